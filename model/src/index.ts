@@ -1,2 +1,5 @@
+export * from './aggiunta.js'
 export * from './geo.js'
+export * from './listino.js'
 export * from './objectId.js'
+export * from './pizzeria.js'
