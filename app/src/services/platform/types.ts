@@ -96,4 +96,6 @@ export interface Platform {
   navigateTo(lat: number, lng: number, label: string): void
   /** Registers the device back-button handler used by the navigation; handlers are ranked by priority. */
   onBackButton(priority: number, handler: () => void): () => void
+  /** Leaves the app (the back button on the first screen); does nothing in a desktop browser. */
+  exitApp(): void
 }
