@@ -1,0 +1,81 @@
+/**
+ * The shared variables: process-wide values that screens hand to each other, under their own names.
+ * None is persisted; each is unset (undefined) until first assigned, except the two catalogue lookups, which
+ * give the empty result until the pizzeria page installs its own.
+ */
+import { reactive } from 'vue'
+import type { CategoriaListino, Formato, Impasto, Pizzeria, VoceListino } from '../services/apiTypes'
+import type { OrdineItem } from './records'
+
+/** The empty result of a lookup: every field reads as absent. */
+export type Empty = Record<never, never>
+
+/** The format choices of the item being composed. */
+export interface DataOrdine {
+  formati: unknown[]
+  formatoSel: unknown
+}
+
+/** A popup that can be closed from elsewhere (the waiting popup of an order). */
+export interface PopupHandle {
+  close(): unknown
+}
+
+export interface Shared {
+  /** The app runs in the dedicated mode. */
+  standAlone?: boolean
+  /** The home screen's content and the tab bar may show. */
+  showHP?: boolean
+  /** The tab bar is hidden. */
+  hideTabs?: boolean
+  /** Number of items in the cart. */
+  badgeOrdini?: number
+  /** Favourite pizzeria ids, a copy of the local-store key; null after logout. */
+  ristorantiPreferiti?: string[] | null
+  appVersion?: string
+  jsAppVersion?: string
+  /** Push registration id; unset until registration. */
+  token?: string
+  tokenDeviceType?: 'ios' | 'android'
+  /** The pizzeria whose page was loaded last, with its catalogue. */
+  pizzeria?: Pizzeria
+  formatiPizza?: Formato[]
+  tipologiaImpasto?: Impasto[]
+  /** Format record by id, or the empty result. */
+  getFormatoDesc: (id: string) => Formato | Empty
+  /** Dough record by id, or the empty result. */
+  getImpastoDesc: (id: string) => Impasto | Empty
+  pizze?: CategoriaListino[]
+  /** That pizzeria is open now. */
+  aperta?: boolean
+  /** The price-list item chosen to be ordered, and its category. */
+  pizza?: VoceListino
+  categoria?: CategoriaListino
+  /** The item was chosen from the price list itself. */
+  fromMainMenu?: boolean
+  /** The item being composed. */
+  itemOrdine?: OrdineItem
+  dataOrdine?: DataOrdine
+  /** Composer state: new item, selecting for a slot, back from additions or removals. */
+  statoOrdineNSA?: 'N' | 'S' | 'A'
+  /** Index of the slot being filled while selecting. */
+  pos?: number
+  idCategorieSelecting?: number | string[] | string
+  idFormatoSelecting?: string
+  /** The progress popup shown while an order is being sent. */
+  myPopup?: PopupHandle
+  /** Order named by the last push that proposed another time. */
+  idOrdineAnnulla?: string
+  /** Phone number of the last push about an unconfirmed order. */
+  tel?: string
+}
+
+export function createShared(): Shared {
+  return reactive<Shared>({
+    getFormatoDesc: () => ({}),
+    getImpastoDesc: () => ({}),
+  }) as Shared
+}
+
+/** The app's one shared state. */
+export const shared = createShared()

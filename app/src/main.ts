@@ -1,0 +1,76 @@
+/**
+ * Start-up: the Ionic components of the frame, the device layer, the local store read into memory, the
+ * navigation on the page's address, the frame on screen; then, once the platform is ready, the start-up
+ * sequence that decides the mode.
+ */
+import '@ionic/core/css/core.css'
+import '@ionic/core/css/normalize.css'
+import '@ionic/core/css/structure.css'
+import '@ionic/core/css/typography.css'
+import './theme/variables.css'
+import './theme/app.css'
+import { createApp } from 'vue'
+import App from './App.vue'
+import { servicesKey } from './app/context'
+import { favsReader } from './app/favsReader'
+import { indexedDbVault, securePinStore, webCryptoPinStore, type PinStore } from './app/credentials'
+import { bindAddressBar, bindBackButton, bindRouteSettings } from './app/frame'
+import { memoryTextStore, preferencesTextStore, webTextStore, type TextStore } from './app/kv'
+import { createNavigation } from './app/navigation'
+import { settings } from './app/settings'
+import { shared } from './app/shared'
+import { createStartup } from './app/startup'
+import { createLocalStore } from './app/store'
+import { startIonic } from './app/ui/ionic'
+import { api, createUploadUserFavs } from './services/api'
+import { log } from './services/log'
+import { startPlatform } from './services/platform'
+import type { Platform } from './services/platform/types'
+import { onPush } from './utility/onPush'
+
+function browserTexts(): TextStore {
+  try {
+    localStorage.getItem('ordine')
+    return webTextStore(localStorage)
+  } catch (error) {
+    log.warn('archivio del browser non disponibile: i dati valgono fino alla chiusura', error)
+    return memoryTextStore()
+  }
+}
+
+async function stores(platform: Platform): Promise<{ texts: TextStore; pins: PinStore }> {
+  if (platform.isNative) return { texts: await preferencesTextStore(), pins: await securePinStore() }
+  return { texts: browserTexts(), pins: webCryptoPinStore(indexedDbVault()) }
+}
+
+async function main() {
+  startIonic()
+  const platform = await startPlatform()
+  const { texts, pins } = await stores(platform)
+  const store = createLocalStore(texts, pins)
+  await store.load()
+
+  const nav = createNavigation()
+  bindRouteSettings(nav, shared, platform)
+  bindBackButton(nav, platform)
+  bindAddressBar(nav, window)
+
+  const app = createApp(App)
+  const uploadUserFavs = createUploadUserFavs(favsReader(store, settings), api)
+  app.provide(servicesKey, { nav, store, shared, platform, settings, api, uploadUserFavs })
+  app.mount('#app')
+
+  await createStartup({
+    platform,
+    api,
+    store,
+    shared,
+    nav,
+    settings,
+    origin: location.origin,
+    onPush,
+    log,
+  })()
+}
+
+main().catch((error: unknown) => log.error('avvio non riuscito', error))

@@ -1,0 +1,19 @@
+// Runs the browser tests with Node's test runner. The app must be built (npm run build) beforehand.
+import { spawnSync } from 'node:child_process'
+import { existsSync, mkdirSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { root } from './support/service.mjs'
+
+if (!existsSync(join(root, 'app/dist/index.html'))) {
+  console.error('The app is not built: run `npm run build` first.')
+  process.exit(1)
+}
+mkdirSync(join(root, 'e2e/screenshots'), { recursive: true })
+const files = readdirSync(join(root, 'e2e'))
+  .filter((name) => name.endsWith('.test.mjs'))
+  .map((name) => join('e2e', name))
+const result = spawnSync(process.execPath, ['--test', '--test-reporter=spec', ...files], {
+  cwd: root,
+  stdio: 'inherit',
+})
+process.exit(result.status ?? 1)

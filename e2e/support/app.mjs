@@ -1,0 +1,33 @@
+// Shared steps of the browser tests: one service and one browser per test file.
+import { after, before } from 'node:test'
+import { join } from 'node:path'
+import { launchBrowser, newPhonePage, root, startService } from './service.mjs'
+
+/** Starts the service and the browser before the file's tests and stops both after them. */
+export function useApp() {
+  const ctx = { url: '', browser: null, service: null }
+  before(async () => {
+    ctx.service = await startService()
+    ctx.url = ctx.service.url
+    ctx.browser = await launchBrowser()
+  })
+  after(async () => {
+    await ctx.browser?.close()
+    await ctx.service?.stop()
+  })
+  ctx.page = (options) => newPhonePage(ctx.browser, options)
+  return ctx
+}
+
+/** The state name of the screen on show. */
+export function currentState(page) {
+  return page.locator('[data-current-screen]').getAttribute('data-state')
+}
+
+export async function waitForState(page, state) {
+  await page.locator(`[data-current-screen][data-state="${state}"]`).waitFor({ state: 'visible' })
+}
+
+export function screenshot(page, name) {
+  return page.screenshot({ path: join(root, 'e2e/screenshots', `${name}.png`) })
+}

@@ -1,0 +1,42 @@
+// `npm start`: installs what is missing, builds the app with the service's credential, then starts the
+// service, which serves the built app and the API on the embedded database with the demo data.
+import { spawn, spawnSync } from 'node:child_process'
+import { existsSync, statSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
+
+function run(command, args, env = process.env) {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env })
+  if (result.status !== 0) process.exit(result.status ?? 1)
+}
+
+function installed() {
+  const marker = join(root, 'node_modules', '.package-lock.json')
+  return existsSync(marker) && statSync(marker).mtimeMs >= statSync(join(root, 'package-lock.json')).mtimeMs
+}
+
+if (!installed()) run(npm, ['ci', '--no-audit', '--no-fund'])
+
+const env = {
+  ...process.env,
+  API_USER: process.env.API_USER ?? 'sfornello',
+  API_PASSWORD: process.env.API_PASSWORD ?? 'sfornello',
+  DEV_ROUTES: process.env.DEV_ROUTES ?? '1',
+}
+// The app sends the same credential that the service checks.
+run(npm, ['run', 'build', '-w', 'app'], {
+  ...env,
+  VITE_API_USER: process.env.VITE_API_USER ?? env.API_USER,
+  VITE_API_PASSWORD: process.env.VITE_API_PASSWORD ?? env.API_PASSWORD,
+})
+
+const service = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
+  cwd: root,
+  stdio: 'inherit',
+  env,
+})
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal))
+service.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)))
