@@ -108,29 +108,7 @@ export interface UtenteCaricato {
   pizzerieFav: string[] | null
 }
 
-/** The body of the order post: the cart record with the send-time fields. */
-export interface OrdinePayload {
-  item: object[]
-  pizzeria: string
-  domicilio: boolean
-  via?: string
-  numeroCivico?: string
-  cap?: string | number
-  paese?: string
-  istruzioni?: string
-  distanza?: string
-  totale: number
-  peso: string | number
-  userApp: string
-  appDedicata: boolean
-  token?: string
-  tokenDeviceType: string
-  oraRichiesta: string
-  oraConfermata: string
-  note: string
-  sconto: number
-  vociOrdine: string[]
-}
+export type { OrdinePayload } from '@sfornello/model'
 
 export interface TokenBody {
   token: string

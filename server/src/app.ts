@@ -1,0 +1,186 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import fastifyCompress from '@fastify/compress'
+import fastifyStatic from '@fastify/static'
+import { basicAuthOk } from './auth.js'
+import { CatalogoCache } from './catalogo.js'
+import type { Config } from './config.js'
+import { createDb, type Db } from './db/connection.js'
+import { errorHandler } from './errors.js'
+import { creaGateways, type PushGateway, type SmsGateway } from './gateways/index.js'
+import { Gazetteer } from './geocoder.js'
+import { loggerOptions } from './logging.js'
+import { accountRoutes } from './routes/accounts.js'
+import { analyticsRoutes } from './routes/analytics.js'
+import { catalogueRoutes } from './routes/catalogue.js'
+import { devRoutes } from './routes/dev.js'
+import { deviceRoutes } from './routes/devices.js'
+import { geocodingRoutes } from './routes/geocoding.js'
+import { orderRoutes } from './routes/orders.js'
+import { pushRoutes } from './routes/push.js'
+import { searchRoutes } from './routes/search.js'
+
+/** What the routes share: settings, storage, the catalogue in memory, the gateways and the clock. */
+export interface Servizi {
+  config: Config
+  db: Db
+  catalogo: CatalogoCache
+  sms: SmsGateway
+  push: PushGateway
+  gazetteer: Gazetteer
+  /** Milliseconds since 1970; tests move it to try locks and heartbeats. */
+  now: () => number
+}
+
+export interface BuildOptions {
+  /** An open database (already migrated); by default one is opened from the settings and closed with the server. */
+  db?: Db
+  now?: () => number
+  sms?: SmsGateway
+  push?: PushGateway
+  /** Where the log goes (standard output by default). */
+  logStream?: NodeJS.WritableStream
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    servizi: Servizi
+  }
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8'
+
+/** Sends a JSON text prepared in advance, as it is. */
+export function sendJson(reply: FastifyReply, text: string): FastifyReply {
+  return reply.type(JSON_TYPE).send(text)
+}
+
+export function sendText(reply: FastifyReply, text: string): FastifyReply {
+  return reply.type('text/plain; charset=utf-8').send(text)
+}
+
+export function buildServer(config: Config, options: BuildOptions = {}): FastifyInstance {
+  const app = Fastify({
+    logger: loggerOptions(config.logLevel, options.logStream),
+    bodyLimit: config.bodyLimit,
+    trustProxy: config.trustProxy,
+    // Lists of ids travel as one path segment; the default limit of 100 characters would cut them.
+    routerOptions: { maxParamLength: 10000 },
+    // Bodies keep the types the client sent: a number sent as text is refused, not converted.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    // Malformed addresses (a broken percent-encoding): the address is not echoed, it may carry a PIN.
+    frameworkErrors: (_err, _request, reply) => {
+      void (reply as FastifyReply)
+        .code(400)
+        .type(JSON_TYPE)
+        .send({ error: 'bad_request', message: 'Indirizzo della richiesta non valido' })
+    },
+  })
+
+  const db = options.db ?? createDb(config)
+  if (!options.db) app.addHook('onClose', async () => db.kysely.destroy())
+  const now = options.now ?? Date.now
+  const gateways = creaGateways(config, db, now)
+  const servizi: Servizi = {
+    config,
+    db,
+    catalogo: new CatalogoCache(db, config.catalogoVerificaSecondi * 1000),
+    sms: options.sms ?? gateways.sms,
+    push: options.push ?? gateways.push,
+    gazetteer: Gazetteer.daCartella(config.seedDir, app.log),
+    now,
+  }
+  app.decorate('servizi', servizi)
+
+  // Bodies are JSON only: anything else is refused with 415 before it reaches a route.
+  app.removeContentTypeParser('text/plain')
+  app.setErrorHandler(errorHandler)
+  app.setNotFoundHandler((_request, reply) => {
+    void reply.code(404).type(JSON_TYPE).send({ error: 'not_found', message: 'Indirizzo sconosciuto' })
+  })
+
+  app.addHook('onRequest', corsHook(config.corsOrigin))
+  app.options('/*', async (_request, reply) => reply.code(204).send())
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method === 'OPTIONS' || !request.url.startsWith('/api/')) return
+    if (!basicAuthOk(request.headers.authorization, config.apiUser, config.apiPassword)) {
+      return reply
+        .code(401)
+        .type(JSON_TYPE)
+        .send({ error: 'unauthorized', message: 'Credenziali mancanti o errate' })
+    }
+  })
+
+  app.register(fastifyCompress, { global: true, threshold: 1024 })
+
+  // Registered after the compression plugin, so its hooks apply to every route.
+  app.register(async (api) => {
+    api.get('/health', { schema: { response: { 200: healthSchema } } }, async () => ({ status: 'ok' }))
+    catalogueRoutes(api, servizi)
+    searchRoutes(api, servizi)
+    accountRoutes(api, servizi)
+    orderRoutes(api, servizi)
+    pushRoutes(api, servizi)
+    analyticsRoutes(api, servizi)
+    deviceRoutes(api, servizi)
+    geocodingRoutes(api, servizi)
+    if (config.devRoutes) devRoutes(api, servizi)
+  })
+
+  const pdfDir = path.join(config.seedDir, 'listini')
+  if (fs.existsSync(pdfDir)) {
+    app.register(async (pdf) => {
+      pdf.addHook('onRequest', async (request, reply) => {
+        if (!basicAuthOk(request.headers.authorization, config.pdfUser, config.pdfPassword)) {
+          return reply
+            .code(401)
+            .header('www-authenticate', 'Basic realm="listini", charset="UTF-8"')
+            .type(JSON_TYPE)
+            .send({ error: 'unauthorized', message: 'Credenziali mancanti o errate' })
+        }
+      })
+      await pdf.register(fastifyStatic, {
+        root: pdfDir,
+        prefix: '/listini/',
+        decorateReply: false,
+        index: false,
+        allowedPath: (pathName) => pathName.endsWith('.pdf'),
+      })
+    })
+  }
+
+  if (fs.existsSync(config.appDir)) {
+    app.register(fastifyStatic, { root: config.appDir, index: 'index.html', wildcard: true })
+  } else {
+    app.log.warn({ appDir: config.appDir }, 'app folder not found: serving the API only')
+  }
+  return app
+}
+
+const healthSchema = {
+  type: 'object',
+  required: ['status'],
+  properties: { status: { type: 'string' } },
+} as const
+
+/** Lets the phone apps (whose pages have their own origin) call the API; no cookies are involved. */
+function corsHook(allowed: string) {
+  const origini = allowed
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean)
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const origin = request.headers.origin
+    if (!origin || origini.length === 0) return
+    if (!origini.includes('*') && !origini.includes(origin)) return
+    reply.header('access-control-allow-origin', origini.includes('*') ? '*' : origin)
+    reply.header('vary', 'Origin')
+    if (request.method === 'OPTIONS') {
+      reply.header('access-control-allow-methods', 'GET, POST, OPTIONS')
+      reply.header('access-control-allow-headers', 'Authorization, Content-Type, Idempotency-Key')
+      reply.header('access-control-max-age', '600')
+    }
+  }
+}

@@ -1,0 +1,58 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import SQLite from 'better-sqlite3'
+import pg from 'pg'
+import { Kysely, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely'
+import type { Database } from './schema.js'
+
+// Times are stored as milliseconds in bigint columns: read them back as numbers, not texts.
+pg.types.setTypeParser(20, (value: string) => Number(value))
+
+export type Dialetto = 'sqlite' | 'postgres'
+
+export interface Db {
+  kysely: Kysely<Database>
+  dialetto: Dialetto
+}
+
+export type Esecutore = Kysely<Database> | Transaction<Database>
+
+export interface DbOptions {
+  /** Connections of the PostgreSQL pool. */
+  poolSize?: number
+}
+
+export const SQLITE_FILE = 'sfornello.sqlite'
+
+export function createDb(
+  settings: { dataDir: string; databaseUrl: string | undefined },
+  options: DbOptions = {},
+): Db {
+  if (settings.databaseUrl) {
+    const pool = new pg.Pool({
+      connectionString: settings.databaseUrl,
+      max: options.poolSize ?? 10,
+    })
+    return {
+      kysely: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+      dialetto: 'postgres',
+    }
+  }
+  fs.mkdirSync(settings.dataDir, { recursive: true })
+  const file = new SQLite(path.join(settings.dataDir, SQLITE_FILE))
+  file.pragma('journal_mode = WAL')
+  file.pragma('synchronous = FULL')
+  file.pragma('busy_timeout = 5000')
+  return {
+    kysely: new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) }),
+    dialetto: 'sqlite',
+  }
+}
+
+/**
+ * Serialises the transactions that work on one key (a phone number, a client address).
+ * SQLite runs one transaction at a time anyway; PostgreSQL takes a transaction-scoped advisory lock.
+ */
+export async function bloccaChiave(db: Db, trx: Transaction<Database>, chiave: string): Promise<void> {
+  if (db.dialetto === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${chiave}))`.execute(trx)
+}

@@ -1,0 +1,86 @@
+import { newObjectId } from '@sfornello/model'
+import { bloccaChiave, type Db } from './connection.js'
+
+export type EsitoLimite = { ammesso: true } | { ammesso: false; riprovaTraMs: number }
+
+/**
+ * Counts one event under `chiave` unless `max` events were already counted within the last `finestraMs`.
+ * Runs in a transaction serialised per key, so concurrent requests and several instances agree.
+ */
+export async function contaEvento(
+  db: Db,
+  chiave: string,
+  max: number,
+  finestraMs: number,
+  adesso: number,
+): Promise<EsitoLimite> {
+  return db.kysely.transaction().execute(async (trx) => {
+    await bloccaChiave(db, trx, `limite:${chiave}`)
+    const inizio = adesso - finestraMs
+    await trx.deleteFrom('eventi_limite').where('chiave', '=', chiave).where('ts', '<=', inizio).execute()
+    const row = await trx
+      .selectFrom('eventi_limite')
+      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min<number>('ts').as('primo')])
+      .where('chiave', '=', chiave)
+      .executeTakeFirstOrThrow()
+    if (Number(row.n) >= max) return { ammesso: false, riprovaTraMs: Number(row.primo) + finestraMs - adesso }
+    await trx.insertInto('eventi_limite').values({ id: newObjectId(), chiave, ts: adesso }).execute()
+    return { ammesso: true }
+  })
+}
+
+/** Drops the events older than any window, so keys that stopped calling leave nothing behind. */
+export async function pulisciEventi(db: Db, primaDi: number): Promise<void> {
+  await db.kysely.deleteFrom('eventi_limite').where('ts', '<', primaDi).execute()
+}
+
+export interface RegolaBlocco {
+  maxErrori: number
+  primoBloccoMs: number
+  bloccoMaxMs: number
+}
+
+export type EsitoTentativo =
+  { ammesso: false; bloccatoFino: number } | { ammesso: true; bloccaFino: number | null }
+
+/**
+ * Books one PIN attempt for a number before the PIN is checked, so parallel guesses are counted too.
+ * The attempt that reaches `maxErrori` locks the number (it is still checked: a right PIN unlocks);
+ * each lock lasts twice the previous one, up to `bloccoMaxMs`.
+ */
+export async function prenotaTentativo(
+  db: Db,
+  cellulare: string,
+  regola: RegolaBlocco,
+  adesso: number,
+): Promise<EsitoTentativo> {
+  return db.kysely.transaction().execute(async (trx) => {
+    await bloccaChiave(db, trx, `pin:${cellulare}`)
+    const row = await trx
+      .selectFrom('tentativi_pin')
+      .selectAll()
+      .where('cellulare', '=', cellulare)
+      .executeTakeFirst()
+    if (row && row.bloccato_fino > adesso) return { ammesso: false, bloccatoFino: row.bloccato_fino }
+    let errori = (row?.errori ?? 0) + 1
+    let blocchi = row?.blocchi ?? 0
+    let bloccatoFino = 0
+    if (errori >= regola.maxErrori) {
+      blocchi += 1
+      bloccatoFino = adesso + Math.min(regola.primoBloccoMs * 2 ** (blocchi - 1), regola.bloccoMaxMs)
+      errori = 0
+    }
+    const valori = { errori, blocchi, bloccato_fino: bloccatoFino }
+    await trx
+      .insertInto('tentativi_pin')
+      .values({ cellulare, ...valori })
+      .onConflict((oc) => oc.column('cellulare').doUpdateSet(valori))
+      .execute()
+    return { ammesso: true, bloccaFino: bloccatoFino > 0 ? bloccatoFino : null }
+  })
+}
+
+/** A right PIN: the count of wrong ones and the lock history start again. */
+export async function azzeraTentativi(db: Db, cellulare: string): Promise<void> {
+  await db.kysely.deleteFrom('tentativi_pin').where('cellulare', '=', cellulare).execute()
+}

@@ -1,0 +1,19 @@
+import { Migrator, type Migration, type MigrationProvider } from 'kysely'
+import type { Db } from './connection.js'
+import * as schema from './migrations/2026-12-23-01-schema.js'
+
+/** Every migration by name; the date prefix keeps them in order. */
+const migrations: Record<string, Migration> = {
+  '2026-12-23-01-schema': schema,
+}
+
+const provider: MigrationProvider = { getMigrations: async () => migrations }
+
+export async function migrateToLatest(db: Db): Promise<void> {
+  const migrator = new Migrator({ db: db.kysely, provider })
+  const { error, results } = await migrator.migrateToLatest()
+  const failed = results?.find((r) => r.status === 'Error')
+  if (error || failed) {
+    throw new Error(`Migrazione ${failed?.migrationName ?? ''} non riuscita: ${String(error)}`)
+  }
+}

@@ -1,0 +1,146 @@
+import { newObjectId } from '@sfornello/model'
+import { sql } from 'kysely'
+import type { Db, Esecutore } from './connection.js'
+import type { Ordine } from './schema.js'
+
+export const STATO_INVIATO = 'INVIATO'
+export const STATO_CONFERMATO = 'CONFERMATO'
+export const STATO_ANNULLATO = 'ANNULLATO'
+
+export interface OrdineRegistrato {
+  id: string
+  numero: number
+  stato: string
+}
+
+export interface DatiOrdine {
+  pizzeriaId: string
+  utenteId: string
+  domicilio: boolean
+  oraConfermata: string
+  idempotencyKey: string | null
+  /** The payload as posted, stored whole. */
+  doc: string
+  adesso: number
+}
+
+function violazioneUnicita(err: unknown): boolean {
+  const e = err as { code?: string }
+  return (
+    e?.code === '23505' ||
+    e?.code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    e?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+  )
+}
+
+async function perChiave(
+  db: Esecutore,
+  utenteId: string,
+  chiave: string,
+): Promise<OrdineRegistrato | undefined> {
+  const row = await db
+    .selectFrom('ordini')
+    .select(['id', 'numero', 'stato'])
+    .where('utente_id', '=', utenteId)
+    .where('idempotency_key', '=', chiave)
+    .executeTakeFirst()
+  return row
+}
+
+/**
+ * Stores an order in one transaction, numbered after the last order of its pizzeria. With an idempotency
+ * key already used by the same user, it stores nothing and answers the order stored the first time.
+ */
+export async function registraOrdine(
+  db: Db,
+  dati: DatiOrdine,
+): Promise<OrdineRegistrato & { nuovo: boolean }> {
+  try {
+    return await db.kysely.transaction().execute(async (trx) => {
+      if (dati.idempotencyKey !== null) {
+        const esistente = await perChiave(trx, dati.utenteId, dati.idempotencyKey)
+        if (esistente) return { ...esistente, nuovo: false }
+      }
+      const contatore = await trx
+        .insertInto('contatori_ordini')
+        .values({ pizzeria_id: dati.pizzeriaId, ultimo: 1 })
+        .onConflict((oc) =>
+          oc.column('pizzeria_id').doUpdateSet({ ultimo: sql<number>`contatori_ordini.ultimo + 1` }),
+        )
+        .returning('ultimo')
+        .executeTakeFirstOrThrow()
+      const ordine = {
+        id: newObjectId(new Date(dati.adesso)),
+        numero: Number(contatore.ultimo),
+        stato: STATO_INVIATO,
+      }
+      await trx
+        .insertInto('ordini')
+        .values({
+          ...ordine,
+          pizzeria_id: dati.pizzeriaId,
+          utente_id: dati.utenteId,
+          ora_confermata: dati.oraConfermata,
+          creato: dati.adesso,
+          domicilio: dati.domicilio ? 1 : 0,
+          idempotency_key: dati.idempotencyKey,
+          aggiornato: dati.adesso,
+          doc: dati.doc,
+        })
+        .execute()
+      return { ...ordine, nuovo: true }
+    })
+  } catch (err) {
+    // Two posts with the same key at once: the second one's insert fails; answer the first one's order.
+    if (dati.idempotencyKey !== null && violazioneUnicita(err)) {
+      const esistente = await perChiave(db.kysely, dati.utenteId, dati.idempotencyKey)
+      if (esistente) return { ...esistente, nuovo: false }
+    }
+    throw err
+  }
+}
+
+export async function ultimiOrdini(db: Esecutore, utenteId: string, quanti: number): Promise<Ordine[]> {
+  return db
+    .selectFrom('ordini')
+    .selectAll()
+    .where('utente_id', '=', utenteId)
+    .orderBy('seq', 'desc')
+    .limit(quanti)
+    .execute()
+}
+
+export async function ultimaConsegna(db: Esecutore, utenteId: string): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('ordini')
+    .select('doc')
+    .where('utente_id', '=', utenteId)
+    .where('domicilio', '=', 1)
+    .orderBy('seq', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  return row?.doc
+}
+
+export async function trovaOrdine(db: Esecutore, id: string): Promise<Ordine | undefined> {
+  return db.selectFrom('ordini').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+export async function cambiaStato(db: Esecutore, id: string, stato: string, adesso: number): Promise<void> {
+  await db.updateTable('ordini').set({ stato, aggiornato: adesso }).where('id', '=', id).execute()
+}
+
+/** Records when the customer's phone acknowledged a push about the order (the first time only). */
+export async function registraRicevuta(
+  db: Esecutore,
+  id: string,
+  campo: 'ricevuta_conferma' | 'ricevuta_no_conferma',
+  adesso: number,
+): Promise<void> {
+  await db
+    .updateTable('ordini')
+    .set({ [campo]: adesso, aggiornato: adesso })
+    .where('id', '=', id)
+    .where(campo, 'is', null)
+    .execute()
+}

@@ -1,0 +1,162 @@
+import type { Generated, Insertable, Selectable } from 'kysely'
+
+/** A pizzeria: its record as JSON text beside the columns that queries select on. */
+export interface PizzerieTable {
+  id: string
+  cod_provincia: string
+  lat: number
+  lng: number
+  /** Position in the demo data, to keep a stable order between equal distances. */
+  pos: number
+  doc: string
+}
+
+/** A price-list category of a pizzeria, its items inside, as JSON text. */
+export interface CategorieTable {
+  id: string
+  pizzeria_id: string
+  pos: number
+  doc: string
+}
+
+export interface IngredientiTable {
+  id: string
+  descrizione: string
+}
+
+export interface AggiunteTable {
+  id: string
+  pizzeria_id: string
+  pos: number
+  doc: string
+}
+
+/** Key-value facts about the stored data, such as the catalogue version. */
+export interface MetaTable {
+  chiave: string
+  valore: string
+}
+
+export interface UtentiTable {
+  id: string
+  cellulare: string
+  nome: string
+  /** "all" for the general app, else the id of the pizzeria whose app registered the number. */
+  applicazione: string
+  /** scrypt hash of the PIN with its salt and parameters. */
+  pin_hash: string
+  /** JSON text of the favourite lists, or null. */
+  pizze_fav: Generated<string | null>
+  pizzerie_fav: Generated<string | null>
+  creato: number
+  aggiornato: number
+}
+
+/** Wrong-PIN bookkeeping per number. */
+export interface TentativiPinTable {
+  cellulare: string
+  errori: number
+  blocchi: number
+  bloccato_fino: number
+}
+
+/** One row per counted event of a limit (PIN messages per number, account calls per address). */
+export interface EventiLimiteTable {
+  id: string
+  chiave: string
+  ts: number
+}
+
+export interface TokenPushTable {
+  token: string
+  applicazione: string
+  id_pizzeria: string
+  device_type: string
+  aggiornato: number
+}
+
+export interface OrdiniTable {
+  /** Insertion order: the newest order has the highest. */
+  seq: Generated<number>
+  id: string
+  pizzeria_id: string
+  utente_id: string
+  numero: number
+  stato: string
+  ora_confermata: string
+  creato: number
+  /** 1 for home delivery: the last delivery address is looked up among these. */
+  domicilio: number
+  idempotency_key: Generated<string | null>
+  /** When the customer's phone acknowledged the pizzeria's confirmation, and its no-answer notice. */
+  ricevuta_conferma: Generated<number | null>
+  ricevuta_no_conferma: Generated<number | null>
+  aggiornato: number
+  /** The order payload as posted. */
+  doc: string
+}
+
+export interface ContatoriOrdiniTable {
+  pizzeria_id: string
+  ultimo: number
+}
+
+export interface HeartbeatTable {
+  pizzeria_id: string
+  ultimo: number
+}
+
+export interface AnalyticsTable {
+  id: string
+  pizzeria_id: string
+  tipo: number
+  ts: number
+}
+
+export interface OutboxSmsTable {
+  /** Insertion order. */
+  seq: Generated<number>
+  id: string
+  destinatario: string
+  testo: string
+  creato: number
+}
+
+export interface OutboxPushTable {
+  seq: Generated<number>
+  id: string
+  token: string
+  device_type: string
+  messaggio: string
+  payload: string
+  creato: number
+}
+
+export interface Database {
+  pizzerie: PizzerieTable
+  categorie: CategorieTable
+  ingredienti: IngredientiTable
+  aggiunte: AggiunteTable
+  meta: MetaTable
+  utenti: UtentiTable
+  tentativi_pin: TentativiPinTable
+  eventi_limite: EventiLimiteTable
+  token_push: TokenPushTable
+  ordini: OrdiniTable
+  contatori_ordini: ContatoriOrdiniTable
+  heartbeat: HeartbeatTable
+  analytics: AnalyticsTable
+  outbox_sms: OutboxSmsTable
+  outbox_push: OutboxPushTable
+}
+
+export type Utente = Selectable<UtentiTable>
+export type NuovoUtente = Insertable<UtentiTable>
+export type Ordine = Selectable<OrdiniTable>
+export type NuovoOrdine = Insertable<OrdiniTable>
+export type Pizzeria = Selectable<PizzerieTable>
+export type Categoria = Selectable<CategorieTable>
+export type Aggiunta = Selectable<AggiunteTable>
+export type TokenPush = Selectable<TokenPushTable>
+export type SmsInviato = Selectable<OutboxSmsTable>
+export type PushInviata = Selectable<OutboxPushTable>

@@ -1,0 +1,53 @@
+import { buildServer } from './app.js'
+import { ConfigError, loadConfig, type Config } from './config.js'
+import { createDb } from './db/connection.js'
+import { migrateToLatest } from './db/migrate.js'
+import { catalogoVuoto, DemoDataError, hasDemoData, loadDemoData, seedCatalogo } from './demoData.js'
+
+async function main(): Promise<void> {
+  let config: Config
+  try {
+    config = loadConfig(process.env)
+  } catch (err) {
+    if (err instanceof ConfigError) {
+      console.error(`Impostazione errata: ${err.message}`)
+      process.exit(1)
+    }
+    throw err
+  }
+  const db = createDb(config)
+  await migrateToLatest(db)
+  const app = buildServer(config, { db })
+  app.addHook('onClose', async () => db.kysely.destroy())
+  if (await catalogoVuoto(db)) {
+    if (hasDemoData(config.seedDir)) {
+      await seedCatalogo(db, loadDemoData(config.seedDir))
+      app.log.info({ seedDir: config.seedDir }, 'empty database: demo data loaded')
+    } else {
+      app.log.warn({ seedDir: config.seedDir }, 'empty database and no demo data to load')
+    }
+  }
+
+  let chiusura: Promise<void> | undefined
+  const stop = (signal: string) => {
+    chiusura ??= (async () => {
+      app.log.info({ signal }, 'shutting down')
+      try {
+        await app.close()
+        process.exit(0)
+      } catch (err) {
+        app.log.error({ err }, 'shutdown failed')
+        process.exit(1)
+      }
+    })()
+  }
+  process.once('SIGINT', () => stop('SIGINT'))
+  process.once('SIGTERM', () => stop('SIGTERM'))
+  await app.listen({ host: config.host, port: config.port })
+}
+
+main().catch((err) => {
+  if (err instanceof DemoDataError) console.error(err.message)
+  else console.error(err)
+  process.exit(1)
+})

@@ -1,0 +1,249 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { sendText, type Servizi } from '../app.js'
+import { azzeraTentativi, contaEvento, prenotaTentativo, pulisciEventi } from '../db/limiti.js'
+import { aggiornaPin, registraUtente, salvaPreferiti, trovaUtente } from '../db/utenti.js'
+import { generaPin, HASH_FITTIZIO, hashPin, verificaPin } from '../pin.js'
+import { idListMax, idOAll, objectId, params, testoDigitato } from '../schemas.js'
+
+export const MESSAGGI = {
+  cellulareNonValido: 'Numero di cellulare non valido',
+  nomeNonValido: 'Inserisci nome e cognome',
+  nonRegistrato: 'Numero non registrato: effettua prima la registrazione',
+  credenzialiErrate: 'Cellulare o PIN errati',
+  smsNonInviato: "Invio dell'SMS non riuscito: riprova più tardi",
+  troppeRichieste: (attesa: string) => `Troppe richieste da questo dispositivo: riprova tra ${attesa}`,
+  troppiSms: (max: number, attesa: string) =>
+    `Hai già richiesto ${max} PIN nell'ultima ora: riprova tra ${attesa}`,
+  bloccato: (attesa: string) => `Troppi tentativi con PIN errato: riprova tra ${attesa}`,
+} as const
+
+const ORA_MS = 3600 * 1000
+
+/** "1 minuto", "14 minuti", "3 ore", rounded up. */
+export function attesa(ms: number): string {
+  const minuti = Math.max(1, Math.ceil(ms / 60000))
+  if (minuti < 120) return minuti === 1 ? '1 minuto' : `${minuti} minuti`
+  return `${Math.ceil(minuti / 60)} ore`
+}
+
+/**
+ * The number as the account key: blanks, dots, dashes and brackets dropped, "00" read as "+", the Italian
+ * prefix +39 dropped, so "+39 333 123 4567" and "3331234567" are one account. Null when it is no number.
+ */
+export function normalizzaCellulare(testo: string): string | null {
+  let n = testo.replace(/[\s.\-()/]/g, '')
+  if (n.startsWith('00')) n = `+${n.slice(2)}`
+  if (/^\+39\d{7,}$/.test(n)) n = n.slice(3)
+  return /^\+?\d{7,15}$/.test(n) ? n : null
+}
+
+/** The number as the SMS provider takes it: international form. */
+function destinatario(cellulare: string): string {
+  return cellulare.startsWith('+') ? cellulare : `+39${cellulare}`
+}
+
+/** Blanks trimmed and collapsed; null when too short, too long or holding control characters. */
+export function normalizzaNome(testo: string): string | null {
+  const nome = testo.trim().replace(/\s+/g, ' ')
+  // eslint-disable-next-line no-control-regex
+  if (nome.length < 2 || nome.length > 60 || /[\u0000-\u001f\u007f]/.test(nome)) return null
+  return nome
+}
+
+function testoSms(pin: string): string {
+  return `Il tuo PIN Sfornello è ${pin}`
+}
+
+type Rifiuto = { rifiuto: string; stato: number }
+
+export function accountRoutes(app: FastifyInstance, s: Servizi): void {
+  const regolaBlocco = {
+    maxErrori: s.config.pinMaxErrori,
+    primoBloccoMs: s.config.pinBloccoMinuti * 60000,
+    bloccoMaxMs: s.config.pinBloccoMaxOre * ORA_MS,
+  }
+
+  /** The limit per client address on every account call. */
+  async function limiteIp(request: FastifyRequest): Promise<Rifiuto | null> {
+    const adesso = s.now()
+    const finestra = s.config.accountIpFinestraSecondi * 1000
+    const esito = await contaEvento(s.db, `ip:${request.ip}`, s.config.accountIpLimite, finestra, adesso)
+    if (Math.random() < 0.01) await pulisciEventi(s.db, adesso - Math.max(finestra, ORA_MS) * 2)
+    return esito.ammesso
+      ? null
+      : { rifiuto: MESSAGGI.troppeRichieste(attesa(esito.riprovaTraMs)), stato: 429 }
+  }
+
+  /** Sends a new PIN by SMS within the hourly limit of the number; answers the PIN's hash once sent. */
+  async function inviaNuovoPin(
+    request: FastifyRequest,
+    cellulare: string,
+  ): Promise<Rifiuto | { hash: string }> {
+    const esito = await contaEvento(s.db, `sms:${cellulare}`, s.config.pinSmsOra, ORA_MS, s.now())
+    if (!esito.ammesso)
+      return { rifiuto: MESSAGGI.troppiSms(s.config.pinSmsOra, attesa(esito.riprovaTraMs)), stato: 429 }
+    const pin = generaPin()
+    const hash = await hashPin(pin)
+    try {
+      await s.sms.invia(destinatario(cellulare), testoSms(pin))
+    } catch (err) {
+      request.log.warn({ err: (err as Error).message }, 'PIN message not sent')
+      return { rifiuto: MESSAGGI.smsNonInviato, stato: 503 }
+    }
+    return { hash }
+  }
+
+  /** Number and PIN checked under the lock rule; the user record when they match. */
+  async function autentica(cellulareDigitato: string, pin: string) {
+    const cellulare = normalizzaCellulare(cellulareDigitato)
+    if (!cellulare) return { rifiuto: MESSAGGI.credenzialiErrate, stato: 403 } as Rifiuto
+    const prenotazione = await prenotaTentativo(s.db, cellulare, regolaBlocco, s.now())
+    if (!prenotazione.ammesso)
+      return {
+        rifiuto: MESSAGGI.bloccato(attesa(prenotazione.bloccatoFino - s.now())),
+        stato: 429,
+      } as Rifiuto
+    const utente = await trovaUtente(s.db.kysely, cellulare)
+    const giusto = await verificaPin(pin, utente?.pin_hash ?? HASH_FITTIZIO)
+    if (utente && giusto) {
+      await azzeraTentativi(s.db, cellulare)
+      return { utente }
+    }
+    if (prenotazione.bloccaFino !== null)
+      return { rifiuto: MESSAGGI.bloccato(attesa(prenotazione.bloccaFino - s.now())), stato: 429 } as Rifiuto
+    return { rifiuto: MESSAGGI.credenzialiErrate, stato: 403 } as Rifiuto
+  }
+
+  // The dialog calls answer their refusals with success and a text, which the app shows word for word.
+  const rifiuta = (reply: FastifyReply, r: Rifiuto) => sendText(reply, r.rifiuto)
+  const noStore = (reply: FastifyReply) => reply.header('cache-control', 'no-store')
+
+  app.get<{ Params: { cellulare: string; nome: string; idPizzeria: string } }>(
+    '/api/userRegister/:cellulare/:nome/:idPizzeria',
+    {
+      schema: {
+        params: params({ cellulare: testoDigitato(40), nome: testoDigitato(200), idPizzeria: idOAll }),
+      },
+    },
+    async (request, reply) => {
+      noStore(reply)
+      const ip = await limiteIp(request)
+      if (ip) return rifiuta(reply, ip)
+      const cellulare = normalizzaCellulare(request.params.cellulare)
+      if (!cellulare) return sendText(reply, MESSAGGI.cellulareNonValido)
+      const nome = normalizzaNome(request.params.nome)
+      if (!nome) return sendText(reply, MESSAGGI.nomeNonValido)
+      const pin = await inviaNuovoPin(request, cellulare)
+      if ('rifiuto' in pin) return rifiuta(reply, pin)
+      await registraUtente(s.db, {
+        cellulare,
+        nome,
+        applicazione: request.params.idPizzeria,
+        pinHash: pin.hash,
+        adesso: s.now(),
+      })
+      return sendText(reply, 'OK')
+    },
+  )
+
+  app.get<{ Params: { cellulare: string; idPizzeria: string } }>(
+    '/api/userGetPin/:cellulare/:idPizzeria',
+    { schema: { params: params({ cellulare: testoDigitato(40), idPizzeria: idOAll }) } },
+    async (request, reply) => {
+      noStore(reply)
+      const ip = await limiteIp(request)
+      if (ip) return rifiuta(reply, ip)
+      const cellulare = normalizzaCellulare(request.params.cellulare)
+      if (!cellulare) return sendText(reply, MESSAGGI.cellulareNonValido)
+      const utente = await trovaUtente(s.db.kysely, cellulare)
+      if (!utente) return sendText(reply, MESSAGGI.nonRegistrato)
+      const pin = await inviaNuovoPin(request, cellulare)
+      if ('rifiuto' in pin) return rifiuta(reply, pin)
+      await aggiornaPin(s.db.kysely, utente.id, pin.hash, s.now())
+      return sendText(reply, 'OK')
+    },
+  )
+
+  app.get<{ Params: { cellulare: string; PIN: string; idPizzeria: string } }>(
+    '/api/userLoad/:cellulare/:PIN/:idPizzeria',
+    {
+      schema: {
+        params: params({ cellulare: testoDigitato(40), PIN: testoDigitato(16), idPizzeria: idOAll }),
+        // Refusals are texts and go out unserialised; the record is serialised by this schema.
+        response: { 200: utenteSchema },
+      },
+    },
+    async (request, reply) => {
+      noStore(reply)
+      const ip = await limiteIp(request)
+      if (ip) return rifiuta(reply, ip)
+      const esito = await autentica(request.params.cellulare, request.params.PIN)
+      if ('rifiuto' in esito) return rifiuta(reply, esito)
+      const u = esito.utente
+      return reply.type('application/json; charset=utf-8').send({
+        _id: u.id,
+        nome: u.nome,
+        pizzeFav: u.pizze_fav === null ? null : (JSON.parse(u.pizze_fav) as string[]),
+        pizzerieFav: u.pizzerie_fav === null ? null : (JSON.parse(u.pizzerie_fav) as string[]),
+      })
+    },
+  )
+
+  app.post<{
+    Body: {
+      cellulare: string
+      PIN: string
+      pizzeFav: string[] | null
+      pizzerieFav: string[] | null
+      idPizzeria: string
+    }
+  }>(
+    '/api/userSaveFavs',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['cellulare', 'PIN', 'pizzeFav', 'pizzerieFav', 'idPizzeria'],
+          additionalProperties: false,
+          properties: {
+            cellulare: testoDigitato(40),
+            PIN: testoDigitato(16),
+            pizzeFav: { anyOf: [{ type: 'null' }, listaId(idListMax.pizze)] },
+            pizzerieFav: { anyOf: [{ type: 'null' }, listaId(idListMax.pizzerie)] },
+            idPizzeria: idOAll,
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      noStore(reply)
+      // Nobody reads this reply: a refusal carries its status as well as its text.
+      const ip = await limiteIp(request)
+      if (ip) return rifiuta(reply.code(ip.stato), ip)
+      const b = request.body
+      const esito = await autentica(b.cellulare, b.PIN)
+      if ('rifiuto' in esito) return rifiuta(reply.code(esito.stato), esito)
+      await salvaPreferiti(s.db.kysely, esito.utente.id, unici(b.pizzeFav), unici(b.pizzerieFav), s.now())
+      return sendText(reply, 'OK')
+    },
+  )
+}
+
+function listaId(max: number) {
+  return { type: 'array', maxItems: max, items: objectId } as const
+}
+
+function unici(lista: string[] | null): string[] | null {
+  return lista === null ? null : [...new Set(lista)]
+}
+
+const utenteSchema = {
+  type: 'object',
+  required: ['_id', 'nome', 'pizzeFav', 'pizzerieFav'],
+  properties: {
+    _id: { type: 'string' },
+    nome: { type: 'string' },
+    pizzeFav: { anyOf: [{ type: 'null' }, { type: 'array', items: { type: 'string' } }] },
+    pizzerieFav: { anyOf: [{ type: 'null' }, { type: 'array', items: { type: 'string' } }] },
+  },
+} as const

@@ -1,0 +1,32 @@
+import type { FastifyInstance } from 'fastify'
+import { newObjectId } from '@sfornello/model'
+import type { Servizi } from '../app.js'
+import { AppError } from '../errors.js'
+import { objectId } from '../schemas.js'
+
+export function analyticsRoutes(app: FastifyInstance, s: Servizi): void {
+  app.post<{ Body: { idPizzeria: string; tipo: number } }>(
+    '/api/analytics',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['idPizzeria', 'tipo'],
+          additionalProperties: false,
+          properties: { idPizzeria: objectId, tipo: { type: 'integer', minimum: 1, maximum: 4 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { idPizzeria, tipo } = request.body
+      if (!(await s.catalogo.get()).pizzeria(idPizzeria))
+        throw new AppError('not_found', 'Pizzeria sconosciuta')
+      const adesso = s.now()
+      await s.db.kysely
+        .insertInto('analytics')
+        .values({ id: newObjectId(new Date(adesso)), pizzeria_id: idPizzeria, tipo, ts: adesso })
+        .execute()
+      return reply.code(204).send()
+    },
+  )
+}

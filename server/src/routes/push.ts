@@ -1,0 +1,74 @@
+import type { FastifyInstance } from 'fastify'
+import type { Servizi } from '../app.js'
+import { AppError } from '../errors.js'
+import { objectId, params } from '../schemas.js'
+
+const deviceType = { enum: ['ios', 'android'] } as const
+const applicazione = { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } as const
+const token = { type: 'string', minLength: 1, maxLength: 4096 } as const
+
+export const MESSAGGIO_TEST = 'Notifica di prova di Sfornello'
+
+export function pushRoutes(app: FastifyInstance, s: Servizi): void {
+  app.post<{ Body: { token: string; IDPizzeria: string; app: string; tokenDeviceType: 'ios' | 'android' } }>(
+    '/api/items/tokens',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['token', 'IDPizzeria', 'app', 'tokenDeviceType'],
+          additionalProperties: false,
+          properties: {
+            token,
+            // Empty in the general app, the pizzeria's id in a dedicated one.
+            IDPizzeria: { anyOf: [{ const: '' }, objectId] },
+            app: applicazione,
+            tokenDeviceType: deviceType,
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const b = request.body
+      const valori = {
+        applicazione: b.app,
+        id_pizzeria: b.IDPizzeria,
+        device_type: b.tokenDeviceType,
+        aggiornato: s.now(),
+      }
+      await s.db.kysely
+        .insertInto('token_push')
+        .values({ token: b.token, ...valori })
+        .onConflict((oc) => oc.column('token').doUpdateSet(valori))
+        .execute()
+      return reply.code(204).send()
+    },
+  )
+
+  app.get<{ Params: { token: string; tokenDeviceType: 'ios' | 'android'; application: string } }>(
+    '/api/ordini/testPush/:token/:tokenDeviceType/:application',
+    { schema: { params: params({ token, tokenDeviceType: deviceType, application: applicazione }) } },
+    async (request, reply) => {
+      const p = request.params
+      // Only devices that registered their token receive pushes: nobody relays notifications to strangers.
+      const noto = await s.db.kysely
+        .selectFrom('token_push')
+        .select('token')
+        .where('token', '=', p.token)
+        .executeTakeFirst()
+      if (!noto) throw new AppError('not_found', 'Dispositivo non registrato per le notifiche')
+      try {
+        await s.push.invia({
+          token: p.token,
+          deviceType: p.tokenDeviceType,
+          messaggio: MESSAGGIO_TEST,
+          payload: { msgTest: true, application: p.application },
+        })
+      } catch (err) {
+        request.log.warn({ err: (err as Error).message }, 'test push not sent')
+        throw new AppError('unavailable', 'Invio della notifica non riuscito')
+      }
+      return reply.code(204).send()
+    },
+  )
+}

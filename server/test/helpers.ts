@@ -1,0 +1,131 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { Writable } from 'node:stream'
+import { fileURLToPath } from 'node:url'
+import pg from 'pg'
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
+import { buildServer, type BuildOptions } from '../src/app.js'
+import { basicHeader } from '../src/auth.js'
+import { loadConfig, type Config } from '../src/config.js'
+import { createDb, type Db, type Dialetto } from '../src/db/connection.js'
+import { migrateToLatest } from '../src/db/migrate.js'
+import { seedCatalogo, type DemoData } from '../src/demoData.js'
+import { catalogoDiProva } from './fixtures/catalogo.js'
+
+export const FIXTURES = fileURLToPath(new URL('./fixtures', import.meta.url))
+
+/** SQLite always; PostgreSQL too when TEST_DATABASE_URL names a server to test against. */
+export const databases: Dialetto[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite']
+
+export const AUTH = basicHeader('sfornello', 'sfornello')
+
+/** A fixed start time, moved by the tests that try locks and heartbeats. */
+export const INIZIO = Date.parse('2026-03-10T12:00:00Z')
+
+/** A fresh, migrated database: a temp folder for SQLite, a database of its own on PostgreSQL. */
+export async function freshDb(
+  dialetto: Dialetto,
+): Promise<{ db: Db; dataDir: string; drop: () => Promise<void> }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sfornello-test-'))
+  if (dialetto === 'sqlite') {
+    const db = createDb({ dataDir, databaseUrl: undefined })
+    await migrateToLatest(db)
+    return {
+      db,
+      dataDir,
+      drop: async () => {
+        await db.kysely.destroy()
+        fs.rmSync(dataDir, { recursive: true, force: true })
+      },
+    }
+  }
+  // A database of its own: migrations look the catalogue over, so runs must not see each other's tables.
+  const url = new URL(process.env.TEST_DATABASE_URL as string)
+  const nome = `sfornello_t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`
+  const admin = async (query: string) => {
+    const c = new pg.Client({ connectionString: url.href })
+    await c.connect()
+    try {
+      await c.query(query)
+    } finally {
+      await c.end()
+    }
+  }
+  await admin(`create database ${nome}`)
+  const proprio = new URL(url)
+  proprio.pathname = `/${nome}`
+  const db = createDb({ dataDir, databaseUrl: proprio.href }, { poolSize: 5 })
+  await migrateToLatest(db)
+  return {
+    db,
+    dataDir,
+    drop: async () => {
+      await db.kysely.destroy()
+      await admin(`drop database ${nome} with (force)`)
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export interface TestServer {
+  app: FastifyInstance
+  db: Db
+  config: Config
+  clock: { now: number }
+  /** Every log line written so far. */
+  log: string[]
+  /** An authorised request. */
+  api: (opts: InjectOptions | string) => Promise<LightMyRequestResponse>
+  close: () => Promise<void>
+}
+
+export interface TestServerOptions {
+  env?: Record<string, string>
+  data?: DemoData | null
+  build?: Partial<BuildOptions>
+}
+
+export async function startServer(dialetto: Dialetto, options: TestServerOptions = {}): Promise<TestServer> {
+  const { db, dataDir, drop } = await freshDb(dialetto)
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    APP_DIR: path.join(dataDir, 'nessuna-app'),
+    SEED_DIR: FIXTURES,
+    LOG_LEVEL: 'info',
+    CATALOGO_VERIFICA_SECONDI: '0',
+    ...options.env,
+  })
+  if (options.data !== null) await seedCatalogo(db, options.data ?? catalogoDiProva())
+  const clock = { now: INIZIO }
+  const log: string[] = []
+  const logStream = new Writable({
+    write(chunk, _enc, done) {
+      log.push(...String(chunk).split('\n').filter(Boolean))
+      done()
+    },
+  })
+  const app = buildServer(config, { db, now: () => clock.now, logStream, ...options.build })
+  await app.ready()
+  const api = (opts: InjectOptions | string) => {
+    const o = typeof opts === 'string' ? { url: opts } : opts
+    return app.inject({ ...o, headers: { authorization: AUTH, ...o.headers } })
+  }
+  return {
+    app,
+    db,
+    config,
+    clock,
+    log,
+    api,
+    close: async () => {
+      await app.close()
+      await drop()
+    },
+  }
+}
+
+/** One path segment, encoded as the app's client encodes it. */
+export function seg(value: unknown): string {
+  return encodeURIComponent(typeof value === 'string' ? value : JSON.stringify(value))
+}

@@ -1,0 +1,123 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { basicHeader } from '../src/auth.js'
+import { P } from './fixtures/catalogo.js'
+import { AUTH, startServer, type TestServer } from './helpers.js'
+
+const PDF = basicHeader('listini', 'listini')
+
+describe('health, the app and the PDF price lists', () => {
+  let t: TestServer
+  let appDir: string
+  beforeAll(async () => {
+    appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sfornello-app-'))
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Sfornello</title>')
+    fs.mkdirSync(path.join(appDir, 'assets'))
+    fs.writeFileSync(path.join(appDir, 'assets', 'main.js'), 'console.log("sfornello")')
+    t = await startServer('sqlite', { env: { APP_DIR: appDir } })
+  })
+  afterAll(async () => {
+    await t.close()
+    fs.rmSync(appDir, { recursive: true, force: true })
+  })
+
+  it('answers /health without a credential', async () => {
+    const res = await t.app.inject('/health')
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ status: 'ok' })
+  })
+
+  it.each([
+    ['/', 'text/html', 'Sfornello'],
+    ['/index.html', 'text/html', 'Sfornello'],
+    ['/assets/main.js', 'javascript', 'sfornello'],
+  ])('serves the built app at %s without a credential', async (url, tipo, testo) => {
+    const res = await t.app.inject(url)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toContain(tipo)
+    expect(res.body).toContain(testo)
+  })
+
+  it('answers a missing file with a JSON 404', async () => {
+    const res = await t.app.inject('/assets/manca.js')
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toMatchObject({ error: 'not_found' })
+  })
+
+  it.each([
+    ['no credential', undefined, 401],
+    ['the API credential', AUTH, 401],
+    ['the PDF credential', PDF, 200],
+  ])('serves a PDF price list with %s: %s', async (_, authorization, stato) => {
+    const res = await t.app.inject({
+      url: '/listini/arena.pdf',
+      headers: authorization ? { authorization } : {},
+    })
+    expect(res.statusCode).toBe(stato)
+    if (stato === 200) {
+      expect(res.headers['content-type']).toBe('application/pdf')
+      expect(res.body.startsWith('%PDF')).toBe(true)
+    } else {
+      expect(res.headers['www-authenticate']).toMatch(/^Basic/)
+    }
+  })
+
+  it.each([
+    '/listini/nota.txt',
+    '/listini/../gazetteer.json',
+    '/listini/%2e%2e/gazetteer.json',
+    '/listini/manca.pdf',
+  ])('serves nothing but the PDFs of the folder: %s', async (url) => {
+    const res = await t.app.inject({ url, headers: { authorization: PDF } })
+    expect(res.statusCode).toBeGreaterThanOrEqual(400)
+    expect(res.body).not.toContain('comuni')
+  })
+
+  it('answers the preflight of a phone app without a credential, and lets it read the replies', async () => {
+    const pre = await t.app.inject({
+      method: 'OPTIONS',
+      url: `/api/items/pizzerie/${P.arena}`,
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'GET' },
+    })
+    expect(pre.statusCode).toBe(204)
+    expect(pre.headers['access-control-allow-headers']).toContain('Authorization')
+    const res = await t.api({
+      url: `/api/items/pizzerie/${P.arena}`,
+      headers: { origin: 'capacitor://localhost' },
+    })
+    expect(res.headers['access-control-allow-origin']).toBe('*')
+  })
+})
+
+describe('without a built app', () => {
+  let t: TestServer
+  beforeAll(async () => {
+    t = await startServer('sqlite')
+  })
+  afterAll(() => t.close())
+
+  it('still starts and answers the API', async () => {
+    expect((await t.app.inject('/')).statusCode).toBe(404)
+    expect((await t.api(`/api/items/pizzerie/${P.arena}`)).statusCode).toBe(200)
+    expect(t.log.join('\n')).toContain('app folder not found')
+  })
+})
+
+describe('CORS_ORIGIN', () => {
+  let t: TestServer
+  beforeAll(async () => {
+    t = await startServer('sqlite', { env: { CORS_ORIGIN: 'capacitor://localhost, https://localhost' } })
+  })
+  afterAll(() => t.close())
+
+  it.each([
+    ['capacitor://localhost', 'capacitor://localhost'],
+    ['https://localhost', 'https://localhost'],
+    ['https://altro.example', undefined],
+  ])('answers the origin %s with %s', async (origin, atteso) => {
+    const res = await t.api({ url: `/api/items/pizzerie/${P.arena}`, headers: { origin } })
+    expect(res.headers['access-control-allow-origin']).toBe(atteso)
+  })
+})
