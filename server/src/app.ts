@@ -19,6 +19,7 @@ import { deviceRoutes } from './routes/devices.js'
 import { geocodingRoutes } from './routes/geocoding.js'
 import { orderRoutes } from './routes/orders.js'
 import { pushRoutes } from './routes/push.js'
+import { JSON_TYPE } from './risposta.js'
 import { searchRoutes } from './routes/search.js'
 
 /** What the routes share: settings, storage, the catalogue in memory, the gateways and the clock. */
@@ -41,6 +42,11 @@ export interface BuildOptions {
   push?: PushGateway
   /** Where the log goes (standard output by default). */
   logStream?: NodeJS.WritableStream
+  /**
+   * More routes, registered beside the API's own and under the same hooks (credential, compression).
+   * For tools that measure the service; the service itself adds none.
+   */
+  rotteAggiuntive?: (api: FastifyInstance, servizi: Servizi) => void
 }
 
 declare module 'fastify' {
@@ -48,8 +54,6 @@ declare module 'fastify' {
     servizi: Servizi
   }
 }
-
-const JSON_TYPE = 'application/json; charset=utf-8'
 
 /** Sends a JSON text prepared in advance, as it is. */
 export function sendJson(reply: FastifyReply, text: string): FastifyReply {
@@ -127,6 +131,7 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
     deviceRoutes(api, servizi)
     geocodingRoutes(api, servizi)
     if (config.devRoutes) devRoutes(api, servizi)
+    options.rotteAggiuntive?.(api, servizi)
   })
 
   const pdfDir = path.join(config.seedDir, 'listini')

@@ -2,11 +2,13 @@ import { distance } from '@sfornello/model'
 import type { CategoriaListino, VoceListino } from '@sfornello/model'
 import type { Db } from './db/connection.js'
 import { CATALOGO_VERSIONE } from './demoData.js'
+import { CacheRisposte, RispostaJson } from './risposta.js'
 
 /**
- * The catalogue as the read calls serve it: JSON texts prepared once per pizzeria, and an index from
- * ingredient to price-list items for the search. It is derived from the database and rebuilt whenever
- * the catalogue version stored there changes, so every instance serves the same catalogue.
+ * The catalogue as the read calls serve it: replies prepared once per pizzeria (bytes and gzip form), an
+ * index from ingredient to price-list items for the search, and the computed replies asked for last. It is
+ * derived from the database and rebuilt whenever the catalogue version stored there changes, so every
+ * instance serves the same catalogue.
  */
 
 /** Fields of the pizzeria record that the lists read (plus a few small ones of the same rows). */
@@ -43,13 +45,13 @@ export interface PizzeriaCatalogo {
   maxDistDomicilio: number
   telefono: string
   /** The whole record. */
-  testo: string
+  record: RispostaJson
   /** The short form of the lists, without its closing brace, so `distanza` can be appended. */
   rigaAperta: string
   /** `_id`, `nome` and `formatiPizza`, embedded in the search results. */
   testoRicerca: string
-  listino: string
-  aggiunte: string
+  listino: RispostaJson
+  aggiunte: RispostaJson
 }
 
 export interface RicercaParametri {
@@ -65,6 +67,41 @@ export interface RicercaParametri {
 
 const RAGGIO_MISCELA_KM = 10
 
+/**
+ * Pizzerias whose records, price lists and additions are read from the database in one go. Small batches
+ * keep the texts being read few enough to die young, instead of filling the old heap while it is built.
+ */
+const LOTTO_PIZZERIE = 20
+
+export interface RigaPizzeria {
+  id: string
+  cod_provincia: string
+  lat: number
+  lng: number
+}
+
+export interface RigaDocumento {
+  pizzeria_id: string
+  doc: string
+}
+
+/** The texts of a batch of pizzerias: their records, and the categories and additions of each. */
+export interface DocumentiLotto {
+  pizzerie: { id: string; doc: string }[]
+  categorie: RigaDocumento[]
+  aggiunte: RigaDocumento[]
+}
+
+/** The item index while the catalogue is built, turned into typed arrays at the end. */
+interface IndiceInCostruzione {
+  vociPizzeria: number[]
+  vociNumero: number[]
+  postings: Map<string, number[]>
+}
+
+/** Bytes of computed replies (nearest pizzerias, searches, ingredient lists) kept per catalogue. */
+const BUDGET_RISPOSTE = 16 * 1024 * 1024
+
 export class Catalogo {
   readonly pizzerie: PizzeriaCatalogo[] = []
   private readonly perId = new Map<string, PizzeriaCatalogo>()
@@ -78,86 +115,111 @@ export class Catalogo {
   private voceNota: string[] = []
   private readonly indiceIngredienti = new Map<string, Int32Array>()
   private readonly ingredientiPizzeria: Set<string>[] = []
-  private readonly elenchiIngredienti = new Map<string, string>()
+  private readonly risposte = new CacheRisposte(BUDGET_RISPOSTE)
+  // Work areas of the search, sized to the catalogue and reused (the search runs synchronously): large
+  // typed arrays made per request would pile up outside the heap between two collections.
   private conteggi: Uint8Array = new Uint8Array(0)
+  private trovate: Int32Array = new Int32Array(0)
+  private chiavi: Float64Array = new Float64Array(0)
 
   constructor(readonly versione: string) {}
 
-  static costruisci(
+  /**
+   * Builds the catalogue from the pizzerias in catalogue order, reading their records, price lists and
+   * additions a batch at a time (`documenti`), so that only one batch of texts is held at once. The
+   * replies of each pizzeria are compressed as they are built; only their gzip form is kept.
+   */
+  static async costruisci(
     versione: string,
-    pizzerie: { id: string; cod_provincia: string; lat: number; lng: number; doc: string }[],
-    categorie: { pizzeria_id: string; doc: string }[],
-    aggiunte: { pizzeria_id: string; doc: string }[],
+    pizzerie: RigaPizzeria[],
     ingredienti: { id: string; descrizione: string }[],
-  ): Catalogo {
+    documenti: (ids: string[]) => Promise<DocumentiLotto>,
+  ): Promise<Catalogo> {
     const cat = new Catalogo(versione)
     for (const i of ingredienti) cat.nomiIngredienti.set(i.id, i.descrizione)
-
-    const listini = gruppi(categorie)
-    const aggiunteDi = gruppi(aggiunte)
-    const vociPizzeria: number[] = []
-    const vociNumero: number[] = []
-    const postings = new Map<string, number[]>()
-
-    for (const row of pizzerie) {
-      const doc = JSON.parse(row.doc) as Record<string, unknown>
-      const riga: Record<string, unknown> = {}
-      for (const campo of CAMPI_RIGA) if (doc[campo] !== undefined) riga[campo] = doc[campo]
-      const indice = cat.pizzerie.length
-      const docsCategorie = listini.get(row.id) ?? []
-      const entry: PizzeriaCatalogo = {
-        id: row.id,
-        indice,
-        provincia: row.cod_provincia,
-        lat: row.lat,
-        lng: row.lng,
-        nome: typeof doc.nome === 'string' ? doc.nome : '',
-        ordini: doc.ordini === true,
-        maxDistDomicilio: typeof doc.maxDistDomicilio === 'number' ? doc.maxDistDomicilio : 0,
-        telefono: typeof doc.telefono === 'string' ? doc.telefono : '',
-        testo: row.doc,
-        rigaAperta: JSON.stringify(riga).slice(0, -1),
-        testoRicerca: JSON.stringify({
-          _id: row.id,
-          nome: doc.nome ?? '',
-          formatiPizza: doc.formatiPizza ?? [],
-        }),
-        listino: `[${docsCategorie.join(',')}]`,
-        aggiunte: `[${(aggiunteDi.get(row.id) ?? []).join(',')}]`,
+    const indice: IndiceInCostruzione = { vociPizzeria: [], vociNumero: [], postings: new Map() }
+    for (let inizio = 0; inizio < pizzerie.length; inizio += LOTTO_PIZZERIE) {
+      const lotto = pizzerie.slice(inizio, inizio + LOTTO_PIZZERIE)
+      const letti = await documenti(lotto.map((p) => p.id))
+      const record = new Map(letti.pizzerie.map((p) => [p.id, p.doc]))
+      const listini = gruppi(letti.categorie)
+      const aggiunteDi = gruppi(letti.aggiunte)
+      for (const row of lotto) {
+        const doc = record.get(row.id)
+        // A pizzeria deleted between the two reads: the version check after the build reads again.
+        if (doc === undefined) continue
+        cat.aggiungi(row, doc, listini.get(row.id) ?? [], aggiunteDi.get(row.id) ?? [], indice)
       }
-      cat.pizzerie.push(entry)
-      cat.perId.set(entry.id, entry)
-      const provincia = cat.perProvincia.get(entry.provincia) ?? []
-      provincia.push(entry)
-      cat.perProvincia.set(entry.provincia, provincia)
+    }
+    cat.vocePizzeria = Int32Array.from(indice.vociPizzeria)
+    cat.voceNumeroIngredienti = Uint16Array.from(indice.vociNumero)
+    for (const [id, lista] of indice.postings) cat.indiceIngredienti.set(id, Int32Array.from(lista))
+    cat.conteggi = new Uint8Array(indice.vociPizzeria.length)
+    cat.trovate = new Int32Array(indice.vociPizzeria.length)
+    cat.chiavi = new Float64Array(indice.vociPizzeria.length)
+    return cat
+  }
 
-      const usati = new Set<string>()
-      for (const testo of docsCategorie) {
-        const categoria = JSON.parse(testo) as CategoriaListino
-        for (const voce of categoria.vociListino ?? []) {
-          const ids = idIngredienti(voce)
-          if (ids.length === 0) continue
-          const v = vociPizzeria.length
-          vociPizzeria.push(indice)
-          vociNumero.push(ids.length)
-          cat.voceTesto.push(testoVoce(categoria._id, voce))
-          cat.voceNota.push(JSON.stringify(typeof voce.note === 'string' ? voce.note : ''))
-          for (const id of ids) {
-            usati.add(id)
-            const lista = postings.get(id)
-            if (lista) lista.push(v)
-            else postings.set(id, [v])
-            if (!cat.nomiIngredienti.has(id)) cat.nomiIngredienti.set(id, nomeIngrediente(voce, id))
-          }
+  /** Adds one pizzeria, with its replies compressed, and indexes its items. */
+  private aggiungi(
+    row: RigaPizzeria,
+    testo: string,
+    docsCategorie: string[],
+    docsAggiunte: string[],
+    indiceVoci: IndiceInCostruzione,
+  ): void {
+    const doc = JSON.parse(testo) as Record<string, unknown>
+    const riga: Record<string, unknown> = {}
+    for (const campo of CAMPI_RIGA) if (doc[campo] !== undefined) riga[campo] = doc[campo]
+    const indice = this.pizzerie.length
+    const entry: PizzeriaCatalogo = {
+      id: row.id,
+      indice,
+      provincia: row.cod_provincia,
+      lat: row.lat,
+      lng: row.lng,
+      nome: typeof doc.nome === 'string' ? doc.nome : '',
+      ordini: doc.ordini === true,
+      maxDistDomicilio: typeof doc.maxDistDomicilio === 'number' ? doc.maxDistDomicilio : 0,
+      telefono: typeof doc.telefono === 'string' ? doc.telefono : '',
+      record: new RispostaJson(testo).prepara(),
+      rigaAperta: JSON.stringify(riga).slice(0, -1),
+      testoRicerca: JSON.stringify({
+        _id: row.id,
+        nome: doc.nome ?? '',
+        formatiPizza: doc.formatiPizza ?? [],
+      }),
+      listino: new RispostaJson(`[${docsCategorie.join(',')}]`).prepara(),
+      aggiunte: new RispostaJson(`[${docsAggiunte.join(',')}]`).prepara(),
+    }
+    this.pizzerie.push(entry)
+    this.perId.set(entry.id, entry)
+    const provincia = this.perProvincia.get(entry.provincia) ?? []
+    provincia.push(entry)
+    this.perProvincia.set(entry.provincia, provincia)
+
+    const { vociPizzeria, vociNumero, postings } = indiceVoci
+    const usati = new Set<string>()
+    for (const testo of docsCategorie) {
+      const categoria = JSON.parse(testo) as CategoriaListino
+      for (const voce of categoria.vociListino ?? []) {
+        const ids = idIngredienti(voce)
+        if (ids.length === 0) continue
+        const v = vociPizzeria.length
+        vociPizzeria.push(indice)
+        vociNumero.push(ids.length)
+        this.voceTesto.push(testoVoce(categoria._id, voce))
+        this.voceNota.push(JSON.stringify(typeof voce.note === 'string' ? voce.note : ''))
+        for (const id of ids) {
+          usati.add(id)
+          const lista = postings.get(id)
+          if (lista) lista.push(v)
+          else postings.set(id, [v])
+          if (!this.nomiIngredienti.has(id)) this.nomiIngredienti.set(id, nomeIngrediente(voce, id))
         }
       }
-      cat.ingredientiPizzeria.push(usati)
     }
-    cat.vocePizzeria = Int32Array.from(vociPizzeria)
-    cat.voceNumeroIngredienti = Uint16Array.from(vociNumero)
-    for (const [id, lista] of postings) cat.indiceIngredienti.set(id, Int32Array.from(lista))
-    cat.conteggi = new Uint8Array(vociPizzeria.length)
-    return cat
+    this.ingredientiPizzeria.push(usati)
   }
 
   pizzeria(id: string): PizzeriaCatalogo | undefined {
@@ -165,12 +227,20 @@ export class Catalogo {
   }
 
   /** The pizzerias of a province, nearest first, each with `distanza` in km. */
-  vicine(provincia: string, lat: number, lng: number, max: number): string {
-    const lista = this.perProvincia.get(provincia) ?? []
-    const distanze = lista.map((p) => ({ p, d: distance(lat, lng, p.lat, p.lng) }))
-    distanze.sort((a, b) => a.d - b.d || a.p.indice - b.p.indice)
-    const parti = distanze.slice(0, max).map(({ p, d }) => `${p.rigaAperta},"distanza":${arrotonda(d)}}`)
-    return `[${parti.join(',')}]`
+  vicine(provincia: string, lat: number, lng: number, max: number): RispostaJson {
+    return this.risposte.prendi(`vicine|${provincia}|${lat}|${lng}|${max}`, () => {
+      const lista = this.perProvincia.get(provincia) ?? []
+      const distanze = new Float64Array(lista.length)
+      const indici = new Int32Array(lista.length)
+      for (let i = 0; i < lista.length; i++) {
+        distanze[i] = distance(lat, lng, lista[i].lat, lista[i].lng)
+        indici[i] = lista[i].indice
+      }
+      const parti = primi(distanze, indici, lista.length, max).map(
+        (i) => `${lista[i].rigaAperta},"distanza":${arrotonda(distanze[i])}}`,
+      )
+      return `[${parti.join(',')}]`
+    })
   }
 
   /** The pizzerias of the list, in its order, leaving out unknown ids and repeats. */
@@ -193,10 +263,13 @@ export class Catalogo {
   }
 
   /** Ingredients used by one pizzeria or by every pizzeria of a province, sorted by name. */
-  elencoIngredienti(pizzeria: string, provincia: string): string {
-    const chiave = `${pizzeria}|${provincia}`
-    const pronto = this.elenchiIngredienti.get(chiave)
-    if (pronto !== undefined) return pronto
+  elencoIngredienti(pizzeria: string, provincia: string): RispostaJson {
+    return this.risposte.prendi(`ingredienti|${pizzeria}|${provincia}`, () =>
+      this.calcolaElencoIngredienti(pizzeria, provincia),
+    )
+  }
+
+  private calcolaElencoIngredienti(pizzeria: string, provincia: string): string {
     const ids = new Set<string>()
     const sorgenti =
       pizzeria === 'all' ? (this.perProvincia.get(provincia) ?? []) : [this.perId.get(pizzeria)]
@@ -207,11 +280,9 @@ export class Catalogo {
     const voci = [...ids].map((id) => ({ id, nome: this.nomiIngredienti.get(id) ?? '' }))
     const collator = new Intl.Collator('it', { sensitivity: 'base' })
     voci.sort((a, b) => collator.compare(a.nome, b.nome) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
-    const testo = JSON.stringify(
+    return JSON.stringify(
       voci.map((v) => ({ _id: { idIngrediente: v.id }, descIngrediente: { descrizione: v.nome } })),
     )
-    this.elenchiIngredienti.set(chiave, testo)
-    return testo
   }
 
   /**
@@ -220,8 +291,16 @@ export class Catalogo {
    * 1 distance (then relevance), 2 a blend: the share divided by (1 + km / 10), then fewer other
    * ingredients, then distance. Without a position every distance counts as 0.
    */
-  cerca(q: RicercaParametri): string {
-    const scelti = [...new Set(q.ingredienti)]
+  cerca(q: RicercaParametri): RispostaJson {
+    const scelti = [...new Set(q.ingredienti)].sort()
+    // Without a position every sort code orders by relevance: one reply serves them all.
+    const ordinamento = q.posizione ? q.ordinamento : 3
+    const posizione = q.posizione ? q.posizione.join(',') : '-'
+    const chiave = `cerca|${scelti.join(',')}|${q.pizzeria}|${q.provincia}|${posizione}|${ordinamento}|${q.max}`
+    return this.risposte.prendi(chiave, () => this.calcolaRicerca(scelti, q, ordinamento))
+  }
+
+  private calcolaRicerca(scelti: string[], q: RicercaParametri, ordinamento: 1 | 2 | 3): string {
     const k = scelti.length
     if (k === 0) return '[]'
     const ammesse = new Uint8Array(this.pizzerie.length)
@@ -238,27 +317,27 @@ export class Catalogo {
     }
 
     const conteggi = this.conteggi
-    const trovate: number[] = []
+    const trovate = this.trovate
+    const vocePizzeria = this.vocePizzeria
+    let n = 0
     for (const id of scelti) {
       const lista = this.indiceIngredienti.get(id)
       if (!lista) continue
       for (let i = 0; i < lista.length; i++) {
         const v = lista[i]
-        if (ammesse[this.vocePizzeria[v]] === 0) continue
-        if (conteggi[v]++ === 0) trovate.push(v)
+        if (ammesse[vocePizzeria[v]] === 0) continue
+        if (conteggi[v]++ === 0) trovate[n++] = v
       }
     }
 
     // One number per item orders it by the sort code; ties keep the catalogue order.
-    const n = trovate.length
-    const chiavi = new Float64Array(n)
-    const ordinamento = q.posizione ? q.ordinamento : 3
+    const chiavi = this.chiavi
     for (let i = 0; i < n; i++) {
       const v = trovate[i]
       const presi = conteggi[v]
       const mancanti = k - presi
       const altri = Math.min(this.voceNumeroIngredienti[v] - presi, 255)
-      const km = distanze[this.vocePizzeria[v]]
+      const km = distanze[vocePizzeria[v]]
       if (ordinamento === 3) {
         chiavi[i] = mancanti * 2 ** 40 + altri * 2 ** 32 + Math.min(Math.round(km * 1000), 2 ** 32 - 1)
       } else if (ordinamento === 1) {
@@ -271,31 +350,61 @@ export class Catalogo {
       conteggi[v] = 0
     }
 
-    let scelte: number[]
-    if (n <= q.max) {
-      scelte = [...Array(n).keys()]
-    } else {
-      const ordinate = Float64Array.from(chiavi).sort()
-      const soglia = ordinate[q.max - 1]
-      scelte = []
-      for (let i = 0; i < n; i++) if (chiavi[i] <= soglia) scelte.push(i)
-    }
-    scelte.sort((a, b) => chiavi[a] - chiavi[b] || trovate[a] - trovate[b])
-
-    const parti: string[] = []
-    for (const i of scelte.slice(0, q.max)) {
+    const parti = primi(chiavi, trovate, n, q.max).map((i) => {
       const v = trovate[i]
-      const p = this.pizzerie[this.vocePizzeria[v]]
+      const p = this.pizzerie[vocePizzeria[v]]
       const dist = arrotonda(distanze[p.indice])
-      parti.push(
-        `{"_id":${this.voceTesto[v]},"idPizzeria":${p.testoRicerca}},"dist":${dist},"note":${this.voceNota[v]}}`,
-      )
-    }
+      return `{"_id":${this.voceTesto[v]},"idPizzeria":${p.testoRicerca}},"dist":${dist},"note":${this.voceNota[v]}}`
+    })
     return `[${parti.join(',')}]`
   }
 }
 
-function gruppi(rows: { pizzeria_id: string; doc: string }[]): Map<string, string[]> {
+/**
+ * The positions of the `max` smallest of the first `n` entries, ordered by `chiavi` and then by `secondi`,
+ * chosen with a bounded heap: the cost grows with `n`, not with a sort of all of them.
+ */
+export function primi(chiavi: Float64Array, secondi: Int32Array, n: number, max: number): number[] {
+  const dopo = (a: number, b: number) =>
+    chiavi[a] > chiavi[b] || (chiavi[a] === chiavi[b] && secondi[a] > secondi[b])
+  // A max-heap of positions: the root is the last of the best found so far.
+  const heap = new Int32Array(Math.min(n, max))
+  let size = 0
+  const scendi = (da: number) => {
+    let i = da
+    for (;;) {
+      const l = 2 * i + 1
+      if (l >= size) return
+      const r = l + 1
+      const m = r < size && dopo(heap[r], heap[l]) ? r : l
+      if (!dopo(heap[m], heap[i])) return
+      const t = heap[i]
+      heap[i] = heap[m]
+      heap[m] = t
+      i = m
+    }
+  }
+  for (let x = 0; x < n; x++) {
+    if (size < heap.length) {
+      let i = size++
+      heap[i] = x
+      while (i > 0) {
+        const padre = (i - 1) >> 1
+        if (!dopo(heap[i], heap[padre])) break
+        const t = heap[i]
+        heap[i] = heap[padre]
+        heap[padre] = t
+        i = padre
+      }
+    } else if (size > 0 && dopo(heap[0], x)) {
+      heap[0] = x
+      scendi(0)
+    }
+  }
+  return Array.from(heap.subarray(0, size)).sort((a, b) => (dopo(a, b) ? 1 : dopo(b, a) ? -1 : 0))
+}
+
+function gruppi(rows: RigaDocumento[]): Map<string, string[]> {
   const map = new Map<string, string[]>()
   for (const row of rows) {
     const lista = map.get(row.pizzeria_id)
@@ -374,32 +483,32 @@ export class CatalogoCache {
     // The tables are read by separate statements: read again if a seeding committed in between.
     for (;;) {
       const k = this.db.kysely
-      const [pizzerie, categorie, aggiunte, ingredienti] = await Promise.all([
-        k
-          .selectFrom('pizzerie')
-          .select(['id', 'cod_provincia', 'lat', 'lng', 'doc'])
-          .orderBy('pos')
-          .execute(),
-        k
-          .selectFrom('categorie')
-          .select(['pizzeria_id', 'doc'])
-          .orderBy('pizzeria_id')
-          .orderBy('pos')
-          .execute(),
-        k
-          .selectFrom('aggiunte')
-          .select(['pizzeria_id', 'doc'])
-          .orderBy('pizzeria_id')
-          .orderBy('pos')
-          .execute(),
+      const [pizzerie, ingredienti] = await Promise.all([
+        k.selectFrom('pizzerie').select(['id', 'cod_provincia', 'lat', 'lng']).orderBy('pos').execute(),
         k.selectFrom('ingredienti').select(['id', 'descrizione']).execute(),
       ])
+      const catalogo = await Catalogo.costruisci(versione, pizzerie, ingredienti, async (ids) => {
+        const documentiDi = (tabella: 'categorie' | 'aggiunte') =>
+          k
+            .selectFrom(tabella)
+            .select(['pizzeria_id', 'doc'])
+            .where('pizzeria_id', 'in', ids)
+            .orderBy('pizzeria_id')
+            .orderBy('pos')
+            .execute()
+        const [record, categorie, aggiunte] = await Promise.all([
+          k.selectFrom('pizzerie').select(['id', 'doc']).where('id', 'in', ids).execute(),
+          documentiDi('categorie'),
+          documentiDi('aggiunte'),
+        ])
+        return { pizzerie: record, categorie, aggiunte }
+      })
       const dopo = await this.versione()
       if (dopo !== versione) {
         versione = dopo
         continue
       }
-      this.corrente = Catalogo.costruisci(versione, pizzerie, categorie, aggiunte, ingredienti)
+      this.corrente = catalogo
       this.verificato = Date.now()
       return this.corrente
     }

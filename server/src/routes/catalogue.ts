@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { sendJson, type Servizi } from '../app.js'
 import { AppError } from '../errors.js'
+import { sendPronta } from '../risposta.js'
 import {
   codProvincia,
   coordinateJson,
@@ -25,7 +26,7 @@ export function catalogueRoutes(app: FastifyInstance, s: Servizi): void {
       const punto = leggiCoordinate(request.params.ccordinate)
       if (punto === 'fuori') throw new AppError('bad_request', 'Coordinate fuori dai limiti')
       const catalogo = await s.catalogo.get()
-      return sendJson(
+      return sendPronta(
         reply,
         catalogo.vicine(request.query.codProvincia, punto.lat, punto.lng, s.config.maxPizzerie),
       )
@@ -49,7 +50,7 @@ export function catalogueRoutes(app: FastifyInstance, s: Servizi): void {
     async (request, reply) => {
       const p = (await s.catalogo.get()).pizzeria(request.params.id)
       if (!p) throw new AppError('not_found', 'Pizzeria sconosciuta')
-      return sendJson(reply, p.testo)
+      return sendPronta(reply, p.record)
     },
   )
 
@@ -59,7 +60,7 @@ export function catalogueRoutes(app: FastifyInstance, s: Servizi): void {
     async (request, reply) => {
       const p = (await s.catalogo.get()).pizzeria(request.params.filtro)
       if (!p) throw new AppError('not_found', 'Pizzeria sconosciuta')
-      return sendJson(reply, p.listino)
+      return sendPronta(reply, p.listino)
     },
   )
 
@@ -69,7 +70,7 @@ export function catalogueRoutes(app: FastifyInstance, s: Servizi): void {
     async (request, reply) => {
       const p = (await s.catalogo.get()).pizzeria(request.params.idPizzeria)
       if (!p) throw new AppError('not_found', 'Pizzeria sconosciuta')
-      return sendJson(reply, p.aggiunte)
+      return sendPronta(reply, p.aggiunte)
     },
   )
 }

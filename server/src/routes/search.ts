@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { sendJson, type Servizi } from '../app.js'
+import type { Servizi } from '../app.js'
 import { AppError } from '../errors.js'
+import { sendPronta } from '../risposta.js'
 import {
   codProvincia,
   coordinateJson,
@@ -18,7 +19,7 @@ export function searchRoutes(app: FastifyInstance, s: Servizi): void {
     { schema: { params: params({ pizzeriaID: idOAll, codProvincia }) } },
     async (request, reply) => {
       const catalogo = await s.catalogo.get()
-      return sendJson(
+      return sendPronta(
         reply,
         catalogo.elencoIngredienti(request.params.pizzeriaID, request.params.codProvincia),
       )
@@ -53,7 +54,7 @@ export function searchRoutes(app: FastifyInstance, s: Servizi): void {
       const punto = leggiCoordinate(p.coordinate)
       if (punto === 'fuori') throw new AppError('bad_request', 'Coordinate fuori dai limiti')
       const catalogo = await s.catalogo.get()
-      const testo = catalogo.cerca({
+      const risposta = catalogo.cerca({
         ingredienti,
         pizzeria: p.pizzeriaID,
         provincia: p.codProvincia,
@@ -61,7 +62,7 @@ export function searchRoutes(app: FastifyInstance, s: Servizi): void {
         ordinamento: Number(p.tipoOrdinamento) as 1 | 2 | 3,
         max: s.config.maxRisultati,
       })
-      return sendJson(reply, testo)
+      return sendPronta(reply, risposta)
     },
   )
 }

@@ -1,0 +1,130 @@
+import { gunzipSync, gzipSync } from 'node:zlib'
+import type { FastifyReply } from 'fastify'
+
+export const JSON_TYPE = 'application/json; charset=utf-8'
+
+/** Smaller replies go out as they are (the compression plugin keeps the same threshold). */
+export const SOGLIA_COMPRESSIONE = 1024
+
+/**
+ * A JSON reply prepared in advance. Once compressed, only its gzip form is kept: phones accept gzip, and
+ * the rare client that does not gets the bytes decompressed again. A reply is never compressed twice.
+ * Compression runs on the main thread, one reply at a time: zlib's working memory is then freed and
+ * reused at once, where thousands of compressions on the thread pool leave the process much larger.
+ */
+export class RispostaJson {
+  /** Length in bytes of the reply as it is. */
+  readonly lunghezza: number
+  private chiaro: Buffer | undefined
+  private compresso: Buffer | undefined
+
+  constructor(testo: string) {
+    this.chiaro = Buffer.from(testo, 'utf8')
+    this.lunghezza = this.chiaro.length
+  }
+
+  /** The reply as it is. */
+  byte(): Buffer {
+    return this.chiaro ?? gunzipSync(this.compresso as Buffer)
+  }
+
+  /** The gzip form: compressed the first time, then kept in place of the plain bytes. */
+  gzip(): Buffer {
+    if (!this.compresso) {
+      // zlib returns a view on its 16 KB output chunk: keep an exact copy, not the whole chunk.
+      this.compresso = Buffer.from(gzipSync(this.chiaro as Buffer))
+      this.chiaro = undefined
+    }
+    return this.compresso
+  }
+
+  /** Compresses the reply now if it is large enough to be sent compressed. */
+  prepara(): this {
+    if (this.lunghezza >= SOGLIA_COMPRESSIONE) this.gzip()
+    return this
+  }
+
+  /** Bytes held in memory. */
+  get peso(): number {
+    return (this.chiaro?.length ?? 0) + (this.compresso?.length ?? 0)
+  }
+}
+
+/** Whether an Accept-Encoding header admits gzip (by name or through "*", with a weight above 0). */
+export function accettaGzip(header: string | undefined): boolean {
+  if (!header) return false
+  let stella = false
+  for (const parte of header.toLowerCase().split(',')) {
+    const [nome, ...parametri] = parte.split(';').map((s) => s.trim())
+    const peso = parametri.find((p) => p.startsWith('q='))
+    const ammesso = peso === undefined || Number(peso.slice(2)) > 0
+    if (nome === 'gzip' || nome === 'x-gzip') return ammesso
+    if (nome === '*') stella = ammesso
+  }
+  return stella
+}
+
+function variaPerCodifica(reply: FastifyReply): void {
+  const vary = reply.getHeader('vary')
+  const attuale = Array.isArray(vary) ? vary.join(', ') : vary === undefined ? '' : String(vary)
+  if (attuale === '') reply.header('vary', 'Accept-Encoding')
+  else if (!/(^|,)\s*(accept-encoding|\*)\s*(,|$)/i.test(attuale))
+    reply.header('vary', `${attuale}, Accept-Encoding`)
+}
+
+/**
+ * Sends a prepared reply: its stored gzip form when the client accepts gzip, else the bytes as they are
+ * (which the compression plugin may still compress for a client that accepts another coding).
+ */
+export function sendPronta(reply: FastifyReply, risposta: RispostaJson): FastifyReply {
+  reply.type(JSON_TYPE)
+  const request = reply.request
+  if (
+    risposta.lunghezza >= SOGLIA_COMPRESSIONE &&
+    request.headers['x-no-compression'] === undefined &&
+    accettaGzip(request.headers['accept-encoding'])
+  ) {
+    variaPerCodifica(reply)
+    return reply.header('content-encoding', 'gzip').send(risposta.gzip())
+  }
+  return reply.send(risposta.byte())
+}
+
+/**
+ * The computed replies asked for most recently, compressed, within a budget of bytes: a repeated request
+ * (the same address, the same search) is answered with the bytes made the first time. The least recently
+ * used go first.
+ */
+export class CacheRisposte {
+  private readonly voci = new Map<string, { risposta: RispostaJson; peso: number }>()
+  private peso = 0
+
+  constructor(private readonly budget: number) {}
+
+  prendi(chiave: string, calcola: () => string): RispostaJson {
+    const voce = this.voci.get(chiave)
+    if (voce) {
+      // Moved to the end: the Map's order is the order of use.
+      this.voci.delete(chiave)
+      this.voci.set(chiave, voce)
+      return voce.risposta
+    }
+    const risposta = new RispostaJson(calcola()).prepara()
+    // The entry and its key count too.
+    const peso = risposta.peso + chiave.length * 2 + 200
+    if (peso > this.budget) return risposta
+    this.voci.set(chiave, { risposta, peso })
+    this.peso += peso
+    for (const [vecchia, v] of this.voci) {
+      if (this.peso <= this.budget) break
+      this.voci.delete(vecchia)
+      this.peso -= v.peso
+    }
+    return risposta
+  }
+
+  /** Entries and bytes held. */
+  get stato(): { voci: number; peso: number } {
+    return { voci: this.voci.size, peso: this.peso }
+  }
+}
