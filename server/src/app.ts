@@ -3,7 +3,7 @@ import path from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
-import { basicAuthOk } from './auth.js'
+import { basicAuthChecker } from './auth.js'
 import { CatalogoCache } from './catalogo.js'
 import type { Config } from './config.js'
 import { createDb, type Db } from './db/connection.js'
@@ -107,9 +107,10 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
   app.addHook('onRequest', corsHook(config.corsOrigin))
   app.options('/*', async (_request, reply) => reply.code(204).send())
 
+  const credenzialeApi = basicAuthChecker(config.apiUser, config.apiPassword)
   app.addHook('onRequest', async (request, reply) => {
     if (request.method === 'OPTIONS' || !request.url.startsWith('/api/')) return
-    if (!basicAuthOk(request.headers.authorization, config.apiUser, config.apiPassword)) {
+    if (!credenzialeApi(request.headers.authorization)) {
       return reply
         .code(401)
         .type(JSON_TYPE)
@@ -136,9 +137,10 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
 
   const pdfDir = path.join(config.seedDir, 'listini')
   if (fs.existsSync(pdfDir)) {
+    const credenzialePdf = basicAuthChecker(config.pdfUser, config.pdfPassword)
     app.register(async (pdf) => {
       pdf.addHook('onRequest', async (request, reply) => {
-        if (!basicAuthOk(request.headers.authorization, config.pdfUser, config.pdfPassword)) {
+        if (!credenzialePdf(request.headers.authorization)) {
           return reply
             .code(401)
             .header('www-authenticate', 'Basic realm="listini", charset="UTF-8"')

@@ -1,7 +1,7 @@
-import { createHash, createHmac, timingSafeEqual } from 'node:crypto'
+import { createHmac, hash, timingSafeEqual } from 'node:crypto'
 
 function digest(text: string): Buffer {
-  return createHash('sha256').update(text, 'utf8').digest()
+  return hash('sha256', text, 'buffer')
 }
 
 /** Compares two texts in constant time (both are hashed first, so their lengths do not leak). */
@@ -9,16 +9,17 @@ export function sameText(a: string, b: string): boolean {
   return timingSafeEqual(digest(a), digest(b))
 }
 
-/** Checks an `Authorization: Basic …` header against a user and password. */
-export function basicAuthOk(header: string | undefined, user: string, password: string): boolean {
-  const expected = `${user}:${password}`
-  if (typeof header !== 'string') {
-    sameText('', expected)
-    return false
+/**
+ * Checks `Authorization: Basic …` headers against a user and password, in constant time. The expected
+ * credential is hashed once: every request of the API goes through here.
+ */
+export function basicAuthChecker(user: string, password: string): (header: string | undefined) => boolean {
+  const expected = digest(`${user}:${password}`)
+  return (header) => {
+    const match = typeof header === 'string' ? /^Basic\s+([A-Za-z0-9+/=]+)\s*$/i.exec(header) : null
+    const given = match ? Buffer.from(match[1], 'base64').toString('utf8') : ''
+    return timingSafeEqual(digest(given), expected) && match !== null
   }
-  const match = /^Basic\s+([A-Za-z0-9+/=]+)\s*$/i.exec(header)
-  const given = match ? Buffer.from(match[1], 'base64').toString('utf8') : ''
-  return sameText(given, expected) && match !== null
 }
 
 export function basicHeader(user: string, password: string): string {
