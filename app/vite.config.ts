@@ -1,5 +1,41 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import * as ionicons from 'ionicons/icons'
+
+/**
+ * Each icon of `ionicons/icons` as a module of its own. The package is one module: imported by a lazy
+ * screen and by the first screen alike, every icon any screen uses would land in the first screen's chunk.
+ */
+function ioniconsOneByOne(): Plugin {
+  const prefix = 'virtual:ionicon/'
+  const icons = ionicons as Record<string, string>
+  const importFromIcons = /import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g
+  return {
+    name: 'ionicons-one-by-one',
+    transform(code, id) {
+      if (id.includes('node_modules') || !code.includes('ionicons/icons')) return null
+      const out = code.replace(importFromIcons, (_all, names: string) =>
+        names
+          .split(',')
+          .map((name) => name.trim())
+          .filter((name) => name !== '')
+          .map((name) => {
+            const [icon, local = icon] = name.split(/\s+as\s+/)
+            return `import { ${icon} as ${local} } from '${prefix}${icon}';`
+          })
+          .join('\n'),
+      )
+      return out === code ? null : { code: out, map: null }
+    },
+    resolveId: (id) => (id.startsWith(prefix) ? '\0' + id : null),
+    load(id) {
+      if (!id.startsWith('\0' + prefix)) return null
+      const icon = id.slice(prefix.length + 1)
+      if (!(icon in icons)) throw new Error(`ionicons has no icon ${icon}`)
+      return `export const ${icon} = ${JSON.stringify(icons[icon])}`
+    },
+  }
+}
 
 export default defineConfig({
   base: './',
@@ -7,6 +43,7 @@ export default defineConfig({
     vue({
       template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } },
     }),
+    ioniconsOneByOne(),
   ],
   build: { outDir: 'dist', target: 'es2022', sourcemap: false },
 })

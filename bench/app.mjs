@@ -1,8 +1,19 @@
 // Builds the app, serves it with the real service and opens it in headless Chromium; prints what the
-// browser receives for the first screen (JavaScript and CSS, gzipped) and, last, one JSON line of figures.
+// browser receives for the first screen (JavaScript and CSS, gzipped), then how long the page of the demo
+// pizzeria with the longest price list takes to open on a slow mobile network, set against the time of the
+// page's two requests alone, and, last, one JSON line of figures.
 import { spawnSync } from 'node:child_process'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { launchBrowser, newPhonePage, root, startService } from '../e2e/support/service.mjs'
+import {
+  API_PASSWORD,
+  API_USER,
+  launchBrowser,
+  newPhonePage,
+  root,
+  startService,
+} from '../e2e/support/service.mjs'
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
 const build = spawnSync(npm, ['run', 'build', '-w', 'app'], {
@@ -12,6 +23,29 @@ const build = spawnSync(npm, ['run', 'build', '-w', 'app'], {
 if (build.status !== 0) process.exit(build.status ?? 1)
 
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KB`
+const ms = (value) => `${Math.round(value)} ms`
+
+/** Page openings measured; the median is reported. */
+const RUNS = 5
+
+/** Lighthouse's slow 4G: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up (throughputs in bytes/s). */
+const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 }
+
+// The credential the build puts in the app's Authorization header; the service is started with the same.
+const apiUser = process.env.VITE_API_USER || API_USER
+const apiPassword = process.env.VITE_API_PASSWORD || API_PASSWORD
+const authorization = 'Basic ' + Buffer.from(`${apiUser}:${apiPassword}`).toString('base64')
+
+/** The demo pizzeria whose price list has the most items. */
+function largestPizzeria() {
+  const listini = JSON.parse(readFileSync(join(root, 'server/data/listini.json'), 'utf8'))
+  let best = { id: '', items: -1 }
+  for (const [id, categorie] of Object.entries(listini)) {
+    const items = categorie.reduce((sum, categoria) => sum + categoria.vociListino.length, 0)
+    if (items > best.items) best = { id, items }
+  }
+  return best
+}
 
 /** Collects the JavaScript and CSS bodies a page receives, gzipped one by one. */
 function recordAssets(page) {
@@ -29,20 +63,162 @@ function recordAssets(page) {
     const pending = response
       .body()
       .then((body) => ({ url: response.url(), kind, gzip: gzipSync(body).length }))
+      // A body still arriving when its page is closed is of no figure's concern.
+      .catch(() => null)
     assets.push(pending)
   })
-  return async () => Promise.all(assets)
+  return async () => (await Promise.all(assets)).filter((asset) => asset !== null)
 }
 
-const service = await startService({ LOG_LEVEL: 'error' })
+/** Resolves once the page has had no request in flight for `quietMs`. */
+function networkQuiet(page, quietMs) {
+  let inFlight = 0
+  let timer
+  let done
+  const finished = new Promise((resolve) => (done = resolve))
+  const arm = () => {
+    clearTimeout(timer)
+    if (inFlight === 0) timer = setTimeout(stop, quietMs)
+  }
+  const started = () => {
+    inFlight++
+    arm()
+  }
+  const ended = () => {
+    inFlight = Math.max(0, inFlight - 1)
+    arm()
+  }
+  function stop() {
+    page.off('request', started)
+    page.off('requestfinished', ended)
+    page.off('requestfailed', ended)
+    done()
+  }
+  page.on('request', started)
+  page.on('requestfinished', ended)
+  page.on('requestfailed', ended)
+  arm()
+  return finished
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const middle = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
+}
+
+/**
+ * One customer opening the pizzeria page for the first time, on slow 4G: a fresh browser context (empty
+ * cache), the home screen loaded, then the app navigated to the pizzeria's page. Then, from the same page,
+ * the page's two requests fetched alone.
+ */
+async function openPizzeria(browser, url, id) {
+  const page = await newPhonePage(browser)
+  try {
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
+    const assets = recordAssets(page)
+    await page.goto(url + '/', { waitUntil: 'load' })
+    await page.locator('[data-current-screen][data-state="tab.rist-home"]').waitFor({ state: 'visible' })
+    const firstScreen = new Set((await assets()).map((asset) => asset.url))
+    // The customer reads the home screen a while: the app fetches the pizzeria page's code meanwhile. That
+    // code still counts as the page's own below.
+    await page.waitForLoadState('networkidle')
+    const ahead = new Set((await assets()).map((asset) => asset.url))
+
+    // The clock starts in the page right before the hash changes to the pizzeria's address, which is what
+    // a tap on a pizzeria of the home screen does, and stops when the pizzeria screen is the current one
+    // and its loading overlay has gone from the document.
+    const opened = await page.evaluate(
+      ({ hash, timeoutMs }) =>
+        new Promise((resolve, reject) => {
+          const overlayGone = () => {
+            const screen = document.querySelector('[data-current-screen][data-state="tab.rist-rist"]')
+            return (
+              screen !== null &&
+              screen.querySelector('[role="status"][aria-label="Caricamento in corso"]') === null
+            )
+          }
+          const timer = setTimeout(() => {
+            observer.disconnect()
+            reject(new Error(`the pizzeria page did not load within ${timeoutMs} ms`))
+          }, timeoutMs)
+          const observer = new MutationObserver(() => {
+            if (!overlayGone()) return
+            const elapsed = performance.now() - start
+            observer.disconnect()
+            clearTimeout(timer)
+            // What the browser fetched meanwhile, in ms from the start.
+            const fetched = performance
+              .getEntriesByType('resource')
+              .filter((entry) => entry.startTime >= start)
+              .map((entry) => ({
+                url: entry.name,
+                from: entry.startTime - start,
+                to: entry.responseEnd - start,
+                bytes: entry.encodedBodySize,
+              }))
+            resolve({ ms: elapsed, fetched })
+          })
+          observer.observe(document.body, {
+            childList: true,
+            subtree: true,
+            attributes: true,
+            attributeFilter: ['data-current-screen'],
+          })
+          const start = performance.now()
+          location.hash = hash
+        }),
+      { hash: `#/tab/rist-rist/${id}/indirizzi/`, timeoutMs: 60_000 },
+    )
+    const screen = page.locator('[data-current-screen][data-state="tab.rist-rist"]')
+    if (!(await screen.getByRole('heading', { level: 1 }).isVisible()))
+      throw new Error('the pizzeria page shows no header once loaded: did its requests fail?')
+
+    // Whatever else opening the page fetches (the welcome message comes a little later) counts too.
+    await networkQuiet(page, 1500)
+    const added = (await assets()).filter((asset) => asset.kind === 'js' && !firstScreen.has(asset.url))
+
+    const requests = await page.evaluate(
+      async ({ id, authorization }) => {
+        const get = async (path) => {
+          const reply = await fetch(path, { headers: { Authorization: authorization }, cache: 'no-store' })
+          if (!reply.ok) throw new Error(`${path}: HTTP ${reply.status}`)
+          return reply.text()
+        }
+        const paths = [`/api/items/pizzerie/${id}`, `/api/categoriaPizzeria/${id}`]
+        const start = performance.now()
+        const bodies = await Promise.all(paths.map(get))
+        const elapsed = performance.now() - start
+        const sent = paths.map(
+          (path) =>
+            performance.getEntriesByName(new URL(path, location.href).href).at(-1)?.encodedBodySize ?? 0,
+        )
+        return {
+          ms: elapsed,
+          bytes: bodies.reduce((sum, body) => sum + body.length, 0),
+          sentBytes: sent.reduce((sum, bytes) => sum + bytes, 0),
+        }
+      },
+      { id, authorization },
+    )
+    return { pageMs: opened.ms, fetched: opened.fetched, added, ahead, requests }
+  } finally {
+    await page.context().close()
+  }
+}
+
+const pizzeria = largestPizzeria()
+const service = await startService({ LOG_LEVEL: 'error', API_USER: apiUser, API_PASSWORD: apiPassword })
 const browser = await launchBrowser()
 const figures = {}
 try {
   const page = await newPhonePage(browser)
   const assets = recordAssets(page)
-  await page.goto(service.url + '/', { waitUntil: 'networkidle' })
+  await page.goto(service.url + '/', { waitUntil: 'load' })
   await page.locator('[data-current-screen][data-state="tab.rist-home"]').waitFor({ state: 'visible' })
-  await page.waitForLoadState('networkidle')
+  // What the first screen needed to show; the pages fetched ahead while it is idle are not part of it.
   const list = await assets()
   for (const asset of list)
     console.log(`${asset.kind.padEnd(3)} ${kib(asset.gzip).padStart(9)}  ${asset.url}`)
@@ -52,7 +228,59 @@ try {
     `first screen: JavaScript ${kib(figures.firstScreenJsGzipBytes)} gzipped (target at most 120 KB)`,
   )
   console.log(`first screen: CSS ${kib(figures.firstScreenCssGzipBytes)} gzipped`)
-  await page.close()
+  await page.context().close()
+
+  console.log(
+    `\npizzeria page ${pizzeria.id} (${pizzeria.items} price-list items), opened from the home screen on slow 4G` +
+      ` (${SLOW_4G.latency} ms round trip, 1.6 Mbit/s down, 750 kbit/s up), ${RUNS} runs in fresh contexts:`,
+  )
+  const runs = []
+  for (let run = 1; run <= RUNS; run++) {
+    const result = await openPizzeria(browser, service.url, pizzeria.id)
+    runs.push(result)
+    const addedJs = result.added.reduce((sum, asset) => sum + asset.gzip, 0)
+    const api = result.fetched.filter((entry) => new URL(entry.url).pathname.startsWith('/api/'))
+    const apiFrom = Math.min(...api.map((entry) => entry.from))
+    const apiTo = Math.max(...api.map((entry) => entry.to))
+    console.log(
+      `run ${run}: page ${ms(result.pageMs).padStart(7)}, its two requests alone ${ms(result.requests.ms).padStart(7)}` +
+        ` (${kib(result.requests.sentBytes)} on the wire, ${kib(result.requests.bytes)} of JSON),` +
+        ` ratio ${(result.pageMs / result.requests.ms).toFixed(2)}, JavaScript added ${kib(addedJs)} gzipped;` +
+        ` the page's requests ran from ${ms(apiFrom)} to ${ms(apiTo)}`,
+    )
+  }
+
+  // What the first run fetched while the page opened, and the JavaScript it added.
+  const [first] = runs
+  console.log('run 1, fetched until the overlay was hidden (ms from the start):')
+  for (const entry of first.fetched)
+    console.log(
+      `  ${ms(entry.from).padStart(7)} -> ${ms(entry.to).padStart(7)} ${kib(entry.bytes).padStart(9)}  ${entry.url}`,
+    )
+  console.log('run 1, JavaScript added by the pizzeria page:')
+  const beforeOverlay = new Set(first.fetched.map((entry) => entry.url))
+  for (const asset of first.added)
+    console.log(
+      `  js  ${kib(asset.gzip).padStart(9)}  ${asset.url}` +
+        (first.ahead.has(asset.url)
+          ? '  (fetched ahead, while the home screen was shown)'
+          : beforeOverlay.has(asset.url)
+            ? ''
+            : '  (after the overlay was hidden)'),
+    )
+
+  figures.pizzeriaPageMs = Math.round(median(runs.map((r) => r.pageMs)))
+  figures.pizzeriaRequestsMs = Math.round(median(runs.map((r) => r.requests.ms)))
+  figures.pizzeriaPageRatio = Number((figures.pizzeriaPageMs / figures.pizzeriaRequestsMs).toFixed(2))
+  figures.pizzeriaPageJsGzipBytes = median(runs.map((r) => r.added.reduce((sum, a) => sum + a.gzip, 0)))
+  console.log(
+    `pizzeria page: ${ms(figures.pizzeriaPageMs)} to the hidden overlay (median), its requests alone` +
+      ` ${ms(figures.pizzeriaRequestsMs)}: ratio ${figures.pizzeriaPageRatio} (target at most 1.5)`,
+  )
+  console.log(
+    `pizzeria page: JavaScript beyond the first screen ${kib(figures.pizzeriaPageJsGzipBytes)} gzipped` +
+      ' (target at most 40 KB)',
+  )
 } finally {
   await browser.close()
   await service.stop()

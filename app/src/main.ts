@@ -17,6 +17,8 @@ import { indexedDbVault, securePinStore, webCryptoPinStore, type PinStore } from
 import { bindAddressBar, bindBackButton, bindRouteSettings } from './app/frame'
 import { memoryTextStore, preferencesTextStore, webTextStore, type TextStore } from './app/kv'
 import { createNavigation } from './app/navigation'
+import { pages } from './app/pages'
+import { precaricaPagine } from './app/precarica'
 import { settings } from './app/settings'
 import { shared } from './app/shared'
 import { createStartup } from './app/startup'
@@ -71,6 +73,8 @@ async function main() {
     onPush,
     log,
   })()
+  // The pizzeria page is where every search leads: its code is fetched while the first screen is read.
+  void precaricaPagine(pages, ['tab.rist-rist'])
 }
 
 main().catch((error: unknown) => log.error('avvio non riuscito', error))

@@ -31,3 +31,18 @@ export async function waitForState(page, state) {
 export function screenshot(page, name) {
   return page.screenshot({ path: join(root, 'e2e/screenshots', `${name}.png`) })
 }
+
+/**
+ * Presses the device back button as the phone's shell does: an `ionBackButton` event whose highest-ranked
+ * handler runs. A desktop browser has no such button. Resolves to the priority of the handler that ran.
+ */
+export function pressDeviceBack(page) {
+  return page.evaluate(() => {
+    const handlers = []
+    const register = (priority, handler) => handlers.push({ priority, handler })
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }))
+    const top = handlers.reduce((best, h) => (best === null || h.priority >= best.priority ? h : best), null)
+    top?.handler(() => {})
+    return top?.priority ?? null
+  })
+}

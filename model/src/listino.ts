@@ -1,6 +1,7 @@
 // Price list of a pizzeria, with the format and dough tables that its pizzeria record carries.
 // Absent and null fields are read alike: a missing boolean is false, a missing text empty, a missing number 0.
 
+import { lista, numero, oggetto, testo, vero, type Grezzo } from './lettura.js'
 import type { ObjectId } from './objectId.js'
 
 /** An ingredient of the vocabulary shared by every price list of the province. */
@@ -140,3 +141,115 @@ export interface CategoriaListino {
 
 /** The whole price list of a pizzeria. */
 export type Listino = CategoriaListino[]
+
+function leggiImpasto(o: Grezzo): OffertaImpasto {
+  return {
+    ...o,
+    idFormato: testo(o.idFormato),
+    aumentoFisso: numero(o.aumentoFisso),
+    principale: vero(o.principale),
+  }
+}
+
+function leggiOffertaFormato(o: Grezzo): OffertaFormato {
+  return {
+    ...o,
+    idFormato: testo(o.idFormato),
+    prezzoEsplicito: vero(o.prezzoEsplicito),
+    aumentoFisso: numero(o.aumentoFisso),
+    aumentoPercentuale: numero(o.aumentoPercentuale),
+    formatoImpasto: lista(o.formatoImpasto, leggiImpasto),
+  }
+}
+
+function leggiVoce(v: Grezzo): VoceListino {
+  return {
+    ...v,
+    _id: testo(v._id),
+    descrizione: testo(v.descrizione),
+    ingredienti: lista(v.ingredienti, (i) => {
+      const ingrediente = oggetto(i.ingrediente) ?? {}
+      return {
+        ...i,
+        ingrediente: {
+          ...ingrediente,
+          _id: testo(ingrediente._id),
+          descrizione: testo(ingrediente.descrizione),
+        },
+      }
+    }),
+    prezzoMulti: lista(v.prezzoMulti, (p) => ({
+      ...p,
+      idFormato: testo(p.idFormato),
+      prezzo: numero(p.prezzo),
+      prezzoPromo: numero(p.prezzoPromo),
+    })),
+    inPromo: vero(v.inPromo),
+    descrizionePromo: testo(v.descrizionePromo),
+    note: testo(v.note),
+    isMenu: vero(v.isMenu),
+    categorieMenu: lista(v.categorieMenu, (s) => ({
+      ...s,
+      descrizione: testo(s.descrizione),
+      idCategoria: lista(s.idCategoria, (c) => ({ ...c, id: testo(c.id) })),
+    })),
+  }
+}
+
+function leggiCategoria(c: Grezzo): CategoriaListino {
+  return {
+    ...c,
+    _id: testo(c._id),
+    descrizione: testo(c.descrizione),
+    note: testo(c.note),
+    idMacroCategorie: testo(c.idMacroCategorie),
+    idCategoriaAggiunte: testo(c.idCategoriaAggiunte),
+    formatoPizza: lista(c.formatoPizza, leggiOffertaFormato),
+    vociListino: lista(c.vociListino, leggiVoce),
+  }
+}
+
+/** A scale without tiers counts as none. */
+function leggiSconto(value: unknown): ScontoQuantita | null {
+  const s = oggetto(value)
+  if (!s) return null
+  const voci = lista(s.voci, (f) => ({
+    ...f,
+    quantitaMinima: numero(f.quantitaMinima),
+    scontoPerPezzo: numero(f.scontoPerPezzo),
+  }))
+  return voci.length === 0 ? null : { ...s, descrizione: testo(s.descrizione), voci }
+}
+
+/**
+ * A price list as the service sent it, as a new list whose every field the app reads is present: missing
+ * booleans false, texts empty, numbers 0 (`aumentoPercentuale` among them), lists empty. Other fields stay.
+ * Anything but a list gives the empty price list.
+ */
+export function leggiListino(value: unknown): Listino {
+  return lista(value, leggiCategoria)
+}
+
+/** The format table of a pizzeria record, read the same way. */
+export function leggiFormati(value: unknown): FormatoPizza[] {
+  return lista(value, (f) => ({
+    ...f,
+    _id: testo(f._id),
+    descrizione: testo(f.descrizione),
+    maxFrazionamenti: numero(f.maxFrazionamenti),
+    peso: numero(f.peso),
+    scontoQuantita: leggiSconto(f.scontoQuantita),
+    taglio: vero(f.taglio),
+    showInOrdine: vero(f.showInOrdine),
+  }))
+}
+
+/** The dough table of a pizzeria record, read the same way. */
+export function leggiImpasti(value: unknown): TipologiaImpasto[] {
+  return lista(value, (d) => ({
+    ...d,
+    _id: testo(d._id),
+    descrizione: testo(d.descrizione),
+    showInOrdine: vero(d.showInOrdine),
+  }))
+}

@@ -1,7 +1,8 @@
 // The pizzeria record as the service sends it, and the shorter forms that other replies embed.
 // Absent and null fields are read alike: a missing boolean is false, a missing text empty, a missing number 0.
 
-import type { FormatoPizza, TipologiaImpasto } from './listino.js'
+import { lista, numero, oggetto, testo, vero } from './lettura.js'
+import { leggiFormati, leggiImpasti, type FormatoPizza, type TipologiaImpasto } from './listino.js'
 import type { ObjectId } from './objectId.js'
 
 /**
@@ -149,3 +150,74 @@ export type PizzeriaVicina = PizzeriaElenco & {
 
 /** The pizzeria as a pizza-search result embeds it. */
 export type PizzeriaRicerca = Pick<Pizzeria, '_id' | 'nome' | 'formatiPizza'>
+
+function leggiServizio(value: unknown): Servizio {
+  const s = oggetto(value)
+  if (!s) return { aperto: false }
+  return { ...s, aperto: vero(s.aperto) }
+}
+
+/** Seven weekdays, each with both services; a missing day or service is not held. */
+function leggiOrariDisc(value: unknown): GiornoOrari[] {
+  const giorni = Array.isArray(value) ? value : []
+  return Array.from({ length: 7 }, (_, i) => {
+    const g = oggetto(giorni[i]) ?? {}
+    return { ...g, pranzo: leggiServizio(g.pranzo), cena: leggiServizio(g.cena) }
+  })
+}
+
+/**
+ * A pizzeria record as the service sent it, as a new record whose every field the app reads is present:
+ * missing booleans false, texts empty, numbers 0, lists empty, `promozioni` and `orari` as records, seven
+ * days of opening hours. Other fields stay as they came. Opening and closing times are kept as sent.
+ */
+export function leggiPizzeria(value: unknown): Pizzeria {
+  const p = oggetto(value) ?? {}
+  const comune = oggetto(p.comune) ?? {}
+  const layout = oggetto(p.layoutSettings) ?? {}
+  const promozioni = oggetto(p.promozioni) ?? {}
+  const orari = oggetto(p.orari) ?? {}
+  const coordinate = Array.isArray(p.coordinate) ? p.coordinate : []
+  return {
+    ...p,
+    _id: testo(p._id),
+    nome: testo(p.nome),
+    telefono: testo(p.telefono),
+    indirizzo: testo(p.indirizzo),
+    civico: testo(p.civico),
+    CAP: typeof p.CAP === 'number' ? p.CAP : testo(p.CAP),
+    comune: { ...comune, comune: testo(comune.comune), codProvincia: testo(comune.codProvincia) },
+    coordinate: [numero(coordinate[0]), numero(coordinate[1])],
+    logo64: testo(p.logo64),
+    background: testo(p.background),
+    layoutSettings: {
+      ...layout,
+      bkgColorAuto: vero(layout.bkgColorAuto),
+      bkgColorAutoSkipWhite: vero(layout.bkgColorAutoSkipWhite),
+      textForceWhite: vero(layout.textForceWhite),
+    },
+    msgBenvenuto: testo(p.msgBenvenuto),
+    infoPizzeria: testo(p.infoPizzeria),
+    promozioni: { ...promozioni, enabled: vero(promozioni.enabled), infoPromo: testo(promozioni.infoPromo) },
+    orari: { ...orari, enabled: vero(orari.enabled) },
+    listinoPDF: vero(p.listinoPDF),
+    urlListino: testo(p.urlListino),
+    macroCategorieEnabled: vero(p.macroCategorieEnabled),
+    macroCategorie: lista(p.macroCategorie, (m) => ({
+      ...m,
+      _id: testo(m._id),
+      pos: numero(m.pos),
+      descrizione: testo(m.descrizione),
+      note: testo(m.note),
+    })),
+    formatiPizza: leggiFormati(p.formatiPizza),
+    tipologiaImpasto: leggiImpasti(p.tipologiaImpasto),
+    premium: vero(p.premium),
+    free: vero(p.free),
+    ordini: vero(p.ordini),
+    domicilio: vero(p.domicilio),
+    maxDistDomicilio: numero(p.maxDistDomicilio),
+    confermaOrdiniSMS: vero(p.confermaOrdiniSMS),
+    orariDisc: leggiOrariDisc(p.orariDisc),
+  }
+}

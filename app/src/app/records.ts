@@ -2,7 +2,9 @@
  * The records that the local store keeps. The cart and the address row are filled in by the screens that
  * write them; their fields are listed here so every reader shares one shape.
  */
-import type { Aggiunta, Ingrediente, ScontoQuantita, SlotMenu } from '../services/apiTypes'
+import type { Ordine } from '@sfornello/model'
+
+export type { IngredienteOrdine, Ordine, OrdineItem, VoceOrdine } from '@sfornello/model'
 
 /** The logged-in user. The PIN is kept in the protected credential store, never under `userLoggedInfo`. */
 export interface UserLoggedInfo {
@@ -14,57 +16,6 @@ export interface UserLoggedInfo {
   cellulare: string
   /** The four-character PIN as typed at login. */
   PIN?: string
-}
-
-/** A component of an order item: the chosen price-list item with its additions and removals. */
-export interface VoceOrdine {
-  idCategoriaAggiunte?: string
-  titolo: string
-  descrizione: string
-  /** Copy of the item's ingredients; `removed` marks those the customer took away. */
-  elencoIngredienti: (Ingrediente & { removed?: boolean })[]
-  ingredienti?: string
-  aggiunte: Aggiunta[]
-  prezzo: number
-  prezzoAggiunte: number
-}
-
-/** An entry of the cart: one composed item or menu. */
-export interface OrdineItem {
-  quantita: number
-  completo: boolean
-  descrizione: string
-  tipologiaSMF: 'S' | 'M'
-  isMenu: boolean
-  categorieMenu: SlotMenu[]
-  /** Price of one piece. */
-  prezzoTotale: number
-  voci: VoceOrdine[]
-  peso?: number
-  scontoQuantita?: ScontoQuantita | null
-  idFormato?: string
-  taglio?: boolean
-  note?: string
-}
-
-/** The cart record, stored under `ordine`. The send-time fields added before sending travel along. */
-export interface Ordine {
-  /** Never empty while the record is stored. */
-  item: OrdineItem[]
-  /** The pizzeria of the cart, fixed when the record is created. */
-  pizzeria: string
-  /** false: pickup; true: home delivery. */
-  domicilio: boolean
-  via?: string
-  numeroCivico?: string
-  cap?: number | string
-  paese?: string
-  istruzioni?: string
-  /** Km with two decimals, or "" when the address was not verified. */
-  distanza?: string
-  totale?: number
-  peso?: string | number
-  [sendTimeField: string]: unknown
 }
 
 /** A line of the address search: a saved search, a geocoder result, the position line or the not-found line. */

@@ -198,7 +198,7 @@ describe('the start-up sequence', () => {
     expect(t.platform.names()).not.toContain('appVersion')
   })
 
-  it('desktop browser at the development origin: the test pizzeria opens and the cart stays', async () => {
+  it('desktop browser at the development origin: the test pizzeria opens as root and the cart stays', async () => {
     const t = await setUp(
       { name: 'web', isNative: false },
       {
@@ -213,6 +213,8 @@ describe('the start-up sequence', () => {
     expect(t.shared).toMatchObject({ standAlone: true, showHP: true, badgeOrdini: 3 })
     expect(t.texts.texts.get('ordine')).toBe(cartOfThree)
     expect(t.nav.current?.params).toEqual({ chatId: 'tp1', tipoElenco: 'indirizzi', pizza: '' })
+    expect(t.nav.canGoBack()).toBe(false)
+    expect(t.nav.history('tab-ristoranti')).toHaveLength(1)
     expect(t.platform.names()).not.toContain('registerPush')
   })
 

@@ -144,7 +144,8 @@ function desktopBrowser(deps: StartupDeps) {
   if (deps.origin === settings.devOrigin && settings.testPizzeriaId !== '') {
     settings.idPizzeria = settings.testPizzeriaId
     shared.standAlone = true
-    openPizzeria(deps, settings.testPizzeriaId, false)
+    // As on the phone: the dedicated app's page is the root of the history, with no screen behind it.
+    openPizzeria(deps, settings.testPizzeriaId, true)
   }
   if (settings.idPizzeria === '') dropCart(deps)
   else shared.badgeOrdini = keepCart(deps)

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { PRIORITA_INDIETRO } from '../views/ristoranti/ristoranteCtrl'
 import { FACEBOOK_HINT, TILES, type ShareCtrl, type ShareTile } from '../views/share/shareCtrl'
 import { createNotificator } from './notificator'
 import { createFakePlatform } from './platform/fake'
@@ -80,13 +81,18 @@ describe('share popup', () => {
     expect(platform.callsOf('share')).toEqual([[2, { message: 'seconda', url: 'u2' }]])
   })
 
-  it('the device back button closes the open popup, and is released once it has gone', async () => {
+  it('the device back button closes the open popup before the screen underneath, and is released once it has gone', async () => {
     const { platform, popups, share } = setup()
+    // The pizzeria page's own handler, which would go back a level.
+    const page = vi.fn()
+    platform.onBackButton(PRIORITA_INDIETRO, page)
     share('a', 'u', 's')
     await flush()
     expect(platform.pressBack()).toBe(true)
     await flush()
     expect(popups[0].close).toHaveBeenCalledTimes(1)
-    expect(platform.pressBack()).toBe(false)
+    expect(page).not.toHaveBeenCalled()
+    expect(platform.pressBack()).toBe(true)
+    expect(page).toHaveBeenCalledTimes(1)
   })
 })

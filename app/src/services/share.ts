@@ -7,6 +7,7 @@ import { createShareCtrl, type ShareCtrl, type ShareTexts } from '../views/share
 import { log } from './log'
 import { notificator as defaultNotificator, type Notificator } from './notificator'
 import { usePlatform } from './platform'
+import { POPUP_BACK_PRIORITY } from './platform/backButton'
 import type { Platform } from './platform/types'
 
 export interface PopupHandle {
@@ -22,9 +23,6 @@ export interface ShareDeps {
   notificator: Notificator
   openPopup: () => Promise<OpenPopup>
 }
-
-/** The device back button closes the popup as "Esci" does, before the screen underneath sees it. */
-const BACK_PRIORITY = 100
 
 export function createShare(deps: ShareDeps) {
   let texts: ShareTexts = { shareMsg: '', shareUrl: '', shareObject: '' }
@@ -48,7 +46,7 @@ export function createShare(deps: ShareDeps) {
       .then((open) => open(ctrl))
       .then(
         (handle) => {
-          const removeBack = deps.platform().onBackButton(BACK_PRIORITY, close)
+          const removeBack = deps.platform().onBackButton(POPUP_BACK_PRIORITY, close)
           void handle.closed.finally(() => {
             removeBack()
             popup = undefined

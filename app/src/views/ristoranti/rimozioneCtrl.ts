@@ -1,6 +1,59 @@
-import { reactive } from 'vue'
+/**
+ * The removals screen `tab.rist-rimozione`: the ingredients of the voce being edited (the shared
+ * `idCategorieSelecting` holds its index); a tap removes an ingredient or puts it back, and returns.
+ */
+import { computed, reactive } from 'vue'
+import type { ScreenContext } from '../../app/context'
+import type { Navigation } from '../../app/navigation'
+import type { Shared } from '../../app/shared'
+import { voceInModifica } from './composizione'
 
-/** The removals of an item: for now the screen shows its title over an empty body. */
-export function RiomozioneCtrl() {
-  return reactive({ title: 'Rimuovi Ingrediente' })
+/** A row: the ingredient's name with a cross while present (a tap removes it), a plus while removed. */
+export interface RigaIngrediente {
+  /** Index of the ingredient in the voce: what `toggle` takes. */
+  indice: number
+  descrizione: string
+  removed: boolean
+}
+
+export interface RimozioneState {
+  righe: RigaIngrediente[]
+}
+
+export interface RimozioneDeps {
+  shared: Shared
+  nav: Pick<Navigation, 'back'>
+  screen: Pick<ScreenContext<'tab.rist-rimozione'>, 'params' | 'onEnter'>
+}
+
+export interface RiomozioneCtrl {
+  /** The navigation bar's title, "Rimuovi Ingrediente". */
+  readonly title: string
+  state: RimozioneState
+  /** Flips the ingredient's removal mark and returns to the composer at once. */
+  toggle(indice: number): void
+}
+
+export function RiomozioneCtrl(deps: RimozioneDeps): RiomozioneCtrl {
+  const { shared, nav } = deps
+  const state = reactive({
+    righe: computed(() =>
+      (voceInModifica(shared)?.elencoIngredienti ?? []).map((voce, indice) => ({
+        indice,
+        descrizione: voce.ingrediente?.descrizione ?? '',
+        removed: voce.removed === true,
+      })),
+    ),
+  }) as unknown as RimozioneState
+
+  return {
+    title: 'Rimuovi Ingrediente',
+    state,
+    toggle(indice) {
+      const ingrediente = voceInModifica(shared)?.elencoIngredienti[indice]
+      if (!ingrediente) return
+      ingrediente.removed = ingrediente.removed !== true
+      nav.back()
+    },
+  }
 }

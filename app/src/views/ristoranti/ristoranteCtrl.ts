@@ -1,6 +1,752 @@
-import { reactive } from 'vue'
+/**
+ * The pizzeria page `tab.rist-rist`: its state and operations, built from the services the page hands over.
+ * No DOM and no Ionic here: the page binds `state`, calls the operations and carries out the requests the
+ * state expresses (scroll requests, the map, the loading overlay).
+ */
+import { leggiListino, leggiPizzeria, getFormatoDesc, getImpastoDesc, nomeFormato } from '@sfornello/model'
+import type { LayoutSettings } from '@sfornello/model'
+import { computed, reactive, ref, toRaw, type ComputedRef } from 'vue'
+import { svuotaCarrello } from '../../app/carrello'
+import type { ScreenContext } from '../../app/context'
+import type { Navigation } from '../../app/navigation'
+import type { Settings } from '../../app/settings'
+import type { Shared } from '../../app/shared'
+import type { LocalStore } from '../../app/store'
+import type { Api } from '../../services/api'
+import type { CategoriaListino, MacroCategoria, Pizzeria, VoceListino } from '../../services/apiTypes'
+import type { Notificator } from '../../services/notificator'
+import type { Platform } from '../../services/platform/types'
+import type { ApiResult } from '../../services/result'
+import { leggiOrari, righeOrari, type RigaOrario } from './orari'
+import { righePreferite, segnaPreferite, statoStella, type RigaPreferita, type Stella } from './preferiti'
 
-/** The pizzeria page (its title becomes the pizzeria's name once it loads): for now the screen shows its title over an empty body. */
-export function ristoranteCtrl() {
-  return reactive({ title: 'Pizzeria' })
+export type { RigaOrario, RigaPreferita, Stella }
+
+/** A tab of the page. */
+export type Tab = 'menu' | 'preferite' | 'info'
+
+/** Where a cart icon was tapped: the Menù tab or the Preferite tab. */
+export type Origine = 'MENU' | 'FAV'
+
+/** A dominant colour, each channel 0 to 255. */
+export interface Rgb {
+  r: number
+  g: number
+  b: number
+}
+
+/** A category as the Menù tab lists it. */
+export interface CategoriaElencata {
+  categoria: CategoriaListino
+  /** Grouped mode: the heading row with its arrow shows; `aperta` tells the arrow and the note. */
+  intestazione: boolean
+  aperta: boolean
+  /** The rows shown now (already filtered by the promotions view and by the group being open). */
+  voci: VoceListino[]
+}
+
+export interface RistoranteState {
+  /** Id of the pizzeria (`chatId`). */
+  idRistorante: string
+  /** The page was opened from the favourite-pizzerias list. */
+  daPreferiti: boolean
+  /** The app runs in the dedicated mode: info icon instead of the star, no back arrow at the first level. */
+  standAlone: boolean
+
+  /** The pizzeria record; null until it arrives. */
+  pizzeria: Pizzeria | null
+  /** The price list (empty until it arrives, and after a failed request). */
+  pizze: CategoriaListino[]
+  /** The record arrived and the colour step ran. */
+  pizzeriaLoaded: boolean
+  /** The price-list request finished, with or without success. */
+  listinoLoaded: boolean
+  /** Both loads are complete: the header, the tab bar and the tabs show. */
+  caricato: boolean
+  /** The loading overlay is shown. */
+  loading: boolean
+  /** The record request failed: show only "Errore di connessione" with the connection-error picture. */
+  connectionError: boolean
+
+  /** The logo's image source; empty when the record has none (the page then shows no picture). */
+  logo: string
+  /** The extractor leaves white pixels out (the record's `bkgColorAutoSkipWhite`, true until a pizzeria sets it). */
+  saltaBianco: boolean
+  /** Header block colour (CSS), or null when the header is not painted. */
+  headerColor: string | null
+  /** Colour of the header texts and icons: "#444" or "white". */
+  textColor: string
+  /** White header text and light status-bar content. */
+  isStatusbarLight: boolean
+  /** Colour of the macro-category heading line: "gray" or "white". */
+  macroCatDescColor: string
+  /** Background picture file name (one of the app's own), or empty. */
+  background: string
+  /** Second header line: the phone number, or "Ordina Online" when the pizzeria takes orders. */
+  sottotitolo: string
+  /** The pizzeria takes orders: cart icons on the rows. */
+  ordini: boolean
+  /** The header's back arrow shows (general app, or below the first level). */
+  showBack: boolean
+  stella: Stella
+  /** The pizzeria is a favourite. */
+  isFav: boolean
+
+  /** The tab shown (`show_list`). */
+  tab: Tab
+  /** Selection mode (composer state 'S'): header hidden, navigation bar "Scegli componente". */
+  selezione: boolean
+  /** Item rows show their prices (false when picking for a menu slot). */
+  mostraPrezzi: boolean
+  /** The cart footer "MOSTRA IL CARRELLO" shows. */
+  showCart: boolean
+  /** Promotions are running: loudspeaker before "Info", promotions card. */
+  promozioniAttive: boolean
+  /** The promotions text (`infoPromo`), empty when none. */
+  infoPromo: string
+
+  /** Menù tab navigation. */
+  mainMenu: boolean
+  raggruppa: boolean
+  showOnlyPromo: boolean
+  showFormatoEsplicito: boolean
+  macroCategoria: string | null
+  descrizioneMacroCategoria: string
+  noteMacroCategoria: string
+  /** The Menù tab shows only "Sfoglia il Listino". */
+  listinoPDF: boolean
+  /** The Menù tab shows the macro-category grid (first level with macro-categories on). */
+  mostraGriglia: boolean
+  /** Rows of the macro-category grid, two buttons a row, by `pos`. */
+  categorie: MacroCategoria[][]
+  /** The bold line above the category list. */
+  intestazioneMenu: string
+  /** The categories the list shows now, with their rows. */
+  elenco: CategoriaElencata[]
+  /** Open groups by category id. */
+  gruppiAperti: Record<string, boolean>
+  /** The two ingredient-search shortcuts show (premium, first level or macro-categories off). */
+  mostraScorciatoie: boolean
+  /** The line "limitatamente a questa pizzeria:" shows above the shortcuts (macro-categories off). */
+  scorciatoieLimitate: boolean
+  /** The invitation card of a free pizzeria with an empty price list. */
+  mostraInvito: boolean
+
+  /** Item ids marked favourite (the heart). */
+  preferite: Record<string, boolean>
+  /** Favourite items of this price list. */
+  numPizzeFavorites: number
+  /** Rows of the Preferite tab, in price-list order. */
+  pizzeFav: RigaPreferita[]
+  /** The named item (highlighted row), or empty. */
+  evidenziata: string
+
+  /** Opening hours: seven texts, index 0 = Sunday (as `orariDisc`). */
+  orari: string[]
+  /** The seven rows of the hours table, Monday first. */
+  righeOrari: RigaOrario[]
+  /** The pizzeria is open now (as last computed). */
+  aperta: boolean
+  /** The Info tab shows the opening-hours card. */
+  mostraOrari: boolean
+  /** The information text of the Info tab, empty when none. */
+  infoPizzeria: string
+  /** "{indirizzo} {civico}" and "{CAP} {comune} ({codProvincia})". */
+  indirizzo1: string
+  indirizzo2: string
+
+  /** Request to scroll so that this item's row is at the top, at once; the page clears it with `scrollFatto`. */
+  scrollToItem: string | null
+  /** Request to scroll the content to its top: changes each time one is wanted. */
+  scrollTop: number
+  /** Request to build (or rebuild) the map: changes each time one is wanted (200 ms after the Info tab opens). */
+  initMappa: number
+}
+
+export interface RistoranteDeps {
+  api: Pick<Api, 'pizzeria' | 'listino' | 'analytics'>
+  store: LocalStore
+  shared: Shared
+  nav: Navigation
+  platform: Platform
+  settings: Pick<Settings, 'supportEmail' | 'shareLink' | 'saltaBianco'>
+  screen: Pick<ScreenContext<'tab.rist-rist'>, 'params' | 'onEnter' | 'onLeave'>
+  notificator: Notificator
+  /** Opens the share popup. */
+  share(message: string, url: string, subject: string): void
+  /** Downloads and opens a PDF price list. */
+  showPdf(url: string): Promise<void>
+  /** The leave popup: true for "OK, Esci", false for "NO, Resta" or a dismissal. */
+  confermaUscita(): Promise<boolean>
+  timers?: { setTimeout(action: () => void, ms: number): unknown }
+  now?: () => Date
+}
+
+export interface RistoranteCtrl {
+  state: RistoranteState
+  /** The logo picture loaded (its dominant colour) or failed (null): runs the colour step. */
+  onLogoColor(rgb: Rgb | null): void
+  goToSecondaryMenu(macro: MacroCategoria): void
+  showCategoriaForSelecting(categoria: CategoriaListino): boolean
+  show(voce: VoceListino, categoria: CategoriaListino): boolean
+  toggleGroup(categoria: CategoriaListino): void
+  /** One level up, or leave the page (the device back button). */
+  goBack(): Promise<void>
+  /** The header's back arrow: `goBack`, then to the top. */
+  indietro(): Promise<void>
+  /** The cart icon of a row: opens the composer when the pizzeria is open. */
+  ordine(voce: VoceListino, categoria: CategoriaListino, origine: Origine): void
+  /** The phone icon. */
+  chiama(): void
+  /** "Ottieni Indicazioni Stradali". */
+  indicazioni(): void
+  /** The share icon of a row. */
+  condividi(voce: VoceListino): void
+  /** "Sfoglia il Listino". */
+  sfogliaListino(): void
+  /** The invitation card's button: the suggestion e-mail. */
+  suggerisci(): void
+  /** "Esplora per Ingrediente" ('lista') and "Trova la Pizza a te più congeniale" ('lista1'). */
+  cercaIngredienti(quale: 'lista' | 'lista1'): void
+  selectTab(tab: Tab): void
+  isFavourite(idVoce: string): boolean
+  /** "MOSTRA IL CARRELLO". */
+  mostraCarrello(): void
+  /** The info icon of the dedicated app. */
+  aiuto(): void
+  /** The page has carried out `scrollToItem`. */
+  scrollFatto(): void
+  /** The name of one of this pizzeria's formats, empty when its table lacks it. */
+  nomeFormato(idFormato: string): string
+}
+
+/** Priority of the page's device back-button handler: one above the frame's return to the previous screen. */
+export const PRIORITA_INDIETRO = 101
+
+/** The header colours from the logo's dominant colour. */
+export interface ColoriTestata {
+  /** Colour of the header block (CSS), or null when it is not painted. */
+  headerColor: string | null
+  textColor: '#444' | 'white'
+  isStatusbarLight: boolean
+}
+
+/**
+ * The colour step: a strong red becomes white; the header takes the colour when the record asks for it
+ * (never in selection mode, where it is hidden); the text is dark over a bright colour and white otherwise,
+ * where a header without its own colour counts as bright and `textForceWhite` as dark.
+ * A logo without a colour (none, or a picture that did not load) counts as white.
+ */
+export function passoColore(
+  rgb: Rgb | null,
+  layout: LayoutSettings | undefined,
+  selezione = false,
+): ColoriTestata {
+  let { r, g, b } = rgb ?? { r: 255, g: 255, b: 255 }
+  if (r > 200 && g < 80 && b < 80) [r, g, b] = [255, 255, 255]
+  const auto = layout?.bkgColorAuto === true
+  let luminosita = Math.round((299 * r + 587 * g + 114 * b) / 1000)
+  if (!auto) luminosita = 255
+  if (layout?.textForceWhite === true) luminosita = 0
+  const chiaro = luminosita > 160
+  return {
+    headerColor: auto && !selezione ? `rgb(${r}, ${g}, ${b})` : null,
+    textColor: chiaro ? '#444' : 'white',
+    isStatusbarLight: !chiaro,
+  }
+}
+
+/** `elabMacroCategorie`: the macro-categories by ascending `pos`, in rows of two. */
+export function righeMacroCategorie(ordinate: readonly MacroCategoria[]): MacroCategoria[][] {
+  const righe: MacroCategoria[][] = []
+  for (let i = 0; i < ordinate.length; i += 2) righe.push(ordinate.slice(i, i + 2))
+  return righe
+}
+
+/** `pizza` names an item only when it is neither empty nor the text "null". */
+export const nominaVoce = (pizza: string | undefined): string => (pizza && pizza !== 'null' ? pizza : '')
+
+/** A pizzeria page while it is the screen on show. */
+interface PaginaMostrata {
+  goBack(): Promise<void>
+  inSelezione(): boolean
+}
+
+interface Indietro {
+  mostrata: PaginaMostrata | null
+  rimuovi?: () => void
+}
+
+/**
+ * The device back button, one handler per device for every pizzeria page: each build installs it again and
+ * the newest acts. On a pizzeria page it runs the `goBack` of the page shown (nothing in selection mode);
+ * on any other screen it returns to the previous screen, when there is one.
+ */
+const indietroPerDispositivo = new WeakMap<object, Indietro>()
+
+function installaIndietro(platform: Platform, nav: Navigation): Indietro {
+  const chiave = toRaw(platform)
+  const stato: Indietro = indietroPerDispositivo.get(chiave) ?? { mostrata: null }
+  indietroPerDispositivo.set(chiave, stato)
+  stato.rimuovi?.()
+  stato.rimuovi = platform.onBackButton(PRIORITA_INDIETRO, () => {
+    const pagina = stato.mostrata
+    if (!pagina) nav.back()
+    else if (!pagina.inSelezione()) void pagina.goBack()
+  })
+  return stato
+}
+
+const PROMOZIONI = 'Promozioni'
+
+type Derivati =
+  | 'caricato'
+  | 'showCart'
+  | 'showBack'
+  | 'sottotitolo'
+  | 'ordini'
+  | 'background'
+  | 'mostraPrezzi'
+  | 'promozioniAttive'
+  | 'infoPromo'
+  | 'listinoPDF'
+  | 'mostraGriglia'
+  | 'intestazioneMenu'
+  | 'elenco'
+  | 'mostraScorciatoie'
+  | 'scorciatoieLimitate'
+  | 'mostraInvito'
+  | 'pizzeFav'
+  | 'mostraOrari'
+  | 'infoPizzeria'
+  | 'indirizzo1'
+  | 'indirizzo2'
+
+export function ristoranteCtrl(deps: RistoranteDeps): RistoranteCtrl {
+  const { api, store, shared, nav, platform, settings, screen } = deps
+  const dopo = (ms: number, azione: () => void) => {
+    if (deps.timers) deps.timers.setTimeout(azione, ms)
+    else setTimeout(azione, ms)
+  }
+  const adesso = () => (deps.now ? deps.now() : new Date())
+  const idRistorante = screen.params.chatId
+  const pizzaNominata = nominaVoce(screen.params.pizza)
+  const inSelezione = () => shared.statoOrdineNSA === 'S'
+
+  // 1. The device back button.
+  const indietro = installaIndietro(platform, nav)
+
+  // 2. The composer state and the Menù tab's first level (in selection mode: the category list, ungrouped).
+  if (shared.statoOrdineNSA === undefined) shared.statoOrdineNSA = 'N'
+  const selezione = inSelezione()
+
+  // 3. The shared lookups read the shared tables at the time of each call.
+  shared.getFormatoDesc = (id) => getFormatoDesc(shared.formatiPizza, id)
+  shared.getImpastoDesc = (id) => getImpastoDesc(shared.tipologiaImpasto, id)
+
+  // 4. Loading overlay at once, Menù tab, nothing loaded.
+  const base: Omit<RistoranteState, Derivati> = {
+    idRistorante,
+    daPreferiti: screen.params.tipoElenco !== 'indirizzi',
+    standAlone: shared.standAlone === true,
+    pizzeria: null,
+    pizze: [],
+    pizzeriaLoaded: false,
+    listinoLoaded: false,
+    loading: true,
+    connectionError: false,
+    logo: '',
+    saltaBianco: settings.saltaBianco,
+    headerColor: null,
+    textColor: '#444',
+    isStatusbarLight: false,
+    macroCatDescColor: 'gray',
+    stella: statoStella(null, idRistorante, false).stella,
+    isFav: false,
+    tab: 'menu',
+    selezione,
+    mainMenu: !selezione,
+    raggruppa: !selezione,
+    showOnlyPromo: false,
+    showFormatoEsplicito: false,
+    macroCategoria: null,
+    descrizioneMacroCategoria: '',
+    noteMacroCategoria: '',
+    categorie: [],
+    gruppiAperti: {},
+    preferite: {},
+    numPizzeFavorites: 0,
+    evidenziata: '',
+    orari: [],
+    righeOrari: [],
+    aperta: false,
+    scrollToItem: null,
+    scrollTop: 0,
+    initMappa: 0,
+  }
+  const rec = () => state.pizzeria
+  /** The note of the "Promozioni" macro-category last chosen. */
+  const notaPromozioni = ref('')
+  const derivati: { [K in Derivati]: ComputedRef<RistoranteState[K]> } = {
+    caricato: computed(() => state.pizzeriaLoaded && state.listinoLoaded),
+    showCart: computed(() => (shared.badgeOrdini ?? 0) > 0 && !state.selezione),
+    showBack: computed(() => !state.standAlone || !state.mainMenu),
+    sottotitolo: computed(() => (rec()?.ordini === true ? 'Ordina Online' : (rec()?.telefono ?? ''))),
+    ordini: computed(() => rec()?.ordini === true),
+    background: computed(() => rec()?.background ?? ''),
+    // Picking for a menu slot (no format to match) leaves the prices out.
+    mostraPrezzi: computed(() => !state.selezione || (shared.idFormatoSelecting ?? '') !== ''),
+    promozioniAttive: computed(() => rec()?.promozioni?.enabled === true),
+    infoPromo: computed(() => rec()?.promozioni?.infoPromo ?? ''),
+    listinoPDF: computed(() => rec()?.listinoPDF === true),
+    mostraGriglia: computed(
+      () => !state.listinoPDF && state.mainMenu && rec()?.macroCategorieEnabled === true,
+    ),
+    // The promotions view is headed by the "Promozioni" macro-category itself, not by the one chosen before.
+    intestazioneMenu: computed(() =>
+      (state.showOnlyPromo
+        ? notaPromozioni.value === ''
+          ? PROMOZIONI
+          : `${PROMOZIONI}: ${notaPromozioni.value}`
+        : `${state.descrizioneMacroCategoria} ${state.noteMacroCategoria}`
+      )
+        .replace(/\s+/g, ' ')
+        .trim(),
+    ),
+    elenco: computed(() => (state.listinoPDF || state.mostraGriglia ? [] : elenca())),
+    mostraScorciatoie: computed(
+      () =>
+        rec()?.premium === true &&
+        !state.listinoPDF &&
+        (state.mainMenu || rec()?.macroCategorieEnabled !== true),
+    ),
+    scorciatoieLimitate: computed(() => rec()?.macroCategorieEnabled !== true),
+    mostraInvito: computed(
+      () => rec()?.free === true && !state.listinoPDF && state.listinoLoaded && state.pizze.length === 0,
+    ),
+    pizzeFav: computed(() => righePreferite(state.pizze, state.preferite)),
+    mostraOrari: computed(() => rec()?.orari?.enabled === true),
+    infoPizzeria: computed(() => rec()?.infoPizzeria ?? ''),
+    indirizzo1: computed(() => (rec() ? `${rec()?.indirizzo} ${rec()?.civico}` : '')),
+    indirizzo2: computed(() => {
+      const p = rec()
+      return p ? `${p.CAP} ${p.comune.comune} (${p.comune.codProvincia})` : ''
+    }),
+  }
+  const state = reactive({ ...base, ...derivati }) as unknown as RistoranteState
+
+  function elenca(): CategoriaElencata[] {
+    const conMacro = rec()?.macroCategorieEnabled === true
+    return state.pizze
+      .filter((categoria) => !conMacro || showCategoriaForSelecting(categoria))
+      .map((categoria) => {
+        const aperta = state.gruppiAperti[categoria._id] === true
+        const voci = state.raggruppa && !aperta ? [] : categoria.vociListino.filter((v) => show(v, categoria))
+        return { categoria, intestazione: state.raggruppa, aperta, voci }
+      })
+  }
+
+  function aggiornaOrari() {
+    const orari = leggiOrari(rec()?.orariDisc, adesso())
+    state.orari = orari.orari
+    state.righeOrari = righeOrari(orari)
+    state.aperta = orari.aperta
+    shared.aperta = orari.aperta
+  }
+
+  /** `updatePizzeFav`: the heart marks and their count, the named item highlighted and its group open. */
+  function updatePizzeFav() {
+    const marcatura = segnaPreferite(state.pizze, store.get('pizzePreferite'), pizzaNominata)
+    state.preferite = marcatura.preferite
+    state.numPizzeFavorites = marcatura.numPizzeFavorites
+    state.evidenziata = marcatura.evidenziata
+    for (const id of marcatura.gruppiDaAprire) state.gruppiAperti[id] = true
+    // The Preferite tab has nothing left to show once its last favourite is gone.
+    if (state.tab === 'preferite' && state.numPizzeFavorites === 0) state.tab = 'menu'
+  }
+
+  /** `verificaPresenzaPreferiti`: the star. */
+  function verificaPresenzaPreferiti() {
+    const { isFav, stella } = statoStella(shared.ristorantiPreferiti, idRistorante, state.isStatusbarLight)
+    state.isFav = isFav
+    state.stella = stella
+  }
+
+  function elabMacroCategorie() {
+    const pizzeria = rec()
+    if (!pizzeria) return
+    pizzeria.macroCategorie = [...(pizzeria.macroCategorie ?? [])].sort((a, b) => a.pos - b.pos)
+    state.categorie = righeMacroCategorie(pizzeria.macroCategorie)
+  }
+
+  function mappa() {
+    dopo(200, () => state.initMappa++)
+  }
+
+  function benvenuto() {
+    const pizzeria = rec()
+    const messaggio = pizzeria?.msgBenvenuto ?? ''
+    if (!pizzeria || messaggio === '') return
+    deps.notificator.message(messaggio, 'info', 'ok')
+    pizzeria.msgBenvenuto = ''
+  }
+
+  function loadComplete() {
+    if (state.pizze.length === 0 && !state.listinoPDF) {
+      state.tab = 'info'
+      mappa()
+    }
+    shared.showHP = true
+    state.loading = false
+    dopo(100, () => {
+      if (pizzaNominata !== '') state.scrollToItem = pizzaNominata
+      else dopo(800, benvenuto)
+    })
+  }
+
+  function onPizzeria(result: ApiResult<unknown>) {
+    const data = result.ok ? result.data : null
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+      state.connectionError = true
+      state.loading = false
+      return
+    }
+    const pizzeria = leggiPizzeria(data)
+    if (pizzaNominata !== '') {
+      pizzeria.macroCategorieEnabled = false
+      state.showFormatoEsplicito = true
+    }
+    state.pizzeria = pizzeria
+    shared.pizzeria = pizzeria
+    const layout = pizzeria.layoutSettings
+    state.macroCatDescColor = pizzeria.background !== '' && layout?.textForceWhite === true ? 'white' : 'gray'
+    shared.formatiPizza = pizzeria.formatiPizza
+    shared.tipologiaImpasto = pizzeria.tipologiaImpasto
+    aggiornaOrari()
+    // The extractor's skip-white option comes from the record before the logo loads.
+    settings.saltaBianco = layout?.bkgColorAutoSkipWhite === true
+    state.saltaBianco = settings.saltaBianco
+    state.logo = pizzeria.logo64 ?? ''
+  }
+
+  function onListino(result: ApiResult<unknown>) {
+    const pizze = result.ok ? leggiListino(result.data) : []
+    shared.pizze = structuredClone(pizze)
+    state.pizze = pizze
+    updatePizzeFav()
+    state.listinoLoaded = true
+    if (state.pizzeriaLoaded) loadComplete()
+  }
+
+  /** Another pizzeria page may have loaded since: what the next screens read is this page's pizzeria again. */
+  function riprendiCondivisi() {
+    const pizzeria = rec()
+    if (!pizzeria || toRaw(shared.pizzeria) === toRaw(pizzeria)) return
+    shared.pizzeria = pizzeria
+    shared.formatiPizza = pizzeria.formatiPizza
+    shared.tipologiaImpasto = pizzeria.tipologiaImpasto
+    shared.pizze = structuredClone(toRaw(state.pizze))
+    shared.aperta = state.aperta
+  }
+
+  function onLogoColor(rgb: Rgb | null) {
+    const pizzeria = rec()
+    if (!pizzeria) return
+    const colori = passoColore(rgb, pizzeria.layoutSettings, state.selezione)
+    state.headerColor = colori.headerColor
+    state.textColor = colori.textColor
+    state.isStatusbarLight = colori.isStatusbarLight
+    platform.statusBarLight(colori.isStatusbarLight)
+    verificaPresenzaPreferiti()
+    elabMacroCategorie()
+    state.pizzeriaLoaded = true
+    if (state.listinoLoaded) loadComplete()
+  }
+
+  function primoLivello() {
+    state.mainMenu = true
+    state.showOnlyPromo = false
+    state.showFormatoEsplicito = false
+  }
+
+  function goToSecondaryMenu(macro: MacroCategoria) {
+    state.mainMenu = false
+    if (macro.descrizione === PROMOZIONI) {
+      notaPromozioni.value = macro.note ?? ''
+      state.raggruppa = false
+      state.showOnlyPromo = true
+      state.showFormatoEsplicito = true
+      return
+    }
+    state.raggruppa = true
+    state.showOnlyPromo = false
+    state.macroCategoria = macro._id
+    state.noteMacroCategoria = macro.note ?? ''
+    state.descrizioneMacroCategoria = macro.descrizione + ': '
+    const sue = state.pizze.filter((c) => c.idMacroCategorie === macro._id)
+    if (sue.length === 1 || state.selezione) state.raggruppa = false
+  }
+
+  function showCategoriaForSelecting(categoria: CategoriaListino): boolean {
+    if (state.selezione) {
+      const ammesse = shared.idCategorieSelecting
+      if (Array.isArray(ammesse) && ammesse.length > 0)
+        return ammesse.some((voce) => voce?.id === categoria._id)
+      const formato = shared.idFormatoSelecting ?? ''
+      return formato !== '' && categoria.formatoPizza.some((offerta) => offerta.idFormato === formato)
+    }
+    if (state.showOnlyPromo) return true
+    return categoria.idMacroCategorie === state.macroCategoria
+  }
+
+  function show(voce: VoceListino, categoria: CategoriaListino): boolean {
+    return !state.showOnlyPromo || voce.inPromo === true || categoria.descrizione === PROMOZIONI
+  }
+
+  function toggleGroup(categoria: CategoriaListino) {
+    state.gruppiAperti[categoria._id] = state.gruppiAperti[categoria._id] !== true
+  }
+
+  /** Leaving the page: the cart goes, the cache is forgotten, back where the page came from. */
+  function esci() {
+    svuotaCarrello(store, shared)
+    nav.forgetCache()
+    if (state.daPreferiti) {
+      nav.forgetHistory()
+      nav.open('tab.rist-elenco-preferite', { tipoElenco: 'preferiti' }, { root: true })
+    } else {
+      nav.back()
+    }
+  }
+
+  let domandaAperta = false
+  async function goBack() {
+    if (!state.mainMenu) {
+      primoLivello()
+      state.scrollTop++
+      return
+    }
+    if ((shared.badgeOrdini ?? 0) > 0) {
+      // One leave popup at a time, however often the back button is pressed meanwhile.
+      if (domandaAperta) return
+      domandaAperta = true
+      const esce = await deps.confermaUscita().then(
+        (risposta) => risposta,
+        () => false,
+      )
+      domandaAperta = false
+      if (!esce) return
+    }
+    esci()
+  }
+
+  function selectTab(tab: Tab) {
+    if (tab !== 'menu') {
+      if (state.showOnlyPromo) state.showFormatoEsplicito = false
+      state.mainMenu = true
+      state.showOnlyPromo = false
+    }
+    state.tab = tab
+    state.scrollTop++
+    if (tab === 'info') mappa()
+  }
+
+  function ordine(voce: VoceListino, categoria: CategoriaListino, origine: Origine) {
+    aggiornaOrari()
+    if (!state.aperta) {
+      deps.notificator.message('La pizzeria è chiusa', 'info', 'ok')
+      return
+    }
+    shared.fromMainMenu = origine !== 'FAV'
+    shared.pizza = voce
+    shared.categoria = categoria
+    nav.open('tab.rist-ordine', { idRistorante })
+  }
+
+  const pagina: PaginaMostrata = { goBack, inSelezione: () => state.selezione }
+
+  screen.onEnter(() => {
+    indietro.mostrata = pagina
+    state.selezione = inSelezione()
+    shared.hideTabs = true
+    nav.showNavBar(state.selezione)
+    nav.showBackButton(false)
+    riprendiCondivisi()
+    // Another screen may have changed the status bar; the header's text colour asks for its own.
+    if (state.pizzeriaLoaded) platform.statusBarLight(state.isStatusbarLight)
+    verificaPresenzaPreferiti()
+    updatePizzeFav()
+  })
+  screen.onLeave(() => {
+    if (indietro.mostrata === pagina) indietro.mostrata = null
+  })
+
+  // 5. Both requests at once, answered in either order; the page-opened event.
+  const fallita = (): ApiResult<never> => ({ ok: false, status: 0 })
+  void api.pizzeria(idRistorante).then(onPizzeria, () => onPizzeria(fallita()))
+  void api.listino(idRistorante).then(onListino, () => onListino(fallita()))
+  api.analytics(idRistorante, 1)
+
+  return {
+    state,
+    onLogoColor,
+    goToSecondaryMenu,
+    showCategoriaForSelecting,
+    show,
+    toggleGroup,
+    goBack,
+    async indietro() {
+      await goBack()
+      state.scrollTop++
+    },
+    ordine,
+    chiama() {
+      const telefono = rec()?.telefono ?? ''
+      if (telefono !== '') platform.dial(telefono)
+      api.analytics(idRistorante, 4)
+    },
+    indicazioni() {
+      const pizzeria = rec()
+      if (pizzeria) platform.navigateTo(pizzeria.coordinate[0], pizzeria.coordinate[1], pizzeria.nome)
+    },
+    condividi(voce) {
+      const pizzeria = rec()
+      const ingredienti = voce.ingredienti.map((i) => i.ingrediente.descrizione).join(', ')
+      deps.share(
+        `Mai provato la pizza ${voce.descrizione} (${ingredienti}) di ${pizzeria?.nome ?? ''} - ${pizzeria?.comune.comune ?? ''} ?`,
+        settings.shareLink,
+        'Mai provato questa pizza?',
+      )
+    },
+    sfogliaListino() {
+      const url = rec()?.urlListino ?? ''
+      if (url !== '') void deps.showPdf(url)
+    },
+    suggerisci() {
+      const nome = rec()?.nome ?? ''
+      const comune = rec()?.comune.comune ?? ''
+      platform
+        .composeEmail({
+          to: [settings.supportEmail],
+          subject: `Pizzeria ${nome}`,
+          body: `Sarebbe interessante se la pizzeria ${nome} di ${comune} aderisse a Sfornello per poter consultare il listino`,
+          isHtml: false,
+        })
+        .catch(() => {})
+    },
+    cercaIngredienti(quale) {
+      nav.open(quale === 'lista' ? 'tab.rist-lista' : 'tab.rist-lista1', {
+        idRistorante,
+        tipoElenco: 'indirizzi',
+      })
+    },
+    selectTab,
+    isFavourite: (id) => state.preferite[id] === true,
+    mostraCarrello: () => nav.open('tab.rist-carrello'),
+    aiuto: () => nav.open('tab.rist-aiuto2'),
+    scrollFatto() {
+      state.scrollToItem = null
+    },
+    nomeFormato: (idFormato) => nomeFormato(rec()?.formatiPizza, idFormato),
+  }
 }
