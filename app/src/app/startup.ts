@@ -4,6 +4,7 @@
  */
 import type { Platform, PushNotification, PushOptions } from '../services/platform/types'
 import type { ApiResult } from '../services/result'
+import { contaVoci, svuotaCarrello } from './carrello'
 import type { Navigation } from './navigation'
 import type { Settings } from './settings'
 import type { Shared } from './shared'
@@ -83,7 +84,7 @@ function openPizzeria(deps: StartupDeps, id: string, root: boolean) {
 /** Items of the stored cart; a cart whose text cannot be read is removed and counts as none. */
 function keepCart(deps: StartupDeps): number {
   const cart = deps.store.get('ordine')
-  if (cart) return cart.item.length
+  if (cart) return contaVoci(cart)
   if (deps.store.has('ordine')) {
     deps.log.warn('carrello salvato illeggibile: rimosso')
     deps.store.remove('ordine')
@@ -92,8 +93,7 @@ function keepCart(deps: StartupDeps): number {
 }
 
 function dropCart(deps: StartupDeps) {
-  deps.shared.badgeOrdini = 0
-  deps.store.remove('ordine')
+  svuotaCarrello(deps.store, deps.shared)
 }
 
 function chooseMode(deps: StartupDeps, mode: Mode) {
