@@ -429,8 +429,9 @@ async function misuraProvincia(nome: string, dati: DemoData, idOrdini: string): 
           }),
         },
       ])
+      const dopoRicerche = await chiedi(figlio, { tipo: 'memoria' }, 'memoria')
       console.log(
-        `${'  every search new'.padEnd(19)} ${cifra(figure.ricercaIngredientiNuove.rps)} req/s  p99 ${String(figure.ricercaIngredientiNuove.p99Ms).padStart(3)} ms  (no kept reply answers)`,
+        `${'  every search new'.padEnd(19)} ${cifra(figure.ricercaIngredientiNuove.rps)} req/s  p99 ${String(figure.ricercaIngredientiNuove.p99Ms).padStart(3)} ms  (no kept reply answers)  RSS ${dopoRicerche.rssMB} MB (peak ${dopoRicerche.piccoMB} MB)`,
       )
       const ordine = JSON.stringify(payloadOrdine(utente.id, { pizzeria: idOrdini }))
       figure.Ordine = await misura(base, { ...headers, 'content-type': 'application/json' }, [

@@ -2,6 +2,7 @@ import { distance } from '@sfornello/model'
 import type { CategoriaListino, VoceListino } from '@sfornello/model'
 import type { Db } from './db/connection.js'
 import { CATALOGO_VERSIONE } from './demoData.js'
+import { ScritturaByte, TestiInByte } from './byte.js'
 import { CacheRisposte, RispostaJson } from './risposta.js'
 
 /**
@@ -48,8 +49,8 @@ export interface PizzeriaCatalogo {
   record: RispostaJson
   /** The short form of the lists, without its closing brace, so `distanza` can be appended. */
   rigaAperta: string
-  /** `_id`, `nome` and `formatiPizza`, embedded in the search results. */
-  testoRicerca: string
+  /** `_id`, `nome` and `formatiPizza`, embedded in the search results, followed by `},"dist":`. */
+  testoRicerca: Buffer
   listino: RispostaJson
   aggiunte: RispostaJson
 }
@@ -99,8 +100,12 @@ interface IndiceInCostruzione {
   postings: Map<string, number[]>
 }
 
-/** Bytes of computed replies (nearest pizzerias, searches, ingredient lists) kept per catalogue. */
-const BUDGET_RISPOSTE = 16 * 1024 * 1024
+/**
+ * Bytes of computed replies (nearest pizzerias, searches, ingredient lists) kept per catalogue: some hundreds
+ * of compressed replies, enough for the searches and lists asked again. A larger store gives the collector
+ * old replies to carry and sweep, which costs the new searches more than the kept ones save.
+ */
+const BUDGET_RISPOSTE = 4 * 1024 * 1024
 
 export class Catalogo {
   readonly pizzerie: PizzeriaCatalogo[] = []
@@ -111,8 +116,11 @@ export class Catalogo {
   // Price-list items with ingredients, in catalogue order (pizzeria, category, item).
   private vocePizzeria: Int32Array = new Int32Array(0)
   private voceNumeroIngredienti: Uint16Array = new Uint16Array(0)
-  private voceTesto: string[] = []
-  private voceNota: string[] = []
+  /**
+   * Per item, two texts of its search result: `{"_id":{…the item…,"idPizzeria":` (text 2v), and
+   * `,"note":…}` (text 2v + 1); the pizzeria's part and the distance go between them.
+   */
+  private readonly vociTesti = new TestiInByte()
   private readonly indiceIngredienti = new Map<string, Int32Array>()
   private readonly ingredientiPizzeria: Set<string>[] = []
   private readonly risposte = new CacheRisposte(BUDGET_RISPOSTE)
@@ -121,6 +129,7 @@ export class Catalogo {
   private conteggi: Uint8Array = new Uint8Array(0)
   private trovate: Int32Array = new Int32Array(0)
   private chiavi: Float64Array = new Float64Array(0)
+  private readonly scrittura = new ScritturaByte()
 
   constructor(readonly versione: string) {}
 
@@ -184,11 +193,10 @@ export class Catalogo {
       telefono: typeof doc.telefono === 'string' ? doc.telefono : '',
       record: new RispostaJson(testo).prepara(),
       rigaAperta: JSON.stringify(riga).slice(0, -1),
-      testoRicerca: JSON.stringify({
-        _id: row.id,
-        nome: doc.nome ?? '',
-        formatiPizza: doc.formatiPizza ?? [],
-      }),
+      testoRicerca: Buffer.from(
+        `${JSON.stringify({ _id: row.id, nome: doc.nome ?? '', formatiPizza: doc.formatiPizza ?? [] })}},"dist":`,
+        'utf8',
+      ),
       listino: new RispostaJson(`[${docsCategorie.join(',')}]`).prepara(),
       aggiunte: new RispostaJson(`[${docsAggiunte.join(',')}]`).prepara(),
     }
@@ -208,8 +216,8 @@ export class Catalogo {
         const v = vociPizzeria.length
         vociPizzeria.push(indice)
         vociNumero.push(ids.length)
-        this.voceTesto.push(testoVoce(categoria._id, voce))
-        this.voceNota.push(JSON.stringify(typeof voce.note === 'string' ? voce.note : ''))
+        this.vociTesti.aggiungi(`{"_id":${testoVoce(categoria._id, voce)},"idPizzeria":`)
+        this.vociTesti.aggiungi(`,"note":${JSON.stringify(typeof voce.note === 'string' ? voce.note : '')}}`)
         for (const id of ids) {
           usati.add(id)
           const lista = postings.get(id)
@@ -300,7 +308,7 @@ export class Catalogo {
     return this.risposte.prendi(chiave, () => this.calcolaRicerca(scelti, q, ordinamento))
   }
 
-  private calcolaRicerca(scelti: string[], q: RicercaParametri, ordinamento: 1 | 2 | 3): string {
+  private calcolaRicerca(scelti: string[], q: RicercaParametri, ordinamento: 1 | 2 | 3): string | Buffer {
     const k = scelti.length
     if (k === 0) return '[]'
     const ammesse = new Uint8Array(this.pizzerie.length)
@@ -350,13 +358,17 @@ export class Catalogo {
       conteggi[v] = 0
     }
 
-    const parti = primi(chiavi, trovate, n, q.max).map((i) => {
+    const w = this.scrittura.inizia().testo('[')
+    primi(chiavi, trovate, n, q.max).forEach((i, posizione) => {
       const v = trovate[i]
       const p = this.pizzerie[vocePizzeria[v]]
-      const dist = arrotonda(distanze[p.indice])
-      return `{"_id":${this.voceTesto[v]},"idPizzeria":${p.testoRicerca}},"dist":${dist},"note":${this.voceNota[v]}}`
+      if (posizione > 0) w.testo(',')
+      w.byte(this.vociTesti.byte(2 * v))
+        .byte(p.testoRicerca)
+        .testo(String(arrotonda(distanze[p.indice])))
+        .byte(this.vociTesti.byte(2 * v + 1))
     })
-    return `[${parti.join(',')}]`
+    return w.testo(']').risultato()
   }
 }
 

@@ -7,6 +7,20 @@ export const JSON_TYPE = 'application/json; charset=utf-8'
 export const SOGLIA_COMPRESSIONE = 1024
 
 /**
+ * Where the bytes of a reply are written on their way to compression. Computed replies (searches, nearest
+ * pizzerias) are made by the hundred each second and are kept only compressed: their plain bytes would be
+ * external memory that waits for a collection to be freed, which grows the process by tens of megabytes under
+ * load. One reused buffer avoids it; compression runs synchronously, so it is never shared.
+ */
+let lavoro = Buffer.allocUnsafe(256 * 1024)
+
+function byteDiLavoro(testo: string, lunghezza: number): Buffer {
+  if (lunghezza > lavoro.length) lavoro = Buffer.allocUnsafe(Math.max(lunghezza, lavoro.length * 2))
+  lavoro.write(testo, 0, 'utf8')
+  return lavoro.subarray(0, lunghezza)
+}
+
+/**
  * A JSON reply prepared in advance. Once compressed, only its gzip form is kept: phones accept gzip, and
  * the rare client that does not gets the bytes decompressed again. A reply is never compressed twice.
  * Compression runs on the main thread, one reply at a time: zlib's working memory is then freed and
@@ -15,38 +29,62 @@ export const SOGLIA_COMPRESSIONE = 1024
 export class RispostaJson {
   /** Length in bytes of the reply as it is. */
   readonly lunghezza: number
+  private testo: string | undefined
   private chiaro: Buffer | undefined
   private compresso: Buffer | undefined
 
-  constructor(testo: string) {
-    this.chiaro = Buffer.from(testo, 'utf8')
-    this.lunghezza = this.chiaro.length
+  /**
+   * From a text, or from bytes that will not stay as they are (a view on a reused buffer), which are
+   * compressed at once when large enough to be sent compressed, else copied.
+   */
+  constructor(contenuto: string | Buffer) {
+    if (typeof contenuto === 'string') {
+      this.testo = contenuto
+      this.lunghezza = Buffer.byteLength(contenuto, 'utf8')
+      return
+    }
+    this.lunghezza = contenuto.length
+    if (contenuto.length >= SOGLIA_COMPRESSIONE) this.compresso = Buffer.from(gzipSync(contenuto))
+    else this.chiaro = Buffer.from(contenuto)
   }
 
   /** The reply as it is. */
   byte(): Buffer {
-    return this.chiaro ?? gunzipSync(this.compresso as Buffer)
+    if (this.chiaro) return this.chiaro
+    if (this.testo !== undefined) {
+      this.chiaro = Buffer.from(this.testo, 'utf8')
+      this.testo = undefined
+      return this.chiaro
+    }
+    return gunzipSync(this.compresso as Buffer)
   }
 
   /** The gzip form: compressed the first time, then kept in place of the plain bytes. */
   gzip(): Buffer {
     if (!this.compresso) {
+      const sorgente = this.chiaro ?? byteDiLavoro(this.testo as string, this.lunghezza)
       // zlib returns a view on its 16 KB output chunk: keep an exact copy, not the whole chunk.
-      this.compresso = Buffer.from(gzipSync(this.chiaro as Buffer))
+      this.compresso = Buffer.from(gzipSync(sorgente))
       this.chiaro = undefined
+      this.testo = undefined
     }
     return this.compresso
   }
 
-  /** Compresses the reply now if it is large enough to be sent compressed. */
+  /** Compresses the reply now if it is large enough to be sent compressed, else fixes its bytes. */
   prepara(): this {
     if (this.lunghezza >= SOGLIA_COMPRESSIONE) this.gzip()
+    else this.byte()
     return this
   }
 
-  /** Bytes held in memory. */
+  /** Bytes held in memory (a text not yet turned into bytes counts its length in bytes). */
   get peso(): number {
-    return (this.chiaro?.length ?? 0) + (this.compresso?.length ?? 0)
+    return (
+      (this.testo === undefined ? 0 : this.lunghezza) +
+      (this.chiaro?.length ?? 0) +
+      (this.compresso?.length ?? 0)
+    )
   }
 }
 
@@ -101,7 +139,8 @@ export class CacheRisposte {
 
   constructor(private readonly budget: number) {}
 
-  prendi(chiave: string, calcola: () => string): RispostaJson {
+  /** `calcola` answers the reply's text, or its bytes as a view that `prendi` copies at once. */
+  prendi(chiave: string, calcola: () => string | Buffer): RispostaJson {
     const voce = this.voci.get(chiave)
     if (voce) {
       // Moved to the end: the Map's order is the order of use.

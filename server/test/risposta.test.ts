@@ -31,6 +31,19 @@ describe('RispostaJson', () => {
     expect(r.byte().toString('utf8')).toBe(lungo)
   })
 
+  it('compresses replies one after another, large and with accents, each to its own bytes', () => {
+    const testi = [
+      JSON.stringify({ nome: 'Città di Verona, già più là'.repeat(20_000) }),
+      JSON.stringify({ nome: 'Peschiera del Garda'.repeat(100) }),
+      lungo,
+    ]
+    const risposte = testi.map((t) => new RispostaJson(t).prepara())
+    risposte.forEach((r, i) => {
+      expect(r.lunghezza).toBe(Buffer.byteLength(testi[i]))
+      expect(gunzipSync(r.gzip()).toString('utf8')).toBe(testi[i])
+    })
+  })
+
   it('leaves a small reply as it is', () => {
     const r = new RispostaJson('{"a":1}').prepara()
     expect(r.peso).toBe(7)
