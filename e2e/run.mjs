@@ -1,4 +1,5 @@
-// Runs the browser tests with Node's test runner. The app must be built (npm run build) beforehand.
+// Runs the browser tests with Node's test runner, which reports each test by name (as TAP when the output is
+// not a terminal). The app must be built (npm run build) beforehand.
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
@@ -12,7 +13,7 @@ mkdirSync(join(root, 'e2e/screenshots'), { recursive: true })
 const files = readdirSync(join(root, 'e2e'))
   .filter((name) => name.endsWith('.test.mjs'))
   .map((name) => join('e2e', name))
-const result = spawnSync(process.execPath, ['--test', '--test-reporter=spec', ...files], {
+const result = spawnSync(process.execPath, ['--test', ...files], {
   cwd: root,
   stdio: 'inherit',
 })
