@@ -1,5 +1,6 @@
 import { gunzipSync, gzipSync } from 'node:zlib'
 import type { FastifyReply } from 'fastify'
+import { ScritturaByte } from './byte.js'
 
 export const JSON_TYPE = 'application/json; charset=utf-8'
 
@@ -12,13 +13,7 @@ export const SOGLIA_COMPRESSIONE = 1024
  * external memory that waits for a collection to be freed, which grows the process by tens of megabytes under
  * load. One reused buffer avoids it; compression runs synchronously, so it is never shared.
  */
-let lavoro = Buffer.allocUnsafe(256 * 1024)
-
-function byteDiLavoro(testo: string, lunghezza: number): Buffer {
-  if (lunghezza > lavoro.length) lavoro = Buffer.allocUnsafe(Math.max(lunghezza, lavoro.length * 2))
-  lavoro.write(testo, 0, 'utf8')
-  return lavoro.subarray(0, lunghezza)
-}
+const lavoro = new ScritturaByte()
 
 /**
  * A JSON reply prepared in advance. Once compressed, only its gzip form is kept: phones accept gzip, and
@@ -62,7 +57,12 @@ export class RispostaJson {
   /** The gzip form: compressed the first time, then kept in place of the plain bytes. */
   gzip(): Buffer {
     if (!this.compresso) {
-      const sorgente = this.chiaro ?? byteDiLavoro(this.testo as string, this.lunghezza)
+      const sorgente =
+        this.chiaro ??
+        lavoro
+          .inizia()
+          .testo(this.testo as string)
+          .risultato()
       // zlib returns a view on its 16 KB output chunk: keep an exact copy, not the whole chunk.
       this.compresso = Buffer.from(gzipSync(sorgente))
       this.chiaro = undefined
