@@ -117,7 +117,7 @@ const eScarto = (e: Esito): e is Scarto => 'livello' in e
 const piuVicino = (a: Scarto, b: Scarto): Scarto => (b.livello > a.livello ? b : a)
 
 /** Every item of the price list with this name, with its category. */
-function voci(l: ListinoPizzeria, nome: string): { categoria: CategoriaListino; voce: VoceListino }[] {
+function perNome(l: ListinoPizzeria, nome: string): { categoria: CategoriaListino; voce: VoceListino }[] {
   const trovate = []
   for (const categoria of l.listino)
     for (const voce of categoria.vociListino) if (voce.descrizione === nome) trovate.push({ categoria, voce })
@@ -126,7 +126,7 @@ function voci(l: ListinoPizzeria, nome: string): { categoria: CategoriaListino; 
 
 /**
  * A voce of the order against one price-list item: its ingredients, its additions and their prices, its base
- * price and its additions price. Undefined when it agrees, else where it differs.
+ * price and its additions price. Their sum when it agrees, else where it differs.
  */
 function controllaVoce(
   v: Campi,
@@ -135,7 +135,7 @@ function controllaVoce(
   voce: VoceListino,
   prezzoBase: number,
   l: ListinoPizzeria,
-): Scarto | undefined {
+): number | Scarto {
   const ingredienti = elenco(v.elencoIngredienti)
   const previsti = voce.ingredienti.map((x) => x.ingrediente._id)
   if (
@@ -158,7 +158,7 @@ function controllaVoce(
   const aggiuntePrezzo = prezzoAggiunte({ descrizione: voce.descrizione, elencoIngredienti, aggiunte })
   if (!alCentesimo(importo(v.prezzoAggiunte), aggiuntePrezzo))
     return { campo: `voci.${i}.prezzoAggiunte`, livello: 6 }
-  return undefined
+  return prezzoBase + aggiuntePrezzo
 }
 
 /**
@@ -169,25 +169,24 @@ function controllaVoci(
   voceOrdine: Campi[],
   l: ListinoPizzeria,
   prima: { categoria: CategoriaListino; voce: VoceListino } | undefined,
-  prezzoBase: (voce: VoceListino, i: number) => number,
+  prezzoBase: (voce: VoceListino) => number,
 ): number | Scarto {
   let somma = 0
   for (const [i, v] of voceOrdine.entries()) {
-    const candidati = i === 0 && prima ? [prima] : voci(l, testo(v.descrizione))
+    const candidati = i === 0 && prima ? [prima] : perNome(l, testo(v.descrizione))
     let scarto: Scarto = { campo: `voci.${i}.descrizione`, livello: 1 }
-    let trovata = false
+    let prezzo: number | undefined
     for (const { categoria, voce } of candidati) {
-      const base = prezzoBase(voce, i)
-      const diverso = controllaVoce(v, i, categoria, voce, base, l)
-      if (diverso) scarto = piuVicino(scarto, diverso)
-      else {
-        somma += base + importo(v.prezzoAggiunte)
-        trovata = true
+      const esito = controllaVoce(v, i, categoria, voce, prezzoBase(voce), l)
+      if (typeof esito === 'number') {
+        prezzo = esito
         break
       }
+      scarto = piuVicino(scarto, esito)
     }
     // A difference in a later voce means the earlier ones agreed: it comes closer.
-    if (!trovata) return { campo: scarto.campo, livello: scarto.livello + 10 * (i + 1) }
+    if (prezzo === undefined) return { campo: scarto.campo, livello: scarto.livello + 10 * (i + 1) }
+    somma += prezzo
   }
   return somma
 }
@@ -207,7 +206,7 @@ function prezzato(item: Campi, somma: number, n: number, scelta: SceltaFormato |
 /** A menu: found by name; every slot at the menu's price, filled with an item of the price list. */
 function prezzaMenu(item: Campi, voceOrdine: Campi[], l: ListinoPizzeria): Esito {
   let scarto: Scarto = { campo: 'descrizione', livello: 0 }
-  for (const { voce: menu } of voci(l, testo(item.descrizione))) {
+  for (const { voce: menu } of perNome(l, testo(item.descrizione))) {
     if (menu.isMenu !== true) continue
     if ((menu.categorieMenu ?? []).length !== voceOrdine.length) {
       scarto = piuVicino(scarto, { campo: 'voci', livello: 0.5 })
@@ -226,7 +225,7 @@ function prezzaMenu(item: Campi, voceOrdine: Campi[], l: ListinoPizzeria): Esito
  */
 function prezzaSingolo(item: Campi, voceOrdine: Campi[], l: ListinoPizzeria): Esito {
   let scarto: Scarto = { campo: 'voci.0.descrizione', livello: 0 }
-  for (const prima of voci(l, testo(voceOrdine[0]?.descrizione))) {
+  for (const prima of perNome(l, testo(voceOrdine[0]?.descrizione))) {
     if (prima.voce.isMenu === true) continue
     // From the Menù tab every number of flavours is offered: the widest set of choices.
     const { formati } = calcolaformati(prima.categoria, true, l.lookups)
