@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import * as ionicons from 'ionicons/icons'
 import appPackage from './package.json' with { type: 'json' }
+import { senderIdAndroid } from './tools/googleServices'
 import { scriviAggiornamento } from './tools/liveUpdate'
 
 /**
@@ -55,6 +56,9 @@ export default defineConfig(({ mode }) => {
   // One value for the app's jsAppVersion and the descriptor's release: the setting, else the app's version.
   const jsAppVersion = env.VITE_JS_APP_VERSION || appPackage.version
   process.env.VITE_JS_APP_VERSION = jsAppVersion
+  // Android registers for push only with a sender identifier: the setting, else the project number of the
+  // push service's configuration in the Android project.
+  process.env.VITE_PUSH_SENDER_ID = env.VITE_PUSH_SENDER_ID || senderIdAndroid(import.meta.dirname)
   return {
     base: './',
     plugins: [

@@ -2,6 +2,7 @@ import { cpSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { APP_DIR, cambia, copiaProgetti } from './fixture'
+import { GOOGLE_SERVICES, senderIdAndroid } from './googleServices'
 import { scriviAggiornamento } from './liveUpdate'
 import { CONTENUTI, pluginUsati, verificaContenuto, verificaProgetti } from './nativi'
 
@@ -9,6 +10,12 @@ let dir = ''
 afterEach(() => rmSync(dir, { recursive: true, force: true }))
 
 const plugins = pluginUsati(APP_DIR)
+
+const googleServices = (packageName: string) =>
+  JSON.stringify({
+    project_info: { project_number: '123456789012', project_id: 'sfornello' },
+    client: [{ client_info: { android_client_info: { package_name: packageName } } }],
+  })
 const ANDROID_MANIFEST = 'android/app/src/main/AndroidManifest.xml'
 const PLIST = 'ios/App/App/Info.plist'
 
@@ -103,6 +110,16 @@ describe('plugins of the app in the phone projects', () => {
       /^iOS: AppDelegate non passa il token push/,
     ],
     [
+      'a push configuration that knows the app',
+      (d) =>
+        writeFileSync(
+          join(d, GOOGLE_SERVICES),
+          googleServices('it.sfornello.pizzeriaID65ca0e05f46092566a4b8f31'),
+        ),
+      plugins,
+      /^android\/app\/google-services\.json: nessun client per it\.sfornello\.app/,
+    ],
+    [
       'one identity across the files',
       (d) => cambia(d, 'ios/App/App.xcodeproj/project.pbxproj', 'it.sfornello.app;', 'it.sfornello.altra;'),
       plugins,
@@ -115,6 +132,16 @@ describe('plugins of the app in the phone projects', () => {
     const problems = verificaProgetti(dir, used)
     expect(problems).toHaveLength(expected.length)
     expected.forEach((pattern, i) => expect(problems[i]).toMatch(pattern))
+  })
+})
+
+describe('push configuration of the Android project', () => {
+  it('gives the sender identifier when it is there, none otherwise', () => {
+    dir = copiaProgetti()
+    expect(senderIdAndroid(dir)).toBe('')
+    writeFileSync(join(dir, GOOGLE_SERVICES), googleServices('it.sfornello.app'))
+    expect(senderIdAndroid(dir)).toBe('123456789012')
+    expect(verificaProgetti(dir, plugins)).toEqual([])
   })
 })
 

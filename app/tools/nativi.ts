@@ -7,6 +7,7 @@
 import { createHash } from 'node:crypto'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
+import { verificaGoogleServices } from './googleServices'
 import { leggiIdentita } from './identita'
 import { DESCRITTORE, MANIFESTO, type Descrittore, type VoceManifesto } from './liveUpdate'
 
@@ -112,7 +113,7 @@ export function verificaProgetti(appDir: string, plugins: string[] = pluginUsati
   if (plugins.includes('@capacitor/push-notifications')) problems.push(...verificaPush(appDir))
 
   try {
-    leggiIdentita(appDir)
+    problems.push(...verificaGoogleServices(appDir, leggiIdentita(appDir).appId))
   } catch (error) {
     problems.push(`identità dell'app: ${(error as Error).message}`)
   }
