@@ -50,6 +50,11 @@ describe('identity of a build', () => {
     expect(snapshot(dir)).toEqual(general)
   })
 
+  it('every demo pizzeria has its dedicated build, whose package name gives back its id', () => {
+    const modes = pizzerie.map((p) => detectMode(buildDedicata(p._id, pizzerie).identita.appId))
+    expect(modes).toEqual(pizzerie.map((p) => ({ dedicated: true, idPizzeria: p._id })))
+  })
+
   it('a pizzeria outside the demo data takes the name it is given', () => {
     const build = buildDedicata('0123456789abcdef01234567', pizzerie, 'Pizzeria Nuova & Figli')
     expect(build.identita).toEqual({
