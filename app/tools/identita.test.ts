@@ -30,6 +30,7 @@ describe('identity of a build', () => {
     [pizzerie.find((p) => p.nome.includes("'"))!._id, pizzerie.find((p) => p.nome.includes("'"))!.nome],
   ])('a dedicated build for demo pizzeria %s is named %s and its id names the pizzeria', (id, nome) => {
     dir = copiaProgetti()
+    scriviIdentita(dir, GENERALE)
     const general = snapshot(dir)
     const build = buildDedicata(id, pizzerie)
     scriviIdentita(dir, build.identita)

@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { APP_DIR, cambia, copiaProgetti } from './fixture'
 import { GOOGLE_SERVICES, senderIdAndroid } from './googleServices'
+import { GENERALE, scriviIdentita } from './identita'
 import { scriviAggiornamento } from './liveUpdate'
 import { CONTENUTI, pluginUsati, verificaContenuto, verificaProgetti } from './nativi'
 
@@ -10,6 +11,13 @@ let dir = ''
 afterEach(() => rmSync(dir, { recursive: true, force: true }))
 
 const plugins = pluginUsati(APP_DIR)
+
+/** The projects as committed, with the general app's identity even while a dedicated build is in the tree. */
+function generale(): string {
+  const copy = copiaProgetti()
+  scriviIdentita(copy, GENERALE)
+  return copy
+}
 
 const googleServices = (packageName: string) =>
   JSON.stringify({
@@ -126,7 +134,7 @@ describe('plugins of the app in the phone projects', () => {
       /^identità dell'app: ios\/App\/App\.xcodeproj\/project\.pbxproj: appId "it\.sfornello\.altra"/,
     ],
   ])('fails without %s', (_case, change, used, problem) => {
-    dir = copiaProgetti()
+    dir = generale()
     change(dir)
     const expected = [problem].flat()
     const problems = verificaProgetti(dir, used)
@@ -137,7 +145,7 @@ describe('plugins of the app in the phone projects', () => {
 
 describe('push configuration of the Android project', () => {
   it('gives the sender identifier when it is there, none otherwise', () => {
-    dir = copiaProgetti()
+    dir = generale()
     expect(senderIdAndroid(dir)).toBe('')
     writeFileSync(join(dir, GOOGLE_SERVICES), googleServices('it.sfornello.app'))
     expect(senderIdAndroid(dir)).toBe('123456789012')
