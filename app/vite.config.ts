@@ -1,6 +1,9 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import * as ionicons from 'ionicons/icons'
+import appPackage from './package.json' with { type: 'json' }
+import { senderIdAndroid } from './tools/googleServices'
+import { scriviAggiornamento } from './tools/liveUpdate'
 
 /**
  * Each icon of `ionicons/icons` as a module of its own. The package is one module: imported by a lazy
@@ -37,13 +40,34 @@ function ioniconsOneByOne(): Plugin {
   }
 }
 
-export default defineConfig({
-  base: './',
-  plugins: [
-    vue({
-      template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } },
-    }),
-    ioniconsOneByOne(),
-  ],
-  build: { outDir: 'dist', target: 'es2022', sourcemap: false },
+/** The live-update descriptor and its manifest, written once the content is complete in the output folder. */
+function liveUpdate(contentUrl: string, release: string): Plugin {
+  let outDir = ''
+  return {
+    name: 'live-update',
+    apply: 'build',
+    configResolved: (config) => void (outDir = config.build.outDir),
+    closeBundle: () => scriviAggiornamento(outDir, contentUrl, release),
+  }
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, import.meta.dirname, 'VITE_')
+  // One value for the app's jsAppVersion and the descriptor's release: the setting, else the app's version.
+  const jsAppVersion = env.VITE_JS_APP_VERSION || appPackage.version
+  process.env.VITE_JS_APP_VERSION = jsAppVersion
+  // Android registers for push only with a sender identifier: the setting, else the project number of the
+  // push service's configuration in the Android project.
+  process.env.VITE_PUSH_SENDER_ID = env.VITE_PUSH_SENDER_ID || senderIdAndroid(import.meta.dirname)
+  return {
+    base: './',
+    plugins: [
+      vue({
+        template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } },
+      }),
+      ioniconsOneByOne(),
+      liveUpdate(env.VITE_LIVE_UPDATE_URL ?? '', jsAppVersion),
+    ],
+    build: { outDir: 'dist', target: 'es2022', sourcemap: false },
+  }
 })

@@ -35,6 +35,7 @@ export interface Settings {
   authorization: string
   /** Authorization header of the PDF price-list download. */
   pdfAuthorization: string
+  /** Push sender identifier (the push project's number); empty: Android registers no push. */
   pushSenderId: string
   /** Push-service address handed to the push service on a browser platform. */
   pushBrowserUrl: string
@@ -65,7 +66,7 @@ export const settings: Settings = {
   saltaBianco: true,
   authorization: basic(text('VITE_API_USER', 'sfornello'), text('VITE_API_PASSWORD', 'sfornello')),
   pdfAuthorization: basic(text('VITE_PDF_USER', 'listini'), text('VITE_PDF_PASSWORD', 'listini')),
-  pushSenderId: text('VITE_PUSH_SENDER_ID', '000000000000'),
+  pushSenderId: text('VITE_PUSH_SENDER_ID', ''),
   pushBrowserUrl: text('VITE_PUSH_BROWSER_URL', ''),
   devOrigin: text('VITE_DEV_ORIGIN', 'http://localhost:8100'),
   testPizzeriaId: text('VITE_TEST_PIZZERIA_ID', ''),

@@ -13,6 +13,16 @@ const plugins = vi.hoisted(() => ({
   },
   Share: { share: vi.fn(async () => ({})) },
   StatusBar: { setStyle: vi.fn(async () => {}) },
+  PushNotifications: {
+    listeners: {} as Record<string, (event: unknown) => void>,
+    addListener: vi.fn(async (event: string, listener: (event: unknown) => void) => {
+      plugins.PushNotifications.listeners[event] = listener
+      return { remove: async () => {} }
+    }),
+    checkPermissions: vi.fn(async () => ({ receive: 'granted' })),
+    requestPermissions: vi.fn(async () => ({ receive: 'granted' })),
+    register: vi.fn(async () => {}),
+  },
 }))
 
 vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => plugins.platform } }))
@@ -28,7 +38,7 @@ vi.mock('@capacitor/filesystem', () => ({
 vi.mock('@capacitor/geolocation', () => ({ Geolocation: {} }))
 vi.mock('@capacitor/haptics', () => ({ Haptics: {} }))
 vi.mock('@capacitor/keyboard', () => ({ Keyboard: {} }))
-vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: {} }))
+vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: plugins.PushNotifications }))
 vi.mock('@capacitor/share', () => ({ Share: plugins.Share }))
 vi.mock('@capacitor/status-bar', () => ({
   Style: { Dark: 'DARK', Light: 'LIGHT', Default: 'DEFAULT' },
@@ -151,5 +161,69 @@ describe('push notifications as the app reads them', () => {
 
   it.each([true, false])('foreground %s is carried over', (foreground) => {
     expect(toPushNotification(base, foreground).additionalData.foreground).toBe(foreground)
+  })
+})
+
+describe('phone push registration', () => {
+  const handlers = () => ({ registration: vi.fn(), error: vi.fn(), notification: vi.fn() })
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+  // Opened by a tap while the app was closed: Android hands over the data keys only, no body.
+  const tapped = {
+    actionId: 'tap',
+    notification: {
+      id: '0:1',
+      data: { message: 'Ordine confermato', payload: '{"idOrdineConfermaRicezione":"65a1"}' },
+    },
+  }
+
+  it('asks for the permission, registers, and hands the token and every notification on', async () => {
+    plugins.PushNotifications.checkPermissions.mockResolvedValueOnce({ receive: 'prompt' })
+    const h = handlers()
+    createPhonePlatform().registerPush({ android: { senderID: '1' } }, h)
+    await settle()
+
+    expect(plugins.PushNotifications.requestPermissions).toHaveBeenCalledOnce()
+    expect(plugins.PushNotifications.register).toHaveBeenCalledOnce()
+    const { listeners } = plugins.PushNotifications
+    listeners.registration({ value: 'tok-1' })
+    listeners.pushNotificationReceived({ id: '2', body: 'Test', data: { payload: { msgTest: 1 } } })
+    listeners.pushNotificationActionPerformed(tapped)
+
+    expect(h.registration).toHaveBeenCalledExactlyOnceWith('tok-1')
+    expect(h.notification.mock.calls).toEqual([
+      [{ message: 'Test', additionalData: { foreground: true, payload: { msgTest: 1 } } }],
+      [
+        {
+          message: 'Ordine confermato',
+          additionalData: expect.objectContaining({
+            foreground: false,
+            payload: { idOrdineConfermaRicezione: '65a1' },
+          }),
+        },
+      ],
+    ])
+  })
+
+  it('a refused permission is an error, and the tap that opened the app still reaches the handler', async () => {
+    plugins.PushNotifications.checkPermissions.mockResolvedValueOnce({ receive: 'denied' })
+    const h = handlers()
+    createPhonePlatform().registerPush({ android: { senderID: '1' } }, h)
+    await settle()
+
+    expect(plugins.PushNotifications.register).not.toHaveBeenCalled()
+    expect(h.error).toHaveBeenCalledOnce()
+    plugins.PushNotifications.listeners.pushNotificationActionPerformed(tapped)
+    expect(h.notification).toHaveBeenCalledOnce()
+  })
+
+  it('an Android build without the push configuration registers nothing: the plugin would stop the app', async () => {
+    const h = handlers()
+    createPhonePlatform().registerPush({ android: { senderID: '' } }, h)
+    await settle()
+
+    expect(plugins.PushNotifications.addListener).not.toHaveBeenCalled()
+    expect(plugins.PushNotifications.register).not.toHaveBeenCalled()
+    expect(h.error).toHaveBeenCalledOnce()
   })
 })

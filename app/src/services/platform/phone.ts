@@ -123,10 +123,16 @@ export function createPhonePlatform(): Platform {
         null,
       ),
 
-    // The sender id (Android) and the alert, badge and sound options (iOS) live in the native projects and in
-    // capacitor.config.ts; the plugin takes no options at run time.
+    // The push service's configuration (Android) and the alert, badge and sound options (iOS) live in the
+    // native projects and in capacitor.config.ts; the plugin takes no options at run time.
     registerPush(options, handlers) {
       log.info('registrazione push', name, options.android ? 'android' : options.ios ? 'ios' : '')
+      if (name === 'android' && !options.android?.senderID) {
+        // Built without the push service's configuration (google-services.json): the plugin's registration
+        // would stop the app, so the app runs on without push.
+        handlers.error(new Error('push non configurato in questa build'))
+        return
+      }
       const register = async () => {
         await PushNotifications.addListener('registration', (token) => handlers.registration(token.value))
         await PushNotifications.addListener('registrationError', (error) => handlers.error(error.error))
