@@ -4,48 +4,14 @@
  * give the empty result until the pizzeria page installs its own.
  */
 import { reactive } from 'vue'
-import type {
-  CategoriaListino,
-  Formato,
-  Impasto,
-  Pizzeria,
-  ScontoQuantita,
-  VoceListino,
-} from '../services/apiTypes'
+import type { CategoriaListino, Formato, Impasto, Pizzeria, VoceListino } from '../services/apiTypes'
 import type { OrdineItem } from './records'
+import type { SceltaFormato } from '@sfornello/model'
 
 /** The empty result of a lookup: every field reads as absent. */
 export type Empty = Record<never, never>
 
-/** A format choice of the item being composed: a format, a dough and a number of flavours, priced. */
-export interface SceltaFormato {
-  /** The format (the format offer's `idFormato`). */
-  idFormato: string
-  /** Text of the choice in the drop-down list. */
-  descrizione: string
-  /** The format's name when the category offers more than one format, else empty. */
-  descrizioneFormato: string
-  /** The text that becomes the order item's `descrizione`. */
-  descrizionePerOrdine: string
-  /** Copied from the format offer: each item states its own price for this format. */
-  prezzoEsplicito: boolean
-  /** Copied from the format offer: euro added to the principal format's price when derived. */
-  aumentoFisso: number
-  /** Copied from the format offer: percent applied after `aumentoFisso`; 0 when the offer lacks it. */
-  aumentoPercentuale: number
-  /** The dough offer's surcharge, added in every case. */
-  aumentoImpasto: number
-  /** The format's `maxFrazionamenti` when the item was chosen from the Menù tab, else 1. */
-  maxFrazionamenti: number
-  /** Number of flavours of this choice. */
-  frazionamenti: number
-  /** Copied from the format table. */
-  peso?: number
-  scontoQuantita?: ScontoQuantita | null
-  taglio?: boolean
-  /** The default choice: one flavour with the principal dough. */
-  isDefault: boolean
-}
+export type { SceltaFormato }
 
 /** The format choices of the item being composed, and the item it was opened with. */
 export interface DataOrdine {

@@ -3,7 +3,7 @@ import { createShared } from '../../app/shared'
 import type { Aggiunta } from '../../services/apiTypes'
 import type { ApiResult } from '../../services/result'
 import { AggiuntaCtrl, filtraRighe, righeAggiunte, type Riga, type RigaAggiunta } from './aggiuntaCtrl'
-import { nuovoItemSingolo } from './composizione'
+import { nuovoItemSingolo } from '@sfornello/model'
 import { aggiunta, ingr, voce } from './composizione.fixture'
 
 const ID = '65ca0e05f46092566a4b8f31'

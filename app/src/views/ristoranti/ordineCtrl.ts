@@ -22,7 +22,7 @@ import {
   idFormatoPrincipale,
   nuovoItemSingolo,
   nuovoMenu,
-} from './composizione'
+} from '@sfornello/model'
 import { importo } from './ristorante/formato'
 
 /** An ingredient of a voce as the composer shows it. */

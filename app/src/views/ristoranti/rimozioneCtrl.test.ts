@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createShared } from '../../app/shared'
-import { nuovoItemSingolo } from './composizione'
+import { nuovoItemSingolo } from '@sfornello/model'
 import { ingr, voce } from './composizione.fixture'
 import { RiomozioneCtrl } from './rimozioneCtrl'
 
