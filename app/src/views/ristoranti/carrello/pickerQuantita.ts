@@ -60,8 +60,9 @@ export async function scegliQuantita(attuale: number): Promise<number | null> {
     breakpoints: [0, 1],
     initialBreakpoint: 1,
     cssClass: 'quantita-picker-modal',
+    // The dialog takes its name from its host, read once as it is built.
+    htmlAttributes: { 'aria-label': 'Indicare quantità' },
   })
-  sheet.setAttribute('aria-labelledby', titolo.id)
   annulla.addEventListener('click', () => void sheet.dismiss(null, 'cancel'))
   conferma.addEventListener('click', () => void sheet.dismiss(valore, 'confirm'))
   await sheet.present()

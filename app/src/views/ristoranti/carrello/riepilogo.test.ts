@@ -1,59 +1,14 @@
 import type { ScontoQuantita } from '@sfornello/model'
 import { describe, expect, it } from 'vitest'
 import type { OrdineItem, VoceOrdine } from '../../../app/records'
+import { menu, pizza as base, voce } from './carrello.fixture'
 import { haRimozioni, pesoCarrello, riepilogo, rigaCarrello } from './riepilogo'
 
-const scala: ScontoQuantita = {
-  descrizione: 'Sconto sulle normali',
-  voci: [
-    { quantitaMinima: 3, scontoPerPezzo: 0.5 },
-    { quantitaMinima: 6, scontoPerPezzo: 1 },
-  ],
-}
 const scalaTranci: ScontoQuantita = {
   descrizione: 'Più tranci',
   voci: [{ quantitaMinima: 2, scontoPerPezzo: 0.2 }],
 }
-
-const voce = (descrizione: string, extra: Partial<VoceOrdine> = {}): VoceOrdine => ({
-  titolo: '',
-  descrizione,
-  elencoIngredienti: [],
-  aggiunte: [],
-  prezzo: 0,
-  prezzoAggiunte: 0,
-  ...extra,
-})
-
-function pizza(quantita: number, extra: Partial<OrdineItem> = {}): OrdineItem {
-  return {
-    quantita,
-    completo: true,
-    descrizione: '',
-    tipologiaSMF: 'S',
-    isMenu: false,
-    categorieMenu: [],
-    prezzoTotale: 6.5,
-    voci: [voce('Margherita')],
-    peso: 300,
-    scontoQuantita: scala,
-    idFormato: 'f-normale',
-    taglio: false,
-    ...extra,
-  }
-}
-const menu = (quantita = 1): OrdineItem => ({
-  ...pizza(quantita),
-  isMenu: true,
-  tipologiaSMF: 'M',
-  descrizione: 'Menù Completo',
-  prezzoTotale: 12,
-  voci: [voce('Margherita', { titolo: 'Pizza' }), voce('Coca-Cola', { titolo: 'Bibita' })],
-  peso: undefined,
-  scontoQuantita: undefined,
-  idFormato: undefined,
-  taglio: undefined,
-})
+const pizza = (quantita: number, extra: Partial<OrdineItem> = {}) => base('Margherita', quantita, extra)
 
 describe('the discount row', () => {
   it.each([
