@@ -13,6 +13,11 @@ type Badge = Pick<Shared, 'badgeOrdini'>
 /** The cart badge of a record: its number of items, 0 without a record. */
 export const contaVoci = (ordine: Ordine | undefined): number => ordine?.item.length ?? 0
 
+/** The badge set to the cart as read: its item count, 0 without a record. */
+export function contaCarrello(shared: Badge, ordine: Ordine | undefined): void {
+  shared.badgeOrdini = contaVoci(ordine)
+}
+
 /** Removes the cart record; the badge goes to 0. */
 export function svuotaCarrello(store: Pick<LocalStore, 'remove'>, shared: Badge): void {
   shared.badgeOrdini = 0

@@ -86,7 +86,7 @@ async function carrello(
 const cartOf = (...items: OrdineItem[]): Ordine => ({ item: items, pizzeria: 'p-uno', domicilio: false })
 
 describe('entering the cart', () => {
-  it('two pizzas of a discounted format and a third: rows, discount, total, badge, times, hidden tabs', async () => {
+  it('two pizzas of a discounted format and a third: rows, discount, total, badge, times', async () => {
     const t = await carrello(cartOf(item('Margherita', 2), item('Diavola', 2, { prezzoTotale: 7 })))
     expect(t.state).toMatchObject({
       ordinePresente: true,
@@ -106,7 +106,7 @@ describe('entering the cart', () => {
     expect(t.state.ordine).toMatchObject({ totale: 25, peso: 1200 })
     expect(t.state.elencoOrari[0].descrizione).toBe('19:10')
     expect(t.state.data.orario).toBeNull()
-    expect(t.shared).toMatchObject({ badgeOrdini: 2, hideTabs: true })
+    expect(t.shared.badgeOrdini).toBe(2)
   })
 
   it('no cart: nothing to show, the badge at 0', async () => {

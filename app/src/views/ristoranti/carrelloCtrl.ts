@@ -12,6 +12,7 @@
  */
 import { reactive } from 'vue'
 import {
+  contaCarrello,
   leggiCarrello,
   quantitaValida,
   rimuoviItem,
@@ -177,14 +178,14 @@ export function carrelloCtrl(deps: CarrelloDeps): CarrelloCtrl {
     }
     if (letto.stato !== 'presente') {
       Object.assign(state, vuoto())
-      shared.badgeOrdini = 0
+      contaCarrello(shared, undefined)
       memoria.orario = null
       memoria.caldaFredda = ''
       return false
     }
     state.ordine = letto.ordine
     state.ordinePresente = true
-    shared.badgeOrdini = letto.ordine.item.length
+    contaCarrello(shared, letto.ordine)
     mostraModo(letto.ordine)
     return true
   }
@@ -197,7 +198,6 @@ export function carrelloCtrl(deps: CarrelloDeps): CarrelloCtrl {
   }
 
   function init() {
-    shared.hideTabs = true
     state.domicilioOfferto = (shared.pizzeria?.maxDistDomicilio ?? 0) > 0
     offriOrari()
     if (refresh()) {
