@@ -245,3 +245,38 @@ test('delivery: an address in range, one too far, one not recognised, and a geoc
   assert.equal(ordine.via, '')
   await page.close()
 })
+
+test('pizza by the slice: the hot/cold row, its question only beside other items', async () => {
+  const OTTAVIO = '664371e1bbeb2be818b9c15d'
+  const page = await phone()
+  await openPizzeria(page, OTTAVIO, { benvenuto: false })
+  for (const nome of ['Trancio margherita', 'Marinara']) {
+    const { voce, categoria } = voceListino(OTTAVIO, nome)
+    if (!(await row(page, voce._id).isVisible()))
+      await pagina(page).getByRole('button', { name: categoria.descrizione, exact: true }).click()
+    await ordina(page, voce._id)
+    await onScreen(page, 'tab.rist-ordine')
+      .getByRole('button', { name: /^AGGIUNGI AL CARRELLO/ })
+      .click()
+    await waitForState(page, 'tab.rist-rist')
+  }
+  await pagina(page).getByRole('button', { name: 'MOSTRA IL CARRELLO' }).click()
+  await waitForState(page, 'tab.rist-carrello')
+  const c = carrello(page)
+  const domanda = c.getByText('Come vuoi la pizza al taglio?')
+  await domanda.waitFor()
+  const [calda, fredda] = [c.getByRole('radio', { name: 'CALDA' }), c.getByRole('radio', { name: 'FREDDA' })]
+  assert.deepEqual([await calda.isChecked(), await fredda.isChecked()], [false, false])
+  await c.getByText('FREDDA').click()
+  assert.deepEqual([await calda.isChecked(), await fredda.isChecked()], [false, true])
+  // The tranci's own scale: five pieces for a discount.
+  await c.getByText('Aggiungi altri 4 pezzi per avere lo sconto').waitFor()
+  await screenshot(page, 'carrello-taglio')
+
+  // Tranci alone: the choice stays, and the question is no longer shown.
+  await c.getByRole('button', { name: 'Rimuovi MARINARA' }).click()
+  assert.equal(await fredda.isChecked(), true)
+  const box = await domanda.boundingBox()
+  assert.ok(box === null || (box.width <= 1 && box.height <= 1), 'the question is hidden')
+  await page.close()
+})
