@@ -217,14 +217,14 @@ test('delivery: an address in range, one too far, one not recognised, and a geoc
   assert.equal(ordine.distanza, '')
   assert.equal(await text(c.locator('address')), 'Via Mazzini N° 12 37100 - Verona')
 
-  // A geocoder that does not answer: the form stays with every field, and the customer is told.
+  // A geocoder that does not answer: a panel says so; editing shows every field as typed.
   await c.getByRole('button', { name: 'Modifica indirizzo' }).click()
   await waitForState(page, 'tab.rist-ind-domicilio')
   await page.route('**/maps/api/geocode/json**', (route) => route.abort())
   await compila(page, { Via: 'Via Roma', 'Numero Civico': '3', CAP: '37121' })
-  await alertTitled(page, 'Errore').getByText("Non è stato possibile verificare l'indirizzo").waitFor()
-  await screenshot(page, 'indirizzo-geocoder-assente')
-  await alertTitled(page, 'Errore').getByRole('button', { name: 'ok' }).click()
+  await s.getByText('Non è stato possibile verificarlo', { exact: false }).waitFor()
+  await screenshot(page, 'indirizzo-non-verificato')
+  await s.getByRole('button', { name: 'Modifica Indirizzo' }).click()
   for (const [nome, valore] of [
     ['Via', 'Via Roma'],
     ['Numero Civico', '3'],
