@@ -96,6 +96,8 @@ export interface CarrelloCtrl {
   ritiroPizzeria(): void
   consegnaDomicilio(): void
   editIndirizzo(): void
+  /** The times offered again as of now (the drop-down is being opened): passed ones drop out. */
+  aggiornaOrari(): void
   /** A time from the drop-down by its label; "" (the "--:--" option) for none. */
   scegliOrario(descrizione: string): void
   scegliCaldaFredda(scelta: CaldaFredda): void
@@ -263,6 +265,7 @@ export function carrelloCtrl(deps: CarrelloDeps): CarrelloCtrl {
       // Only the copy handed over leaves delivery mode: the stored record keeps its accepted address.
       consegnaAlloSchermoIndirizzo({ ...JSON.parse(JSON.stringify(ordine)), domicilio: false } as Ordine)
     },
+    aggiornaOrari: offriOrari,
     scegliOrario(descrizione) {
       state.data.orario = state.elencoOrari.find((o) => o.descrizione === descrizione) ?? null
       memoria.orario = state.data.orario
