@@ -29,7 +29,7 @@ import type { LocalStore } from '../../app/store'
 import type { Notificator } from '../../services/notificator'
 import { capTesto } from './carrello/indirizzo'
 import type { InviaOrdine } from './carrello/invioOrdine'
-import { haRimozioni, riepilogo, rigaCarrello, type RigaCarrello } from './carrello/riepilogo'
+import { haRimozioni, riepilogo, rigaCarrello, type Riepilogo, type RigaCarrello } from './carrello/riepilogo'
 import { elencoOrari, orarioAncoraOfferto, type Orario } from './orariConsegna'
 import { importo } from './ristorante/formato'
 
@@ -137,8 +137,7 @@ export function carrelloCtrl(deps: CarrelloDeps): CarrelloCtrl {
     domicilioOfferto: false,
   }) as CarrelloState
 
-  function calcolaSconto() {
-    const conti = riepilogo(state.ordine?.item ?? [])
+  function mostraSconto(conti: Riepilogo) {
     state.showSconto = conti.showSconto
     state.titoloSconto = conti.titoloSconto
     state.msgSconto = conti.msgSconto
@@ -146,17 +145,27 @@ export function carrelloCtrl(deps: CarrelloDeps): CarrelloCtrl {
     state.testoSconto = `€ ${importo(conti.scontoQuantita)}`
   }
 
+  function calcolaSconto() {
+    mostraSconto(riepilogo(state.ordine?.item ?? []))
+  }
+
   function calcolaTotale() {
     const ordine = state.ordine
     if (!ordine) return
-    calcolaSconto()
     const conti = riepilogo(ordine.item)
+    mostraSconto(conti)
     state.taglio = conti.taglio
     state.tuttoTaglio = conti.tuttoTaglio
     ordine.peso = conti.peso
     ordine.totale = conti.totale
     state.righe = ordine.item.map(rigaCarrello)
     state.testoInvia = `INVIA ORDINE ( € ${importo(conti.totale)} )`
+  }
+
+  /** No cart any more: the remembered choices go with it. */
+  function dimentica() {
+    memoria.orario = null
+    memoria.caldaFredda = ''
   }
 
   function mostraModo(ordine: Ordine) {
@@ -181,8 +190,7 @@ export function carrelloCtrl(deps: CarrelloDeps): CarrelloCtrl {
     if (letto.stato !== 'presente') {
       Object.assign(state, vuoto())
       contaCarrello(shared, undefined)
-      memoria.orario = null
-      memoria.caldaFredda = ''
+      dimentica()
       return false
     }
     state.ordine = letto.ordine
@@ -238,8 +246,7 @@ export function carrelloCtrl(deps: CarrelloDeps): CarrelloCtrl {
       if (!ordine || !ordine.item[indice]) return
       if (ordine.item.length === 1) {
         svuotaCarrello(store, shared)
-        memoria.orario = null
-        memoria.caldaFredda = ''
+        dimentica()
         nav.back()
         return
       }
