@@ -146,7 +146,10 @@ function controllaVoce(
   const categoriaAggiunte = categoria.idCategoriaAggiunte ?? ''
   const aggiunte: Aggiunta[] = []
   for (const [k, a] of elenco(v.aggiunte).entries()) {
-    const nostra = l.aggiunte.find((x) => x._id === testo(a._id) && x.descrizione === testo(a.descrizione))
+    // By id and name; a record seeded without an id is found by its name alone.
+    const nostra = l.aggiunte.find(
+      (x) => x.descrizione === testo(a.descrizione) && (typeof x._id !== 'string' || x._id === testo(a._id)),
+    )
     if (!nostra || categoriaAggiunte === '' || nostra.idCategoriaAggiunte !== categoriaAggiunte)
       return { campo: `voci.${i}.aggiunte.${k}`, livello: 3 }
     if (!alCentesimo(importo(a.prezzo), nostra.prezzo))
