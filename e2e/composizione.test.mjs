@@ -3,10 +3,23 @@
 // that closes while a flavour is being picked, and the cart they end in.
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
-import { pressDeviceBack, screenshot, useApp, waitForState } from './support/app.mjs'
-import { root } from './support/service.mjs'
+import { currentState, pressDeviceBack, screenshot, useApp, waitForState } from './support/app.mjs'
+import {
+  aggiunte,
+  alertTitled,
+  cart,
+  composer,
+  euro,
+  formato,
+  listini,
+  onScreen,
+  pagina,
+  pizzeriaSteps,
+  prezzoIn,
+  row,
+  text,
+  voceListino,
+} from './support/pizzeria.mjs'
 
 const GRANDE_TAVOLA = '65ca0e05f46092566a4b8f31'
 const VERONETTA = '66faaf86183a9255cd9d55e6'
@@ -16,67 +29,14 @@ const MARTEDI_SERA = new Date('2026-12-22T20:30:00+01:00')
 
 const app = useApp()
 
-// The demo price lists and additions that the service serves.
-const data = (name) => JSON.parse(readFileSync(join(root, 'server/data', name), 'utf8'))
-const listini = data('listini.json')
-const pizzerie = data('pizzerie.json')
-const aggiunte = data('aggiunte.json')
-
-/** A price-list item of a pizzeria by name, with its category. */
-function voceListino(idPizzeria, nome) {
-  for (const categoria of listini[idPizzeria])
-    for (const voce of categoria.vociListino) if (voce.descrizione === nome) return { voce, categoria }
-  throw new Error(`${nome} is not on the price list`)
-}
-
-/** The id of a format of a pizzeria, by name. */
-const formato = (idPizzeria, nome) =>
-  pizzerie.find((p) => p._id === idPizzeria).formatiPizza.find((f) => f.descrizione === nome)._id
-
-/** The price entry of an item in a format. */
-const prezzoIn = (idPizzeria, nome, nomeFormato) => {
-  const id = formato(idPizzeria, nomeFormato)
-  return voceListino(idPizzeria, nome).voce.prezzoMulti.find((p) => p.idFormato === id)
-}
-
 /** The price of an addition of a pizzeria, by name and additions category. */
 const prezzoAggiunta = (idPizzeria, nome, idCategoriaAggiunte) =>
   aggiunte[idPizzeria].find((a) => a.descrizione === nome && a.idCategoriaAggiunte === idCategoriaAggiunte)
     .prezzo
 
-const euro = (n) => n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })
 const bottoneCarrello = (n) => `AGGIUNGI AL CARRELLO ( € ${euro(n)} )`
 
-/** A phone page whose clock starts at `time` and then runs. */
-async function phone(time = MARTEDI_SERA) {
-  const page = await app.page()
-  await page.clock.install({ time })
-  await page.clock.resume()
-  return page
-}
-
-const onScreen = (page, state) => page.locator(`[data-current-screen][data-state="${state}"]`)
-const pagina = (page) => onScreen(page, 'tab.rist-rist')
-const composer = (page) => onScreen(page, 'tab.rist-ordine')
-const row = (page, id) => pagina(page).locator(`[id="${id}"]`)
-const text = async (locator) => (await locator.innerText()).replace(/\s+/g, ' ').trim()
-const alertTitled = (page, title) => page.locator('ion-alert').filter({ hasText: title })
-const cart = (page) => page.evaluate(() => JSON.parse(localStorage.getItem('ordine') ?? 'null'))
-
-/** Opens a pizzeria from its address, waits for its header and closes its welcome message. */
-async function openPizzeria(page, id) {
-  await page.goto(`${app.url}/#/tab/rist-rist/${id}/indirizzi/`)
-  await waitForState(page, 'tab.rist-rist')
-  await pagina(page).getByRole('heading', { level: 1 }).waitFor()
-  await pagina(page).getByRole('status', { name: 'Caricamento in corso' }).waitFor({ state: 'detached' })
-  await alertTitled(page, 'info').getByRole('button', { name: 'OK' }).click()
-}
-
-/** Taps the cart icon of a price-list row and waits for the composer. */
-async function ordina(page, id) {
-  await row(page, id).getByRole('button', { name: 'Ordina' }).click()
-  await waitForState(page, 'tab.rist-ordine')
-}
+const { phone, openPizzeria, ordina } = pizzeriaSteps(app, MARTEDI_SERA)
 
 /** The page is in selection mode: its bar "Scegli componente" without a back button, no header, no cart. */
 async function assertSelezione(page) {
@@ -277,6 +237,18 @@ test('a pizza in two flavours: the second picked on the page, an ingredient remo
     ],
   )
   await screenshot(page, 'composizione-carrello')
+
+  // The cart shows the item as composed: its flavours, the additions and removals of each, and the note.
+  await s.getByRole('button', { name: 'MOSTRA IL CARRELLO' }).click()
+  await waitForState(page, 'tab.rist-carrello')
+  const riga = onScreen(page, 'tab.rist-carrello').locator('.carrello-riga')
+  assert.equal(
+    await text(riga),
+    `1 in 2 gusti MARGHERITA AGGIUNTE: Bufala, Aglio SENZA: Basilico VERONESE ` +
+      `Note: Pizza ben cotta, tagliata a spicchi € ${euro(totale)}`,
+  )
+  assert.equal(await riga.locator('.carrello-titolo').evaluate((e) => getComputedStyle(e).fontWeight), '700')
+  await screenshot(page, 'carrello-due-gusti')
   await page.close()
 })
 
@@ -463,5 +435,75 @@ test('a pizzeria that closes: the cart icon refused after hours, and a flavour p
   await waitForState(page, 'tab.rist-rist')
   assert.equal(await cart(page), null)
   assert.equal(await s.getByRole('button', { name: 'MOSTRA IL CARRELLO' }).count(), 0)
+  await page.close()
+})
+
+test("the browser's back button and Escape act as the phone's back key, and never leave the app", async () => {
+  const page = await phone()
+  await page.goto(`${app.url}/#/tab/rist-home`)
+  await waitForState(page, 'tab.rist-home')
+  // Opened from the home screen, as a link would: the home screen is the page's previous screen.
+  await page.evaluate((id) => (location.hash = `#/tab/rist-rist/${id}/indirizzi/`), GRANDE_TAVOLA)
+  await waitForState(page, 'tab.rist-rist')
+  const s = pagina(page)
+
+  // An open dialog closes first; the page under it stays as it is.
+  const benvenuto = alertTitled(page, 'info')
+  await benvenuto.waitFor()
+  await page.goBack()
+  await benvenuto.waitFor({ state: 'detached' })
+  assert.equal(await currentState(page), 'tab.rist-rist')
+
+  // Escape: from the second level of the Menù tab up to the grid.
+  await s.getByRole('button', { name: 'Pizze', exact: true }).click()
+  await s.getByRole('button', { name: 'Pizze classiche' }).waitFor()
+  await page.keyboard.press('Escape')
+  await s.getByRole('button', { name: 'Pizze', exact: true }).waitFor()
+
+  // Back from the composer: the page as it was, nothing in the cart.
+  await s.getByRole('button', { name: 'Pizze', exact: true }).click()
+  await s.getByRole('button', { name: 'Pizze classiche' }).click()
+  await ordina(page, voceListino(GRANDE_TAVOLA, 'Margherita').voce._id)
+  await page.goBack()
+  await waitForState(page, 'tab.rist-rist')
+  await s.getByRole('button', { name: 'Pizze classiche' }).waitFor()
+  assert.equal(await cart(page), null)
+
+  // Up to the grid, then out of the page to the home screen, where back has nowhere further to go.
+  await page.goBack()
+  await s.getByRole('button', { name: 'Pizze', exact: true }).waitFor()
+  await page.goBack()
+  await waitForState(page, 'tab.rist-home')
+  await page.goBack()
+  await page.keyboard.press('Escape')
+  assert.equal(await currentState(page), 'tab.rist-home')
+  assert.ok(page.url().startsWith(app.url), page.url())
+  await page.close()
+})
+
+test('a double tap on "AGGIUNGI AL CARRELLO" adds once and stays on the page, not in the cart', async () => {
+  const page = await phone()
+  await openPizzeria(page, GRANDE_TAVOLA)
+  const s = pagina(page)
+  await s.getByRole('button', { name: 'Pizze', exact: true }).click()
+  await s.getByRole('button', { name: 'Pizze classiche' }).click()
+  await ordina(page, voceListino(GRANDE_TAVOLA, 'Margherita').voce._id)
+  const aggiungi = composer(page).getByRole('button', { name: /^AGGIUNGI AL CARRELLO/ })
+  // As a customer who has read the composer: it takes taps.
+  await aggiungi.click({ trial: true })
+  const dove = await aggiungi.boundingBox()
+  await page.mouse.dblclick(dove.x + dove.width / 2, dove.y + dove.height / 2)
+  await waitForState(page, 'tab.rist-rist')
+  const mostra = s.getByRole('button', { name: 'MOSTRA IL CARRELLO' })
+  await mostra.waitFor()
+  // The cart's button took the place of the one tapped twice; the second tap did not open the cart.
+  const sotto = await mostra.boundingBox()
+  assert.ok(sotto.y <= dove.y + dove.height / 2 && dove.y + dove.height / 2 <= sotto.y + sotto.height)
+  await new Promise((r) => setTimeout(r, 600))
+  assert.equal(await currentState(page), 'tab.rist-rist')
+  assert.equal((await cart(page)).item.length, 1)
+  // A tap a moment later opens the cart.
+  await mostra.click()
+  await waitForState(page, 'tab.rist-carrello')
   await page.close()
 })
