@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyCompress from '@fastify/compress'
+import fastifyHelmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import { basicAuthChecker } from './auth.js'
 import { CatalogoCache } from './catalogo.js'
@@ -21,6 +22,7 @@ import { orderRoutes } from './routes/orders.js'
 import { pushRoutes } from './routes/push.js'
 import { JSON_TYPE } from './risposta.js'
 import { searchRoutes } from './routes/search.js'
+import { opzioniHelmet } from './sicurezza.js'
 
 /** What the routes share: settings, storage, the catalogue in memory, the gateways and the clock. */
 export interface Servizi {
@@ -69,6 +71,11 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
     logger: loggerOptions(config.logLevel, options.logStream),
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
+    // A client that sends nothing, or trickles its request, is cut instead of holding a connection for ever.
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.connectionTimeoutMs,
+    // Node checks the request time-out on this period (30 s by default).
+    http: { connectionsCheckingInterval: Math.min(1000, config.requestTimeoutMs) },
     // Lists of ids travel as one path segment; the default limit of 100 characters would cut them.
     routerOptions: { maxParamLength: 10000 },
     // Bodies keep the types the client sent: a number sent as text is refused, not converted.
@@ -105,34 +112,37 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
   })
 
   app.addHook('onRequest', corsHook(config.corsOrigin))
+  app.register(fastifyHelmet, opzioniHelmet(config))
   app.options('/*', async (_request, reply) => reply.code(204).send())
-
-  const credenzialeApi = basicAuthChecker(config.apiUser, config.apiPassword)
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.method === 'OPTIONS' || !request.url.startsWith('/api/')) return
-    if (!credenzialeApi(request.headers.authorization)) {
-      return reply
-        .code(401)
-        .type(JSON_TYPE)
-        .send({ error: 'unauthorized', message: 'Credenziali mancanti o errate' })
-    }
-  })
 
   app.register(fastifyCompress, { global: true, threshold: 1024 })
 
   // Registered after the compression plugin, so its hooks apply to every route.
-  app.register(async (api) => {
-    api.get('/health', { schema: { response: { 200: healthSchema } } }, async () => ({ status: 'ok' }))
-    catalogueRoutes(api, servizi)
-    searchRoutes(api, servizi)
-    accountRoutes(api, servizi)
-    orderRoutes(api, servizi)
-    pushRoutes(api, servizi)
-    analyticsRoutes(api, servizi)
-    deviceRoutes(api, servizi)
-    geocodingRoutes(api, servizi)
-    if (config.devRoutes) devRoutes(api, servizi)
-    options.rotteAggiuntive?.(api, servizi)
+  app.register(async (root) => {
+    root.get('/health', { schema: { response: { 200: healthSchema } } }, async () => ({ status: 'ok' }))
+    geocodingRoutes(root, servizi)
+    if (config.devRoutes) devRoutes(root, servizi)
+    // Every /api route lives in this plugin, whose hook checks the credential once the route is matched:
+    // however the address is spelt, a request reaches an /api handler only through it.
+    root.register(async (api) => {
+      const credenzialeApi = basicAuthChecker(config.apiUser, config.apiPassword)
+      api.addHook('onRequest', async (request, reply) => {
+        if (!credenzialeApi(request.headers.authorization)) {
+          return reply
+            .code(401)
+            .type(JSON_TYPE)
+            .send({ error: 'unauthorized', message: 'Credenziali mancanti o errate' })
+        }
+      })
+      catalogueRoutes(api, servizi)
+      searchRoutes(api, servizi)
+      accountRoutes(api, servizi)
+      orderRoutes(api, servizi)
+      pushRoutes(api, servizi)
+      analyticsRoutes(api, servizi)
+      deviceRoutes(api, servizi)
+      options.rotteAggiuntive?.(api, servizi)
+    })
   })
 
   const pdfDir = path.join(config.seedDir, 'listini')

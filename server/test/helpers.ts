@@ -92,6 +92,7 @@ export async function startServer(dialetto: Dialetto, options: TestServerOptions
     DATA_DIR: dataDir,
     APP_DIR: path.join(dataDir, 'nessuna-app'),
     SEED_DIR: FIXTURES,
+    HOST: '127.0.0.1',
     LOG_LEVEL: 'info',
     CATALOGO_VERIFICA_SECONDI: '0',
     ...options.env,
