@@ -74,8 +74,13 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
     // A client that sends nothing, or trickles its request, is cut instead of holding a connection for ever.
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.connectionTimeoutMs,
-    // Node checks the request time-out on this period (30 s by default).
-    http: { connectionsCheckingInterval: Math.min(1000, config.requestTimeoutMs) },
+    // Node checks the time-outs on this period (30 s by default), and only once the head's time-out (60 s by
+    // default) is no longer than the whole request's.
+    http: {
+      connectionsCheckingInterval: Math.min(1000, config.requestTimeoutMs),
+      headersTimeout: Math.min(60000, config.requestTimeoutMs),
+      requestTimeout: config.requestTimeoutMs,
+    },
     // Lists of ids travel as one path segment; the default limit of 100 characters would cut them.
     routerOptions: { maxParamLength: 10000 },
     // Bodies keep the types the client sent: a number sent as text is refused, not converted.
