@@ -45,6 +45,9 @@ export interface UtentiTable {
   applicazione: string
   /** scrypt hash of the PIN with its salt and parameters. */
   pin_hash: string
+  /** A PIN sent since, and the name typed with it: they replace the two above when that PIN logs in. */
+  pin_attesa_hash: Generated<string | null>
+  nome_attesa: Generated<string | null>
   /** JSON text of the favourite lists, or null. */
   pizze_fav: Generated<string | null>
   pizzerie_fav: Generated<string | null>
@@ -88,6 +91,8 @@ export interface OrdiniTable {
   /** 1 for home delivery: the last delivery address is looked up among these. */
   domicilio: number
   idempotency_key: Generated<string | null>
+  /** SHA-256 of the body posted with the idempotency key: the same key with another body is refused. */
+  impronta: Generated<string | null>
   /** When the customer's phone acknowledged the pizzeria's confirmation, and its no-answer notice. */
   ricevuta_conferma: Generated<number | null>
   ricevuta_no_conferma: Generated<number | null>

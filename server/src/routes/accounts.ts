@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { sendText, type Servizi } from '../app.js'
 import { azzeraTentativi, contaEvento, prenotaTentativo, pulisciEventi } from '../db/limiti.js'
-import { aggiornaPin, registraUtente, salvaPreferiti, trovaUtente } from '../db/utenti.js'
+import { pinInAttesa, registraUtente, salvaPreferiti, trovaUtente, usaPinInAttesa } from '../db/utenti.js'
 import { generaPin, HASH_FITTIZIO, hashPin, verificaPin } from '../pin.js'
 import { idListMax, idOAll, objectId, params, testoDigitato } from '../schemas.js'
 
@@ -11,6 +11,7 @@ export const MESSAGGI = {
   nonRegistrato: 'Numero non registrato: effettua prima la registrazione',
   credenzialiErrate: 'Cellulare o PIN errati',
   smsNonInviato: "Invio dell'SMS non riuscito: riprova più tardi",
+  numeroNonAmmesso: 'Il PIN può essere inviato solo a un numero di cellulare italiano',
   troppeRichieste: (attesa: string) => `Troppe richieste da questo dispositivo: riprova tra ${attesa}`,
   troppiSms: (max: number, attesa: string) =>
     `Hai già richiesto ${max} PIN nell'ultima ora: riprova tra ${attesa}`,
@@ -79,13 +80,17 @@ export function accountRoutes(app: FastifyInstance, s: Servizi): void {
     request: FastifyRequest,
     cellulare: string,
   ): Promise<Rifiuto | { hash: string }> {
+    // Only to the numbers of the allowed prefixes: nobody can have the service pay for messages elsewhere.
+    const numero = destinatario(cellulare)
+    if (!s.config.smsPrefissi.some((p) => p === '*' || numero.startsWith(p)))
+      return { rifiuto: MESSAGGI.numeroNonAmmesso, stato: 400 }
     const esito = await contaEvento(s.db, `sms:${cellulare}`, s.config.pinSmsOra, ORA_MS, s.now())
     if (!esito.ammesso)
       return { rifiuto: MESSAGGI.troppiSms(s.config.pinSmsOra, attesa(esito.riprovaTraMs)), stato: 429 }
     const pin = generaPin()
     const hash = await hashPin(pin)
     try {
-      await s.sms.invia(destinatario(cellulare), testoSms(pin))
+      await s.sms.invia(numero, testoSms(pin))
     } catch (err) {
       request.log.warn({ err: (err as Error).message }, 'PIN message not sent')
       return { rifiuto: MESSAGGI.smsNonInviato, stato: 503 }
@@ -104,10 +109,14 @@ export function accountRoutes(app: FastifyInstance, s: Servizi): void {
         stato: 429,
       } as Rifiuto
     const utente = await trovaUtente(s.db.kysely, cellulare)
-    const giusto = await verificaPin(pin, utente?.pin_hash ?? HASH_FITTIZIO)
-    if (utente && giusto) {
+    // Both PINs are always checked, so the time taken does not tell whether one is waiting.
+    const [giusto, nuovo] = await Promise.all([
+      verificaPin(pin, utente?.pin_hash ?? HASH_FITTIZIO),
+      verificaPin(pin, utente?.pin_attesa_hash ?? HASH_FITTIZIO),
+    ])
+    if (utente && (giusto || nuovo)) {
       await azzeraTentativi(s.db, cellulare)
-      return { utente }
+      return { utente: nuovo ? await usaPinInAttesa(s.db.kysely, utente, s.now()) : utente }
     }
     if (prenotazione.bloccaFino !== null)
       return { rifiuto: MESSAGGI.bloccato(attesa(prenotazione.bloccaFino - s.now())), stato: 429 } as Rifiuto
@@ -159,7 +168,7 @@ export function accountRoutes(app: FastifyInstance, s: Servizi): void {
       if (!utente) return sendText(reply, MESSAGGI.nonRegistrato)
       const pin = await inviaNuovoPin(request, cellulare)
       if ('rifiuto' in pin) return rifiuta(reply, pin)
-      await aggiornaPin(s.db.kysely, utente.id, pin.hash, s.now())
+      await pinInAttesa(s.db.kysely, utente.id, pin.hash, s.now())
       return sendText(reply, 'OK')
     },
   )
