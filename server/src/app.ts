@@ -6,6 +6,7 @@ import fastifyHelmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import { basicAuthChecker } from './auth.js'
 import { CatalogoCache } from './catalogo.js'
+import { registraCorpoJson } from './corpoJson.js'
 import type { Config } from './config.js'
 import { createDb, type Db } from './db/connection.js'
 import { errorHandler } from './errors.js'
@@ -111,6 +112,7 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
 
   // Bodies are JSON only: anything else is refused with 415 before it reaches a route.
   app.removeContentTypeParser('text/plain')
+  registraCorpoJson(app)
   app.setErrorHandler(errorHandler)
   app.setNotFoundHandler((_request, reply) => {
     void reply.code(404).type(JSON_TYPE).send({ error: 'not_found', message: 'Indirizzo sconosciuto' })

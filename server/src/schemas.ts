@@ -1,3 +1,6 @@
+import { Ajv } from 'ajv'
+import type { FastifySchemaCompiler } from 'fastify'
+
 /** Schema pieces shared by the routes. Path parameters arrive as texts, one decoded segment each. */
 
 const HEX24 = '[0-9a-f]{24}'
@@ -28,10 +31,19 @@ export function idListJson(max: number) {
 
 export const tipoOrdinamento = { type: 'string', pattern: '^[123]$' } as const
 
-/** Texts typed by the customer (number, name, PIN): their content is judged by the route, with a message. */
+/**
+ * Texts typed by the customer (number, name, PIN): their content is judged by the route, with a message.
+ * A NUL character, which no keyboard types and PostgreSQL cannot store, is refused here.
+ */
 export function testoDigitato(maxLength: number) {
-  return { type: 'string', minLength: 1, maxLength } as const
+  return { type: 'string', minLength: 1, maxLength, pattern: '^[^\\u0000]*$' } as const
 }
+
+/**
+ * A push token (FCM's and APNs' are printable ASCII of a few hundred characters at most), short enough for
+ * the index that keeps it unique.
+ */
+export const tokenPush = { type: 'string', pattern: '^[\\x21-\\x7e]{1,1024}$' } as const
 
 /** A closed object of required texts: the shape of every path-parameter schema. */
 export function params<T extends Record<string, object>>(properties: T) {
@@ -52,3 +64,13 @@ export function leggiCoordinate(testo: string): { lat: number; lng: number } | '
     return 'fuori'
   return { lat, lng }
 }
+
+const ajvCheTogli = new Ajv({ removeAdditional: true, coerceTypes: false, allErrors: false, strict: false })
+
+/**
+ * The validator of the routes whose bodies carry records copied from the catalogue (an order): where a schema
+ * closes an object, a field it does not name is dropped instead of refused, so a record that gained a field
+ * still goes through, and nothing unknown is stored.
+ */
+export const senzaCampiIgnoti: FastifySchemaCompiler<unknown> = ({ schema }) =>
+  ajvCheTogli.compile(schema as object)

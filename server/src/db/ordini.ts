@@ -11,6 +11,8 @@ export interface OrdineRegistrato {
   id: string
   numero: number
   stato: string
+  /** Fingerprint of the body it was posted with (null for orders stored before fingerprints were kept). */
+  impronta: string | null
 }
 
 export interface DatiOrdine {
@@ -19,7 +21,8 @@ export interface DatiOrdine {
   domicilio: boolean
   oraConfermata: string
   idempotencyKey: string | null
-  /** The payload as posted, stored whole. */
+  impronta: string
+  /** The payload as validated. */
   doc: string
   adesso: number
 }
@@ -33,14 +36,15 @@ function violazioneUnicita(err: unknown): boolean {
   )
 }
 
-async function perChiave(
+/** The order a user already posted with an idempotency key. */
+export async function ordinePerChiave(
   db: Esecutore,
   utenteId: string,
   chiave: string,
 ): Promise<OrdineRegistrato | undefined> {
   const row = await db
     .selectFrom('ordini')
-    .select(['id', 'numero', 'stato'])
+    .select(['id', 'numero', 'stato', 'impronta'])
     .where('utente_id', '=', utenteId)
     .where('idempotency_key', '=', chiave)
     .executeTakeFirst()
@@ -58,7 +62,7 @@ export async function registraOrdine(
   try {
     return await db.kysely.transaction().execute(async (trx) => {
       if (dati.idempotencyKey !== null) {
-        const esistente = await perChiave(trx, dati.utenteId, dati.idempotencyKey)
+        const esistente = await ordinePerChiave(trx, dati.utenteId, dati.idempotencyKey)
         if (esistente) return { ...esistente, nuovo: false }
       }
       const contatore = await trx
@@ -73,6 +77,7 @@ export async function registraOrdine(
         id: newObjectId(new Date(dati.adesso)),
         numero: Number(contatore.ultimo),
         stato: STATO_INVIATO,
+        impronta: dati.impronta,
       }
       await trx
         .insertInto('ordini')
@@ -93,7 +98,7 @@ export async function registraOrdine(
   } catch (err) {
     // Two posts with the same key at once: the second one's insert fails; answer the first one's order.
     if (dati.idempotencyKey !== null && violazioneUnicita(err)) {
-      const esistente = await perChiave(db.kysely, dati.utenteId, dati.idempotencyKey)
+      const esistente = await ordinePerChiave(db.kysely, dati.utenteId, dati.idempotencyKey)
       if (esistente) return { ...esistente, nuovo: false }
     }
     throw err

@@ -3,6 +3,7 @@ import { sendText, type Servizi } from '../app.js'
 import { azzeraTentativi, contaEvento, prenotaTentativo, pulisciEventi } from '../db/limiti.js'
 import { pinInAttesa, registraUtente, salvaPreferiti, trovaUtente, usaPinInAttesa } from '../db/utenti.js'
 import { generaPin, HASH_FITTIZIO, hashPin, verificaPin } from '../pin.js'
+import { attesa, ORA_MS } from '../limitiRichieste.js'
 import { idListMax, idOAll, objectId, params, testoDigitato } from '../schemas.js'
 
 export const MESSAGGI = {
@@ -17,15 +18,6 @@ export const MESSAGGI = {
     `Hai già richiesto ${max} PIN nell'ultima ora: riprova tra ${attesa}`,
   bloccato: (attesa: string) => `Troppi tentativi con PIN errato: riprova tra ${attesa}`,
 } as const
-
-const ORA_MS = 3600 * 1000
-
-/** "1 minuto", "14 minuti", "3 ore", rounded up. */
-export function attesa(ms: number): string {
-  const minuti = Math.max(1, Math.ceil(ms / 60000))
-  if (minuti < 120) return minuti === 1 ? '1 minuto' : `${minuti} minuti`
-  return `${Math.ceil(minuti / 60)} ore`
-}
 
 /**
  * The number as the account key: blanks, dots, dashes and brackets dropped, "00" read as "+", the Italian

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { newObjectId } from '@sfornello/model'
 import type { Servizi } from '../app.js'
 import { AppError } from '../errors.js'
+import { chiaveIp, entroLimiti } from '../limitiRichieste.js'
 import { objectId } from '../schemas.js'
 
 export function analyticsRoutes(app: FastifyInstance, s: Servizi): void {
@@ -19,6 +20,11 @@ export function analyticsRoutes(app: FastifyInstance, s: Servizi): void {
     },
     async (request, reply) => {
       const { idPizzeria, tipo } = request.body
+      await entroLimiti(
+        s,
+        [{ chiave: chiaveIp('analytics', request), maxOra: s.config.analyticsIpOra }],
+        'Troppe richieste da questo indirizzo',
+      )
       if (!(await s.catalogo.get()).pizzeria(idPizzeria))
         throw new AppError('not_found', 'Pizzeria sconosciuta')
       const adesso = s.now()

@@ -1,8 +1,10 @@
+import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { OrdinePayload } from '@sfornello/model'
 import { sendJson, sendText, type Servizi } from '../app.js'
 import {
   cambiaStato,
+  ordinePerChiave,
   registraOrdine,
   registraRicevuta,
   STATO_ANNULLATO,
@@ -13,68 +15,92 @@ import {
 } from '../db/ordini.js'
 import { trovaUtentePerId } from '../db/utenti.js'
 import { AppError } from '../errors.js'
-import { objectId, params } from '../schemas.js'
+import { chiaveIp, entroLimiti } from '../limitiRichieste.js'
+import { objectId, params, senzaCampiIgnoti } from '../schemas.js'
 
 const testo = (maxLength: number) => ({ type: 'string', maxLength }) as const
 const numero = { type: 'number', minimum: 0, maximum: 1e6 } as const
 const ora = { type: 'string', pattern: '^[0-2][0-9]:[0-5][0-9]$' } as const
 const testoONumero = (maxLength: number) => ({ anyOf: [testo(maxLength), { type: 'number' }] }) as const
+const lista = <T extends object>(maxItems: number, items: T) => ({ type: 'array', maxItems, items }) as const
 
-/** A voce of an order item; fields beyond these pass through untouched. */
-const voceSchema = {
-  type: 'object',
-  required: ['descrizione', 'prezzo'],
-  properties: {
+/** An object of these fields only: any other field is dropped before the handler runs (see `senzaCampiIgnoti`). */
+function chiuso<P extends Record<string, object>, R extends readonly (keyof P & string)[]>(
+  properties: P,
+  required: R,
+) {
+  return { type: 'object', required, additionalProperties: false, properties } as const
+}
+
+// The records copied from the catalogue into an item, and the item's own fields: bounded by what the app builds.
+const ingredienteSchema = chiuso(
+  {
+    ingrediente: chiuso({ _id: testo(64), descrizione: testo(200) }, ['_id'] as const),
+    removed: { type: 'boolean' },
+  },
+  ['ingrediente'] as const,
+)
+
+const aggiuntaSchema = chiuso(
+  {
+    _id: testo(64),
+    descrizione: testo(200),
+    prezzo: numero,
+    idCategoriaAggiunte: testo(64),
+    compensazione: { type: 'boolean' },
+  },
+  ['descrizione', 'prezzo'] as const,
+)
+
+const voceSchema = chiuso(
+  {
     idCategoriaAggiunte: testo(64),
     titolo: testo(200),
     descrizione: testo(500),
-    elencoIngredienti: { type: 'array', maxItems: 100, items: { type: 'object' } },
+    elencoIngredienti: lista(50, ingredienteSchema),
     ingredienti: testo(2000),
-    aggiunte: { type: 'array', maxItems: 100, items: { type: 'object' } },
+    aggiunte: lista(50, aggiuntaSchema),
     prezzo: numero,
     prezzoAggiunte: numero,
   },
-} as const
+  ['descrizione', 'prezzo'] as const,
+)
 
-const itemSchema = {
-  type: 'object',
-  required: ['quantita', 'completo', 'descrizione', 'tipologiaSMF', 'isMenu', 'prezzoTotale', 'voci'],
-  properties: {
+const categoriaMenuSchema = chiuso(
+  { descrizione: testo(200), idCategoria: lista(50, chiuso({ id: testo(64) }, ['id'] as const)) },
+  ['descrizione'] as const,
+)
+
+const scontoSchema = chiuso(
+  {
+    descrizione: testo(200),
+    voci: lista(20, chiuso({ quantitaMinima: numero, scontoPerPezzo: numero }, [] as const)),
+  },
+  [] as const,
+)
+
+const itemSchema = chiuso(
+  {
     quantita: { type: 'integer', minimum: 1, maximum: 99 },
     completo: { type: 'boolean' },
     descrizione: testo(500),
     tipologiaSMF: { enum: ['S', 'M'] },
     isMenu: { type: 'boolean' },
-    categorieMenu: { type: 'array', maxItems: 50 },
+    categorieMenu: lista(20, categoriaMenuSchema),
     prezzoTotale: numero,
-    voci: { type: 'array', minItems: 1, maxItems: 50, items: voceSchema },
+    voci: { type: 'array', minItems: 1, maxItems: 20, items: voceSchema },
     peso: { type: 'number' },
-    scontoQuantita: { anyOf: [{ type: 'null' }, { type: 'object' }] },
+    scontoQuantita: { anyOf: [{ type: 'null' }, scontoSchema] },
     idFormato: testo(64),
     taglio: { type: 'boolean' },
     note: testo(1000),
   },
-} as const
+  ['quantita', 'completo', 'descrizione', 'tipologiaSMF', 'isMenu', 'prezzoTotale', 'voci'] as const,
+)
 
-/** The order payload: the cart record with the send-time fields. Unknown fields pass through. */
-export const ordineSchema = {
-  type: 'object',
-  required: [
-    'item',
-    'pizzeria',
-    'domicilio',
-    'totale',
-    'peso',
-    'userApp',
-    'appDedicata',
-    'tokenDeviceType',
-    'oraRichiesta',
-    'oraConfermata',
-    'note',
-    'sconto',
-    'vociOrdine',
-  ],
-  properties: {
+/** The order payload: the cart record with the send-time fields. */
+export const ordineSchema = chiuso(
+  {
     item: { type: 'array', minItems: 1, maxItems: 100, items: itemSchema },
     pizzeria: objectId,
     domicilio: { type: 'boolean' },
@@ -88,15 +114,30 @@ export const ordineSchema = {
     peso: testoONumero(20),
     userApp: objectId,
     appDedicata: { type: 'boolean' },
-    token: testo(4096),
+    token: testo(1024),
     tokenDeviceType: testo(20),
     oraRichiesta: ora,
     oraConfermata: ora,
     note: testo(200),
     sconto: numero,
-    vociOrdine: { type: 'array', minItems: 1, maxItems: 100, items: testo(20000) },
+    vociOrdine: { type: 'array', minItems: 1, maxItems: 100, items: testo(10000) },
   },
-} as const
+  [
+    'item',
+    'pizzeria',
+    'domicilio',
+    'totale',
+    'peso',
+    'userApp',
+    'appDedicata',
+    'tokenDeviceType',
+    'oraRichiesta',
+    'oraConfermata',
+    'note',
+    'sconto',
+    'vociOrdine',
+  ] as const,
+)
 
 /** The order as the schema admits it: the app's payload, with whatever else the cart record holds. */
 type Payload = OrdinePayload & { [campo: string]: unknown }
@@ -132,6 +173,8 @@ export function orderRoutes(app: FastifyInstance, s: Servizi): void {
   app.post<{ Body: Payload; Headers: { 'idempotency-key'?: string } }>(
     '/api/ordini/ordine',
     {
+      bodyLimit: s.config.ordineBodyLimit,
+      validatorCompiler: senzaCampiIgnoti,
       schema: {
         body: ordineSchema,
         headers: {
@@ -156,15 +199,34 @@ export function orderRoutes(app: FastifyInstance, s: Servizi): void {
         throw new AppError('bad_request', 'Righe dell’ordine non valide')
       const utente = await trovaUtentePerId(s.db.kysely, o.userApp)
       if (!utente) throw new AppError('not_found', 'Utente sconosciuto')
+      const chiave = request.headers['idempotency-key'] ?? null
+      // A repeated post (the same key) is answered below; it does not count against the limits.
+      if (chiave === null || !(await ordinePerChiave(s.db.kysely, utente.id, chiave)))
+        await entroLimiti(
+          s,
+          [
+            { chiave: chiaveIp('ordini', request), maxOra: s.config.ordiniIpOra },
+            { chiave: `ordini:cellulare:${utente.cellulare}`, maxOra: s.config.ordiniCellulareOra },
+          ],
+          'Troppi ordini inviati',
+        )
+      const doc = JSON.stringify(o)
+      const impronta = createHash('sha256').update(doc).digest('hex')
       const registrato = await registraOrdine(s.db, {
         pizzeriaId: pizzeria.id,
         utenteId: utente.id,
         domicilio: o.domicilio,
         oraConfermata: o.oraConfermata,
-        idempotencyKey: request.headers['idempotency-key'] ?? null,
-        doc: JSON.stringify(o),
+        idempotencyKey: chiave,
+        impronta,
+        doc,
         adesso: s.now(),
       })
+      if (!registrato.nuovo && registrato.impronta !== null && registrato.impronta !== impronta)
+        throw new AppError(
+          'unprocessable',
+          'Questa chiave di invio è già stata usata per un ordine diverso: invia il nuovo ordine con una chiave nuova',
+        )
       if (registrato.nuovo) request.log.info({ ordine: registrato.id, pizzeria: pizzeria.id }, 'order stored')
       return reply.code(201).send({ _id: registrato.id, numero: registrato.numero, stato: registrato.stato })
     },

@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import type { Servizi } from '../app.js'
 import { AppError } from '../errors.js'
-import { objectId, params } from '../schemas.js'
+import { chiaveIp, entroLimiti } from '../limitiRichieste.js'
+import { objectId, params, tokenPush as token } from '../schemas.js'
 
 const deviceType = { enum: ['ios', 'android'] } as const
 const applicazione = { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } as const
-const token = { type: 'string', minLength: 1, maxLength: 4096 } as const
+
+const TROPPE = 'Troppe richieste da questo indirizzo'
 
 export const MESSAGGIO_TEST = 'Notifica di prova di Sfornello'
 
@@ -29,6 +31,7 @@ export function pushRoutes(app: FastifyInstance, s: Servizi): void {
       },
     },
     async (request, reply) => {
+      await entroLimiti(s, [{ chiave: chiaveIp('token', request), maxOra: s.config.tokenIpOra }], TROPPE)
       const b = request.body
       const valori = {
         applicazione: b.app,
