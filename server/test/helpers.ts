@@ -26,14 +26,16 @@ export const INIZIO = Date.parse('2026-03-10T12:00:00Z')
 /** A fresh, migrated database: a temp folder for SQLite, a database of its own on PostgreSQL. */
 export async function freshDb(
   dialetto: Dialetto,
-): Promise<{ db: Db; dataDir: string; drop: () => Promise<void> }> {
+  { migra = true } = {},
+): Promise<{ db: Db; dataDir: string; drop: () => Promise<void>; url: string | undefined }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sfornello-test-'))
   if (dialetto === 'sqlite') {
     const db = createDb({ dataDir, databaseUrl: undefined })
-    await migrateToLatest(db)
+    if (migra) await migrateToLatest(db)
     return {
       db,
       dataDir,
+      url: undefined,
       drop: async () => {
         await db.kysely.destroy()
         fs.rmSync(dataDir, { recursive: true, force: true })
@@ -56,10 +58,11 @@ export async function freshDb(
   const proprio = new URL(url)
   proprio.pathname = `/${nome}`
   const db = createDb({ dataDir, databaseUrl: proprio.href }, { poolSize: 5 })
-  await migrateToLatest(db)
+  if (migra) await migrateToLatest(db)
   return {
     db,
     dataDir,
+    url: proprio.href,
     drop: async () => {
       await db.kysely.destroy()
       await admin(`drop database ${nome} with (force)`)
