@@ -3,11 +3,11 @@ import { after, before } from 'node:test'
 import { join } from 'node:path'
 import { launchBrowser, newPhonePage, root, startService } from './service.mjs'
 
-/** Starts the service and the browser before the file's tests and stops both after them. */
-export function useApp() {
+/** Starts the service (with `env` beside its test settings) and the browser before the file's tests, and stops both after them. */
+export function useApp(env = {}) {
   const ctx = { url: '', browser: null, service: null }
   before(async () => {
-    ctx.service = await startService()
+    ctx.service = await startService(env)
     ctx.url = ctx.service.url
     ctx.browser = await launchBrowser()
   })
