@@ -23,19 +23,8 @@ import { orderRoutes } from './routes/orders.js'
 import { pushRoutes } from './routes/push.js'
 import { JSON_TYPE } from './risposta.js'
 import { searchRoutes } from './routes/search.js'
+import type { Servizi } from './servizi.js'
 import { opzioniHelmet } from './sicurezza.js'
-
-/** What the routes share: settings, storage, the catalogue in memory, the gateways and the clock. */
-export interface Servizi {
-  config: Config
-  db: Db
-  catalogo: CatalogoCache
-  sms: SmsGateway
-  push: PushGateway
-  gazetteer: Gazetteer
-  /** Milliseconds since 1970; tests move it to try locks and heartbeats. */
-  now: () => number
-}
 
 export interface BuildOptions {
   /** An open database (already migrated); by default one is opened from the settings and closed with the server. */
@@ -52,20 +41,7 @@ export interface BuildOptions {
   rotteAggiuntive?: (api: FastifyInstance, servizi: Servizi) => void
 }
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    servizi: Servizi
-  }
-}
-
-/** Sends a JSON text prepared in advance, as it is. */
-export function sendJson(reply: FastifyReply, text: string): FastifyReply {
-  return reply.type(JSON_TYPE).send(text)
-}
-
-export function sendText(reply: FastifyReply, text: string): FastifyReply {
-  return reply.type('text/plain; charset=utf-8').send(text)
-}
+export type { Servizi } from './servizi.js'
 
 export function buildServer(config: Config, options: BuildOptions = {}): FastifyInstance {
   const app = Fastify({

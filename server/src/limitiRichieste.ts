@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import type { Servizi } from './app.js'
+import type { Servizi } from './servizi.js'
 import { contaEventi, pulisciEventi } from './db/limiti.js'
 import { AppError } from './errors.js'
 

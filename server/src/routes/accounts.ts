@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { sendText, type Servizi } from '../app.js'
+import { sendText } from '../risposta.js'
+import type { Servizi } from '../servizi.js'
 import { azzeraTentativi, contaEvento, prenotaTentativo, pulisciEventi } from '../db/limiti.js'
 import { pinInAttesa, registraUtente, salvaPreferiti, trovaUtente, usaPinInAttesa } from '../db/utenti.js'
 import { generaPin, HASH_FITTIZIO, hashPin, verificaPin } from '../pin.js'

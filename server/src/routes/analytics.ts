@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { newObjectId } from '@sfornello/model'
-import type { Servizi } from '../app.js'
+import type { Servizi } from '../servizi.js'
+import { registraEvento } from '../db/analytics.js'
 import { AppError } from '../errors.js'
 import { chiaveIp, entroLimiti } from '../limitiRichieste.js'
 import { objectId } from '../schemas.js'
@@ -27,11 +27,7 @@ export function analyticsRoutes(app: FastifyInstance, s: Servizi): void {
       )
       if (!(await s.catalogo.get()).pizzeria(idPizzeria))
         throw new AppError('not_found', 'Pizzeria sconosciuta')
-      const adesso = s.now()
-      await s.db.kysely
-        .insertInto('analytics')
-        .values({ id: newObjectId(new Date(adesso)), pizzeria_id: idPizzeria, tipo, ts: adesso })
-        .execute()
+      await registraEvento(s.db.kysely, idPizzeria, tipo, s.now())
       return reply.code(204).send()
     },
   )

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { sendJson, type Servizi } from '../app.js'
+import { sendJson } from '../risposta.js'
+import type { Servizi } from '../servizi.js'
 import { AppError } from '../errors.js'
 import { sendPronta } from '../risposta.js'
 import {

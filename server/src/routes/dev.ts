@@ -1,17 +1,13 @@
 import type { FastifyInstance } from 'fastify'
-import type { Servizi } from '../app.js'
+import { ultimePush, ultimiSms } from '../db/outbox.js'
+import type { Servizi } from '../servizi.js'
 
 const ULTIMI = 100
 
 /** Development only (DEV_ROUTES): the messages the outboxes hold, newest first, so a tester can read a PIN. */
 export function devRoutes(app: FastifyInstance, s: Servizi): void {
   app.get('/dev/outbox/sms', async () => {
-    const rows = await s.db.kysely
-      .selectFrom('outbox_sms')
-      .selectAll()
-      .orderBy('seq', 'desc')
-      .limit(ULTIMI)
-      .execute()
+    const rows = await ultimiSms(s.db.kysely, ULTIMI)
     return rows.map((r) => ({
       _id: r.id,
       destinatario: r.destinatario,
@@ -21,12 +17,7 @@ export function devRoutes(app: FastifyInstance, s: Servizi): void {
   })
 
   app.get('/dev/outbox/push', async () => {
-    const rows = await s.db.kysely
-      .selectFrom('outbox_push')
-      .selectAll()
-      .orderBy('seq', 'desc')
-      .limit(ULTIMI)
-      .execute()
+    const rows = await ultimePush(s.db.kysely, ULTIMI)
     return rows.map((r) => ({
       _id: r.id,
       token: r.token,

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import type { Servizi } from '../app.js'
+import type { Servizi } from '../servizi.js'
 import { chiaveDispositivo, sameText } from '../auth.js'
+import { registraHeartbeat, ultimoHeartbeat } from '../db/heartbeat.js'
 import { AppError } from '../errors.js'
 import { objectId, params } from '../schemas.js'
 
@@ -23,12 +24,7 @@ export function deviceRoutes(app: FastifyInstance, s: Servizi): void {
           throw new AppError('unauthorized', 'Chiave del dispositivo mancante o errata')
       }
       if (!(await s.catalogo.get()).pizzeria(id)) throw new AppError('not_found', 'Pizzeria sconosciuta')
-      const adesso = s.now()
-      await s.db.kysely
-        .insertInto('heartbeat')
-        .values({ pizzeria_id: id, ultimo: adesso })
-        .onConflict((oc) => oc.column('pizzeria_id').doUpdateSet({ ultimo: adesso }))
-        .execute()
+      await registraHeartbeat(s.db.kysely, id, s.now())
       return reply.code(204).send()
     },
   )
@@ -46,12 +42,8 @@ export function deviceRoutes(app: FastifyInstance, s: Servizi): void {
     async (request) => {
       const id = request.params.pizzeria
       if (!(await s.catalogo.get()).pizzeria(id)) throw new AppError('not_found', 'Pizzeria sconosciuta')
-      const row = await s.db.kysely
-        .selectFrom('heartbeat')
-        .select('ultimo')
-        .where('pizzeria_id', '=', id)
-        .executeTakeFirst()
-      const eta = row ? s.now() - row.ultimo : Infinity
+      const ultimo = await ultimoHeartbeat(s.db.kysely, id)
+      const eta = ultimo === undefined ? Infinity : s.now() - ultimo
       if (!(eta < s.config.dispositivoSecondi * 1000))
         throw new AppError('unavailable', 'Il dispositivo della pizzeria non è raggiungibile')
       return { ready: true }

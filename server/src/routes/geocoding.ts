@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { Servizi } from '../app.js'
+import type { Servizi } from '../servizi.js'
 import { AppError } from '../errors.js'
 
 const NUMERO = '-?[0-9]+(?:\\.[0-9]+)?'

@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { OrdinePayload } from '@sfornello/model'
-import { sendJson, sendText, type Servizi } from '../app.js'
+import { sendJson, sendText } from '../risposta.js'
+import type { Servizi } from '../servizi.js'
 import {
   cambiaStato,
   ordinePerChiave,

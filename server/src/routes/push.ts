@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import type { Servizi } from '../app.js'
+import type { Servizi } from '../servizi.js'
+import { salvaToken, tokenRegistrato } from '../db/tokenPush.js'
 import { AppError } from '../errors.js'
 import { chiaveIp, entroLimiti } from '../limitiRichieste.js'
 import { objectId, params, tokenPush as token } from '../schemas.js'
@@ -33,17 +34,13 @@ export function pushRoutes(app: FastifyInstance, s: Servizi): void {
     async (request, reply) => {
       await entroLimiti(s, [{ chiave: chiaveIp('token', request), maxOra: s.config.tokenIpOra }], TROPPE)
       const b = request.body
-      const valori = {
+      await salvaToken(s.db.kysely, {
+        token: b.token,
         applicazione: b.app,
-        id_pizzeria: b.IDPizzeria,
-        device_type: b.tokenDeviceType,
-        aggiornato: s.now(),
-      }
-      await s.db.kysely
-        .insertInto('token_push')
-        .values({ token: b.token, ...valori })
-        .onConflict((oc) => oc.column('token').doUpdateSet(valori))
-        .execute()
+        idPizzeria: b.IDPizzeria,
+        deviceType: b.tokenDeviceType,
+        adesso: s.now(),
+      })
       return reply.code(204).send()
     },
   )
@@ -54,12 +51,8 @@ export function pushRoutes(app: FastifyInstance, s: Servizi): void {
     async (request, reply) => {
       const p = request.params
       // Only devices that registered their token receive pushes: nobody relays notifications to strangers.
-      const noto = await s.db.kysely
-        .selectFrom('token_push')
-        .select('token')
-        .where('token', '=', p.token)
-        .executeTakeFirst()
-      if (!noto) throw new AppError('not_found', 'Dispositivo non registrato per le notifiche')
+      if (!(await tokenRegistrato(s.db.kysely, p.token)))
+        throw new AppError('not_found', 'Dispositivo non registrato per le notifiche')
       try {
         await s.push.invia({
           token: p.token,

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { Servizi } from '../app.js'
+import type { Servizi } from '../servizi.js'
 import { AppError } from '../errors.js'
 import { sendPronta } from '../risposta.js'
 import {
