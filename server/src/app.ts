@@ -2,7 +2,6 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyCompress from '@fastify/compress'
-import fastifyHelmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import { basicAuthChecker } from './auth.js'
 import { CatalogoCache } from './catalogo.js'
@@ -24,7 +23,7 @@ import { pushRoutes } from './routes/push.js'
 import { JSON_TYPE } from './risposta.js'
 import { searchRoutes } from './routes/search.js'
 import type { Servizi } from './servizi.js'
-import { opzioniHelmet } from './sicurezza.js'
+import { intestazioniSicurezza, opzioniHelmet, opzioniHelmetApi } from './sicurezza.js'
 
 export interface BuildOptions {
   /** An open database (already migrated); by default one is opened from the settings and closed with the server. */
@@ -95,7 +94,11 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
   })
 
   app.addHook('onRequest', corsHook(config.corsOrigin))
-  app.register(fastifyHelmet, opzioniHelmet(config))
+  const sicurezzaPagine = intestazioniSicurezza(opzioniHelmet(config))
+  const sicurezzaApi = intestazioniSicurezza(opzioniHelmetApi(config))
+  app.addHook('onRequest', async (request, reply) => {
+    reply.headers(request.routeOptions.url?.startsWith('/api/') ? sicurezzaApi : sicurezzaPagine)
+  })
   app.options('/*', async (_request, reply) => reply.code(204).send())
 
   app.register(fastifyCompress, { global: true, threshold: 1024 })

@@ -5,7 +5,6 @@ import { sendJson, sendText } from '../risposta.js'
 import type { Servizi } from '../servizi.js'
 import {
   cambiaStato,
-  ordinePerChiave,
   registraOrdine,
   registraRicevuta,
   STATO_ANNULLATO,
@@ -16,7 +15,7 @@ import {
 } from '../db/ordini.js'
 import { trovaUtentePerId } from '../db/utenti.js'
 import { AppError } from '../errors.js'
-import { chiaveIp, entroLimiti } from '../limitiRichieste.js'
+import { attesa, chiaveIp, ORA_MS } from '../limitiRichieste.js'
 import { objectId, params, senzaCampiIgnoti } from '../schemas.js'
 
 const testo = (maxLength: number) => ({ type: 'string', maxLength }) as const
@@ -201,28 +200,34 @@ export function orderRoutes(app: FastifyInstance, s: Servizi): void {
       const utente = await trovaUtentePerId(s.db.kysely, o.userApp)
       if (!utente) throw new AppError('not_found', 'Utente sconosciuto')
       const chiave = request.headers['idempotency-key'] ?? null
-      // A repeated post (the same key) is answered below; it does not count against the limits.
-      if (chiave === null || !(await ordinePerChiave(s.db.kysely, utente.id, chiave)))
-        await entroLimiti(
-          s,
-          [
-            { chiave: chiaveIp('ordini', request), maxOra: s.config.ordiniIpOra },
-            { chiave: `ordini:cellulare:${utente.cellulare}`, maxOra: s.config.ordiniCellulareOra },
-          ],
-          'Troppi ordini inviati',
-        )
       const doc = JSON.stringify(o)
       const impronta = createHash('sha256').update(doc).digest('hex')
-      const registrato = await registraOrdine(s.db, {
-        pizzeriaId: pizzeria.id,
-        utenteId: utente.id,
-        domicilio: o.domicilio,
-        oraConfermata: o.oraConfermata,
-        idempotencyKey: chiave,
-        impronta,
-        doc,
-        adesso: s.now(),
-      })
+      const registrato = await registraOrdine(
+        s.db,
+        {
+          pizzeriaId: pizzeria.id,
+          utenteId: utente.id,
+          domicilio: o.domicilio,
+          oraConfermata: o.oraConfermata,
+          idempotencyKey: chiave,
+          impronta,
+          doc,
+          adesso: s.now(),
+        },
+        [
+          { chiave: chiaveIp('ordini', request), max: s.config.ordiniIpOra, finestraMs: ORA_MS },
+          {
+            chiave: `ordini:cellulare:${utente.cellulare}`,
+            max: s.config.ordiniCellulareOra,
+            finestraMs: ORA_MS,
+          },
+        ],
+      )
+      if ('riprovaTraMs' in registrato)
+        throw new AppError(
+          'too_many_requests',
+          `Troppi ordini inviati: riprova tra ${attesa(registrato.riprovaTraMs)}`,
+        )
       if (!registrato.nuovo && registrato.impronta !== null && registrato.impronta !== impronta)
         throw new AppError(
           'unprocessable',
