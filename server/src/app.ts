@@ -3,6 +3,7 @@ import path from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
+import { Type } from 'typebox'
 import { basicAuthChecker } from './auth.js'
 import { CatalogoCache } from './catalogo.js'
 import { registraCorpoJson } from './corpoJson.js'
@@ -162,11 +163,7 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
   return app
 }
 
-const healthSchema = {
-  type: 'object',
-  required: ['status'],
-  properties: { status: { type: 'string' } },
-} as const
+const healthSchema = Type.Object({ status: Type.String() })
 
 /** Lets the phone apps (whose pages have their own origin) call the API; no cookies are involved. */
 function corsHook(allowed: string) {
