@@ -24,6 +24,7 @@ import { pushRoutes } from './routes/push.js'
 import { JSON_TYPE } from './risposta.js'
 import { searchRoutes } from './routes/search.js'
 import type { Servizi } from './servizi.js'
+import { verificaRisposte, type Scostamento } from './verificaRisposte.js'
 import { intestazioniSicurezza, opzioniHelmet, opzioniHelmetApi } from './sicurezza.js'
 
 export interface BuildOptions {
@@ -39,6 +40,8 @@ export interface BuildOptions {
    * For tools that measure the service; the service itself adds none.
    */
   rotteAggiuntive?: (api: FastifyInstance, servizi: Servizi) => void
+  /** For the tests: every reply is checked against its route's response schema, and each misfit lands here. */
+  scostamenti?: Scostamento[]
 }
 
 export type { Servizi } from './servizi.js'
@@ -94,6 +97,7 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
     void reply.code(404).type(JSON_TYPE).send({ error: 'not_found', message: 'Indirizzo sconosciuto' })
   })
 
+  if (options.scostamenti) verificaRisposte(app, options.scostamenti)
   app.addHook('onRequest', corsHook(config.corsOrigin))
   const sicurezzaPagine = intestazioniSicurezza(opzioniHelmet(config))
   const sicurezzaApi = intestazioniSicurezza(opzioniHelmetApi(config))
