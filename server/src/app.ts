@@ -24,6 +24,7 @@ import { pushRoutes } from './routes/push.js'
 import { JSON_TYPE } from './risposta.js'
 import { searchRoutes } from './routes/search.js'
 import type { Servizi } from './servizi.js'
+import { conErrori } from './schemiRisposte.js'
 import { verificaRisposte, type Scostamento } from './verificaRisposte.js'
 import { intestazioniSicurezza, opzioniHelmet, opzioniHelmetApi } from './sicurezza.js'
 
@@ -110,7 +111,9 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
 
   // Registered after the compression plugin, so its hooks apply to every route.
   app.register(async (root) => {
-    root.get('/health', { schema: { response: { 200: healthSchema } } }, async () => ({ status: 'ok' }))
+    root.get('/health', { schema: { response: conErrori({ 200: healthSchema }) } }, async () => ({
+      status: 'ok',
+    }))
     geocodingRoutes(root, servizi)
     if (config.devRoutes) devRoutes(root, servizi)
     // Every /api route lives in this plugin, whose hook checks the credential once the route is matched:
