@@ -16,7 +16,7 @@ import {
 } from '../db/ordini.js'
 import { trovaUtentePerId } from '../db/utenti.js'
 import { AppError } from '../errors.js'
-import { attesa, chiaveIp, ORA_MS } from '../limitiRichieste.js'
+import { attesa, chiaveIp } from '../limitiRichieste.js'
 import { ordineSchema, type OrdineRicevuto } from '../schemaOrdine.js'
 import { objectId, params, senzaCampiIgnoti } from '../schemas.js'
 import { conErrori, testoPerCliente } from '../schemiRisposte.js'
@@ -114,12 +114,8 @@ export function orderRoutes(server: FastifyInstance, s: Servizi): void {
           adesso: s.now(),
         },
         [
-          { chiave: chiaveIp('ordini', request), max: s.config.ordiniIpOra, finestraMs: ORA_MS },
-          {
-            chiave: `ordini:cellulare:${utente.cellulare}`,
-            max: s.config.ordiniCellulareOra,
-            finestraMs: ORA_MS,
-          },
+          { chiave: chiaveIp('ordini', request), maxOra: s.config.ordiniIpOra },
+          { chiave: `ordini:cellulare:${utente.cellulare}`, maxOra: s.config.ordiniCellulareOra },
         ],
       )
       if ('riprovaTraMs' in registrato)
