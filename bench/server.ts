@@ -71,7 +71,15 @@ function memoria(): { rssMB: number; piccoMB: number } {
 }
 
 async function servizio(): Promise<void> {
-  const config = loadConfig({ ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn' })
+  const config = loadConfig({
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: '0',
+    LOG_LEVEL: 'warn',
+    // One client posts every order of the load: the limits per address and number would refuse them.
+    ORDINI_IP_ORA: '1000000',
+    ORDINI_CELLULARE_ORA: '1000000',
+  })
   const db = createDb(config)
   const stessiByte = new Map<string, RispostaJson[]>()
   const app = buildServer(config, {

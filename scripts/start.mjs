@@ -25,6 +25,8 @@ const env = {
   API_USER: process.env.API_USER ?? 'sfornello',
   API_PASSWORD: process.env.API_PASSWORD ?? 'sfornello',
   DEV_ROUTES: process.env.DEV_ROUTES ?? '1',
+  // The development outbox shows every PIN sent: only this machine reaches it unless HOST says otherwise.
+  HOST: process.env.HOST ?? '127.0.0.1',
 }
 // The app sends the same credential that the service checks.
 run(npm, ['run', 'build', '-w', 'app'], {

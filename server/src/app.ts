@@ -3,8 +3,10 @@ import path from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
+import { Type } from 'typebox'
 import { basicAuthChecker } from './auth.js'
 import { CatalogoCache } from './catalogo.js'
+import { registraCorpoJson } from './corpoJson.js'
 import type { Config } from './config.js'
 import { createDb, type Db } from './db/connection.js'
 import { errorHandler } from './errors.js'
@@ -21,18 +23,10 @@ import { orderRoutes } from './routes/orders.js'
 import { pushRoutes } from './routes/push.js'
 import { JSON_TYPE } from './risposta.js'
 import { searchRoutes } from './routes/search.js'
-
-/** What the routes share: settings, storage, the catalogue in memory, the gateways and the clock. */
-export interface Servizi {
-  config: Config
-  db: Db
-  catalogo: CatalogoCache
-  sms: SmsGateway
-  push: PushGateway
-  gazetteer: Gazetteer
-  /** Milliseconds since 1970; tests move it to try locks and heartbeats. */
-  now: () => number
-}
+import type { Servizi } from './servizi.js'
+import { conErrori } from './schemiRisposte.js'
+import { verificaRisposte, type Scostamento } from './verificaRisposte.js'
+import { intestazioniSicurezza, opzioniHelmet, opzioniHelmetApi } from './sicurezza.js'
 
 export interface BuildOptions {
   /** An open database (already migrated); by default one is opened from the settings and closed with the server. */
@@ -47,28 +41,27 @@ export interface BuildOptions {
    * For tools that measure the service; the service itself adds none.
    */
   rotteAggiuntive?: (api: FastifyInstance, servizi: Servizi) => void
+  /** For the tests: every reply is checked against its route's response schema, and each misfit lands here. */
+  scostamenti?: Scostamento[]
 }
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    servizi: Servizi
-  }
-}
-
-/** Sends a JSON text prepared in advance, as it is. */
-export function sendJson(reply: FastifyReply, text: string): FastifyReply {
-  return reply.type(JSON_TYPE).send(text)
-}
-
-export function sendText(reply: FastifyReply, text: string): FastifyReply {
-  return reply.type('text/plain; charset=utf-8').send(text)
-}
+export type { Servizi } from './servizi.js'
 
 export function buildServer(config: Config, options: BuildOptions = {}): FastifyInstance {
   const app = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
+    // A client that sends nothing, or trickles its request, is cut instead of holding a connection for ever.
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.connectionTimeoutMs,
+    // Node checks the time-outs on this period (30 s by default), and only once the head's time-out (60 s by
+    // default) is no longer than the whole request's.
+    http: {
+      connectionsCheckingInterval: Math.min(1000, config.requestTimeoutMs),
+      headersTimeout: Math.min(60000, config.requestTimeoutMs),
+      requestTimeout: config.requestTimeoutMs,
+    },
     // Lists of ids travel as one path segment; the default limit of 100 characters would cut them.
     routerOptions: { maxParamLength: 10000 },
     // Bodies keep the types the client sent: a number sent as text is refused, not converted.
@@ -99,40 +92,51 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
 
   // Bodies are JSON only: anything else is refused with 415 before it reaches a route.
   app.removeContentTypeParser('text/plain')
+  registraCorpoJson(app)
   app.setErrorHandler(errorHandler)
   app.setNotFoundHandler((_request, reply) => {
     void reply.code(404).type(JSON_TYPE).send({ error: 'not_found', message: 'Indirizzo sconosciuto' })
   })
 
+  if (options.scostamenti) verificaRisposte(app, options.scostamenti)
   app.addHook('onRequest', corsHook(config.corsOrigin))
-  app.options('/*', async (_request, reply) => reply.code(204).send())
-
-  const credenzialeApi = basicAuthChecker(config.apiUser, config.apiPassword)
+  const sicurezzaPagine = intestazioniSicurezza(opzioniHelmet(config))
+  const sicurezzaApi = intestazioniSicurezza(opzioniHelmetApi(config))
   app.addHook('onRequest', async (request, reply) => {
-    if (request.method === 'OPTIONS' || !request.url.startsWith('/api/')) return
-    if (!credenzialeApi(request.headers.authorization)) {
-      return reply
-        .code(401)
-        .type(JSON_TYPE)
-        .send({ error: 'unauthorized', message: 'Credenziali mancanti o errate' })
-    }
+    reply.headers(request.routeOptions.url?.startsWith('/api/') ? sicurezzaApi : sicurezzaPagine)
   })
+  app.options('/*', async (_request, reply) => reply.code(204).send())
 
   app.register(fastifyCompress, { global: true, threshold: 1024 })
 
   // Registered after the compression plugin, so its hooks apply to every route.
-  app.register(async (api) => {
-    api.get('/health', { schema: { response: { 200: healthSchema } } }, async () => ({ status: 'ok' }))
-    catalogueRoutes(api, servizi)
-    searchRoutes(api, servizi)
-    accountRoutes(api, servizi)
-    orderRoutes(api, servizi)
-    pushRoutes(api, servizi)
-    analyticsRoutes(api, servizi)
-    deviceRoutes(api, servizi)
-    geocodingRoutes(api, servizi)
-    if (config.devRoutes) devRoutes(api, servizi)
-    options.rotteAggiuntive?.(api, servizi)
+  app.register(async (root) => {
+    root.get('/health', { schema: { response: conErrori({ 200: healthSchema }) } }, async () => ({
+      status: 'ok',
+    }))
+    geocodingRoutes(root, servizi)
+    if (config.devRoutes) devRoutes(root, servizi)
+    // Every /api route lives in this plugin, whose hook checks the credential once the route is matched:
+    // however the address is spelt, a request reaches an /api handler only through it.
+    root.register(async (api) => {
+      const credenzialeApi = basicAuthChecker(config.apiUser, config.apiPassword)
+      api.addHook('onRequest', async (request, reply) => {
+        if (!credenzialeApi(request.headers.authorization)) {
+          return reply
+            .code(401)
+            .type(JSON_TYPE)
+            .send({ error: 'unauthorized', message: 'Credenziali mancanti o errate' })
+        }
+      })
+      catalogueRoutes(api, servizi)
+      searchRoutes(api, servizi)
+      accountRoutes(api, servizi)
+      orderRoutes(api, servizi)
+      pushRoutes(api, servizi)
+      analyticsRoutes(api, servizi)
+      deviceRoutes(api, servizi)
+      options.rotteAggiuntive?.(api, servizi)
+    })
   })
 
   const pdfDir = path.join(config.seedDir, 'listini')
@@ -166,11 +170,7 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
   return app
 }
 
-const healthSchema = {
-  type: 'object',
-  required: ['status'],
-  properties: { status: { type: 'string' } },
-} as const
+const healthSchema = Type.Object({ status: Type.String() })
 
 /** Lets the phone apps (whose pages have their own origin) call the API; no cookies are involved. */
 function corsHook(allowed: string) {

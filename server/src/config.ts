@@ -4,6 +4,12 @@ import { fileURLToPath } from 'node:url'
 /** Folders located from this file, so the service finds them whatever the working directory. */
 const DEFAULT_APP_DIR = fileURLToPath(new URL('../../app/dist', import.meta.url))
 const DEFAULT_SEED_DIR = fileURLToPath(new URL('../data', import.meta.url))
+const OSM_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'
+
+/** Addresses on which only this machine reaches the server. */
+export function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host)
+}
 
 export interface Config {
   port: number
@@ -17,6 +23,8 @@ export interface Config {
   pdfUser: string
   pdfPassword: string
   devRoutes: boolean
+  /** Lets DEV_ROUTES be served on an address other than the loopback one. */
+  devRoutesExposed: boolean
   /** Folder of the built app, served at "/". */
   appDir: string
   /** Folder of the demo data (JSON files, the PDF price lists, the gazetteer). */
@@ -25,17 +33,32 @@ export interface Config {
   maxRisultati: number
   logLevel: string
   bodyLimit: number
+  /** Largest order body: far above any cart the app builds, far below the general limit. */
+  ordineBodyLimit: number
+  /** Milliseconds a client has to send a whole request, and a connection may stay silent. */
+  requestTimeoutMs: number
+  connectionTimeoutMs: number
   trustProxy: boolean
   corsOrigin: string
+  /** The map tiles the app shows, and further origins the app's pages may reach: allowed by the page policy. */
+  mapTilesUrl: string
+  cspOrigini: string[]
   /** Wrong PINs in a row that lock a number, and the lock's first and longest length. */
   pinMaxErrori: number
   pinBloccoMinuti: number
   pinBloccoMaxOre: number
   /** PIN messages allowed per number and hour. */
   pinSmsOra: number
+  /** Prefixes (international form) of the numbers a PIN may be sent to; ["*"] for any. */
+  smsPrefissi: string[]
   /** Account calls allowed per client address within the window. */
   accountIpLimite: number
   accountIpFinestraSecondi: number
+  /** New orders per client address and per number, push tokens and usage events per client address, per hour. */
+  ordiniIpOra: number
+  ordiniCellulareOra: number
+  tokenIpOra: number
+  analyticsIpOra: number
   /** Seconds after which a device heartbeat no longer counts. */
   dispositivoSecondi: number
   /** Secret from which each pizzeria's device key is derived; empty: the API credential alone. */
@@ -96,6 +119,37 @@ function httpUrl(raw: string): string {
   return raw
 }
 
+function mapTiles(raw: string): string {
+  httpUrl(raw.replace(/\{[a-z]\}/g, '0'))
+  return raw
+}
+
+function elenco(raw: string): string[] {
+  return raw
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean)
+}
+
+function origini(raw: string): string[] {
+  const lista = elenco(raw)
+  for (const o of lista) {
+    if (
+      !/^https?:\/\/[A-Za-z0-9.-]+(?::\d{1,5})?$/.test(o) &&
+      !/^https?:\/\/\[[0-9a-fA-F:]+\](?::\d{1,5})?$/.test(o)
+    )
+      throw new Error(`deve elencare origini come https://host:porta, non "${o}"`)
+  }
+  return lista
+}
+
+function prefissi(raw: string): string[] {
+  const lista = elenco(raw)
+  if (lista.length === 0 || !lista.every((p) => p === '*' || /^\+\d{1,8}$/.test(p)))
+    throw new Error(`deve elencare prefissi come +393, o *, non "${raw}"`)
+  return lista
+}
+
 function databaseUrl(raw: string): string {
   if (!/^postgres(ql)?:\/\//.test(raw)) throw new Error('deve iniziare con postgres:// o postgresql://')
   return raw
@@ -119,20 +173,35 @@ export const settingsSchema = {
   pdfUser: { name: 'PDF_USER', parse: nonEmpty, fallback: 'listini' },
   pdfPassword: { name: 'PDF_PASSWORD', parse: nonEmpty, fallback: 'listini' },
   devRoutes: { name: 'DEV_ROUTES', parse: flag, fallback: false },
+  devRoutesExposed: { name: 'DEV_ROUTES_EXPOSED', parse: flag, fallback: false },
   appDir: { name: 'APP_DIR', parse: nonEmpty, fallback: DEFAULT_APP_DIR },
   seedDir: { name: 'SEED_DIR', parse: nonEmpty, fallback: DEFAULT_SEED_DIR },
   maxPizzerie: { name: 'MAX_PIZZERIE', parse: integer(1, 100000), fallback: 50 },
   maxRisultati: { name: 'MAX_RISULTATI', parse: integer(1, 100000), fallback: 100 },
   logLevel: { name: 'LOG_LEVEL', parse: logLevel, fallback: 'info' },
   bodyLimit: { name: 'BODY_LIMIT', parse: integer(1024, 64 * 1024 * 1024), fallback: 512 * 1024 },
+  ordineBodyLimit: {
+    name: 'ORDINE_BODY_LIMIT',
+    parse: integer(1024, 64 * 1024 * 1024),
+    fallback: 256 * 1024,
+  },
+  requestTimeoutMs: { name: 'REQUEST_TIMEOUT_MS', parse: integer(100, 3600000), fallback: 30000 },
+  connectionTimeoutMs: { name: 'CONNECTION_TIMEOUT_MS', parse: integer(100, 3600000), fallback: 20000 },
   trustProxy: { name: 'TRUST_PROXY', parse: flag, fallback: false },
-  corsOrigin: { name: 'CORS_ORIGIN', parse: anyText, fallback: '*' },
+  corsOrigin: { name: 'CORS_ORIGIN', parse: anyText, fallback: '' },
+  mapTilesUrl: { name: 'MAP_TILES_URL', parse: mapTiles, fallback: OSM_TILES },
+  cspOrigini: { name: 'CSP_ORIGINI', parse: origini, fallback: [] },
   pinMaxErrori: { name: 'PIN_MAX_ERRORI', parse: integer(1, 100), fallback: 5 },
   pinBloccoMinuti: { name: 'PIN_BLOCCO_MINUTI', parse: integer(1, 1440), fallback: 15 },
   pinBloccoMaxOre: { name: 'PIN_BLOCCO_MAX_ORE', parse: integer(1, 720), fallback: 24 },
   pinSmsOra: { name: 'PIN_SMS_ORA', parse: integer(1, 100), fallback: 3 },
+  smsPrefissi: { name: 'SMS_PREFISSI', parse: prefissi, fallback: ['+393'] },
   accountIpLimite: { name: 'ACCOUNT_IP_LIMITE', parse: integer(1, 100000), fallback: 60 },
   accountIpFinestraSecondi: { name: 'ACCOUNT_IP_FINESTRA_SECONDI', parse: integer(1, 86400), fallback: 600 },
+  ordiniIpOra: { name: 'ORDINI_IP_ORA', parse: integer(1, 1000000), fallback: 120 },
+  ordiniCellulareOra: { name: 'ORDINI_CELLULARE_ORA', parse: integer(1, 1000000), fallback: 10 },
+  tokenIpOra: { name: 'TOKEN_IP_ORA', parse: integer(1, 1000000), fallback: 300 },
+  analyticsIpOra: { name: 'ANALYTICS_IP_ORA', parse: integer(1, 1000000), fallback: 1200 },
   dispositivoSecondi: { name: 'DISPOSITIVO_SECONDI', parse: integer(1, 3600), fallback: 30 },
   deviceSecret: { name: 'DEVICE_SECRET', parse: anyText, fallback: '' },
   smsUrl: { name: 'SMS_URL', parse: httpUrl, fallback: '' },
@@ -165,6 +234,14 @@ export function loadConfig(env: Env = process.env): Config {
   }
   if (problems.length > 0) throw new ConfigError(problems.join('; '))
   const config = values as unknown as Config
+  // Started beside the app's build (npm start, the browser tests), the tiles are the ones the app was built with.
+  if (!env.MAP_TILES_URL && env.VITE_MAP_TILES_URL) {
+    try {
+      config.mapTilesUrl = mapTiles(env.VITE_MAP_TILES_URL)
+    } catch (err) {
+      throw new ConfigError(`VITE_MAP_TILES_URL ${(err as Error).message}`)
+    }
+  }
   const base = env.INIT_CWD || process.cwd()
   config.dataDir = path.resolve(base, config.dataDir)
   config.appDir = path.resolve(base, config.appDir)
@@ -173,5 +250,9 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError('SMS_KEY è obbligatoria quando SMS_URL è impostata')
   if (config.pushUrl !== '' && config.pushKey === '')
     throw new ConfigError('PUSH_KEY è obbligatoria quando PUSH_URL è impostata')
+  if (config.devRoutes && !config.devRoutesExposed && !isLoopback(config.host))
+    throw new ConfigError(
+      `DEV_ROUTES mostra i PIN inviati: con HOST=${config.host} serve anche DEV_ROUTES_EXPOSED=1 (o HOST=127.0.0.1)`,
+    )
   return config
 }

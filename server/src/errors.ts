@@ -7,6 +7,7 @@ export type CodiceErrore =
   | 'not_found'
   | 'conflict'
   | 'payload_too_large'
+  | 'unprocessable'
   | 'unsupported_media_type'
   | 'too_many_requests'
   | 'unavailable'
@@ -18,6 +19,7 @@ const STATO: Record<CodiceErrore, number> = {
   not_found: 404,
   conflict: 409,
   payload_too_large: 413,
+  unprocessable: 422,
   unsupported_media_type: 415,
   too_many_requests: 429,
   unavailable: 503,

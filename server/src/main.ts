@@ -1,8 +1,8 @@
 import { buildServer } from './app.js'
 import { ConfigError, loadConfig, type Config } from './config.js'
 import { createDb } from './db/connection.js'
-import { migrateToLatest } from './db/migrate.js'
-import { catalogoVuoto, DemoDataError, hasDemoData, loadDemoData, seedCatalogo } from './demoData.js'
+import { preparaDatabase } from './avvio.js'
+import { DemoDataError } from './demoData.js'
 
 async function main(): Promise<void> {
   let config: Config
@@ -16,17 +16,12 @@ async function main(): Promise<void> {
     throw err
   }
   const db = createDb(config)
-  await migrateToLatest(db)
+  const esito = await preparaDatabase(db, config.seedDir)
   const app = buildServer(config, { db })
   app.addHook('onClose', async () => db.kysely.destroy())
-  if (await catalogoVuoto(db)) {
-    if (hasDemoData(config.seedDir)) {
-      await seedCatalogo(db, loadDemoData(config.seedDir))
-      app.log.info({ seedDir: config.seedDir }, 'empty database: demo data loaded')
-    } else {
-      app.log.warn({ seedDir: config.seedDir }, 'empty database and no demo data to load')
-    }
-  }
+  if (esito === 'caricati') app.log.info({ seedDir: config.seedDir }, 'empty database: demo data loaded')
+  if (esito === 'senza dati')
+    app.log.warn({ seedDir: config.seedDir }, 'empty database and no demo data to load')
 
   let chiusura: Promise<void> | undefined
   const stop = (signal: string) => {

@@ -4,6 +4,15 @@ import { ScritturaByte } from './byte.js'
 
 export const JSON_TYPE = 'application/json; charset=utf-8'
 
+/** Sends a JSON text prepared in advance, as it is. */
+export function sendJson(reply: FastifyReply, text: string): FastifyReply {
+  return reply.type(JSON_TYPE).send(text)
+}
+
+export function sendText(reply: FastifyReply, text: string): FastifyReply {
+  return reply.type('text/plain; charset=utf-8').send(text)
+}
+
 /** Smaller replies go out as they are (the compression plugin keeps the same threshold). */
 export const SOGLIA_COMPRESSIONE = 1024
 

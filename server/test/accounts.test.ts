@@ -107,36 +107,46 @@ describe.each(databases)('accounts on %s', (dialetto) => {
     expect((await t.app.inject('/dev/outbox/sms')).json()).toEqual([])
   })
 
-  it('registering again sends a new PIN, renames the user and keeps the favourites', async () => {
-    const primo = await registrato()
-    expect(
-      (
-        await saveFavs({
-          cellulare: '3331234567',
-          PIN: primo,
-          pizzeFav: null,
-          pizzerieFav: [P.lago],
-          idPizzeria: 'all',
-        })
-      ).body,
-    ).toBe('OK')
-    const secondo = await registrato('3331234567', 'Mario Verdi')
-    if (primo !== secondo) expect((await load('3331234567', primo)).body).toBe(MESSAGGI.credenzialiErrate)
-    expect((await load('3331234567', secondo)).json()).toMatchObject({
-      nome: 'Mario Verdi',
-      pizzerieFav: [P.lago],
-    })
-    expect(await t.db.kysely.selectFrom('utenti').select('id').execute()).toHaveLength(1)
+  it.each([
+    ['a Swiss mobile number', '+41 79 123 45 67'],
+    ['an Italian landline', '045 800 1234'],
+    ['a number of a premium-rate range', '+882 1234 5678'],
+  ])('sends no PIN to %s, with a message, and registers nothing', async (_, cellulare) => {
+    expect((await register(cellulare, 'Mario Rossi')).body).toBe(MESSAGGI.numeroNonAmmesso)
+    expect((await t.app.inject('/dev/outbox/sms')).json()).toEqual([])
+    expect(await t.db.kysely.selectFrom('utenti').select('id').execute()).toEqual([])
   })
 
-  it('userGetPin sends a new PIN to a registered number only', async () => {
+  const preferiti = (PIN: string, pizzerieFav: string[]) =>
+    saveFavs({ cellulare: '3331234567', PIN, pizzeFav: null, pizzerieFav, idPizzeria: 'all' })
+
+  it.each([
+    ['registering the number again', () => register('3331234567', 'Intruso Qualunque'), 'Intruso Qualunque'],
+    ['asking for the PIN again', () => getPin('3331234567'), 'Mario Rossi'],
+  ])(
+    '%s sends a new PIN that takes over only when it logs in; until then the old one keeps working',
+    async (_, richiedi, nome) => {
+      const primo = await registrato()
+      expect((await preferiti(primo, [P.lago])).body).toBe('OK')
+      expect((await richiedi()).body).toBe('OK')
+      const secondo = await ultimoPin()
+      // The owner, who never saw the new PIN, is still logged in and still saves favourites.
+      expect((await load('3331234567', primo)).json()).toMatchObject({ nome: 'Mario Rossi' })
+      expect((await preferiti(primo, [P.lago, P.arena])).body).toBe('OK')
+      // Whoever reads the SMS logs in with the new PIN, under the name typed with it.
+      expect((await load('3331234567', secondo)).json()).toMatchObject({
+        nome,
+        pizzerieFav: [P.lago, P.arena],
+      })
+      expect((await load('3331234567', secondo)).json()).toMatchObject({ nome })
+      if (primo !== secondo) expect((await load('3331234567', primo)).body).toBe(MESSAGGI.credenzialiErrate)
+      expect(await t.db.kysely.selectFrom('utenti').select('id').execute()).toHaveLength(1)
+    },
+  )
+
+  it('userGetPin sends a PIN to a registered number only', async () => {
     expect((await getPin('3331234567')).body).toBe(MESSAGGI.nonRegistrato)
     expect((await t.app.inject('/dev/outbox/sms')).json()).toEqual([])
-    const primo = await registrato()
-    expect((await getPin('3331234567')).body).toBe('OK')
-    const secondo = await ultimoPin()
-    expect((await load('3331234567', secondo)).json()).toMatchObject({ nome: 'Mario Rossi' })
-    if (primo !== secondo) expect((await load('3331234567', primo)).body).toBe(MESSAGGI.credenzialiErrate)
   })
 
   it('sends at most 3 PIN messages per number and hour', async () => {
@@ -301,5 +311,24 @@ describe.each(databases)('account limits on %s', (dialetto) => {
     expect(altro.body).toBe(MESSAGGI.nonRegistrato)
     t.clock.now += 10 * MINUTO
     expect((await t.api(`/api/userGetPin/3331234567/all`)).body).toBe(MESSAGGI.nonRegistrato)
+  })
+})
+
+describe.each(databases)('PIN messages abroad on %s', (dialetto) => {
+  let t: TestServer
+  beforeAll(async () => {
+    t = await startServer(dialetto, { env: { DEV_ROUTES: '1', SMS_PREFISSI: '+393, +4179' } })
+  })
+  afterAll(() => t.close())
+
+  it('go to the prefixes the setting lists, and only to those', async () => {
+    expect((await t.api(`/api/userRegister/${seg('+41 79 123 45 67')}/${seg('Hans Muster')}/all`)).body).toBe(
+      'OK',
+    )
+    expect((await t.api(`/api/userRegister/${seg('+41 44 123 45 67')}/${seg('Hans Muster')}/all`)).body).toBe(
+      MESSAGGI.numeroNonAmmesso,
+    )
+    const sms = (await t.app.inject('/dev/outbox/sms')).json() as { destinatario: string }[]
+    expect(sms.map((m) => m.destinatario)).toEqual(['+41791234567'])
   })
 })

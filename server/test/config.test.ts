@@ -22,6 +22,11 @@ describe('loadConfig', () => {
       pinBloccoMinuti: 15,
       pinBloccoMaxOre: 24,
       pinSmsOra: 3,
+      smsPrefissi: ['+393'],
+      corsOrigin: '',
+      ordineBodyLimit: 262144,
+      requestTimeoutMs: 30000,
+      connectionTimeoutMs: 20000,
       dispositivoSecondi: 30,
       smsUrl: '',
       pushUrl: '',
@@ -61,7 +66,29 @@ describe('loadConfig', () => {
     ['false', false],
     ['', false],
   ])('DEV_ROUTES=%j is %s', (valore, atteso) => {
-    expect(loadConfig({ DEV_ROUTES: valore }).devRoutes).toBe(atteso)
+    expect(loadConfig({ DEV_ROUTES: valore, HOST: '127.0.0.1' }).devRoutes).toBe(atteso)
+  })
+
+  it.each([
+    ['127.0.0.1', {}, true],
+    ['localhost', {}, true],
+    ['::1', {}, true],
+    ['0.0.0.0', {}, false],
+    ['192.168.1.5', {}, false],
+    ['0.0.0.0', { DEV_ROUTES_EXPOSED: '1' }, true],
+  ])('DEV_ROUTES on HOST=%s with %j starts: %s', (host, extra, parte) => {
+    const avvio = () => loadConfig({ DEV_ROUTES: '1', HOST: host, ...extra })
+    if (parte) expect(avvio().devRoutes).toBe(true)
+    else expect(avvio).toThrow(/DEV_ROUTES_EXPOSED/)
+  })
+
+  it('takes the map tiles of the app build when the service has none of its own', () => {
+    expect(loadConfig({}).mapTilesUrl).toBe('https://tile.openstreetmap.org/{z}/{x}/{y}.png')
+    const tiles = 'http://127.0.0.1:7000/{z}/{x}/{y}.png'
+    expect(loadConfig({ VITE_MAP_TILES_URL: tiles }).mapTilesUrl).toBe(tiles)
+    expect(
+      loadConfig({ VITE_MAP_TILES_URL: tiles, MAP_TILES_URL: 'https://t.example/{z}/{x}/{y}' }).mapTilesUrl,
+    ).toBe('https://t.example/{z}/{x}/{y}')
   })
 
   it.each([
@@ -75,6 +102,10 @@ describe('loadConfig', () => {
     ['DATABASE_URL', 'mysql://db/sfornello'],
     ['SMS_URL', 'ftp://sms.example'],
     ['API_USER', '   '],
+    ['SMS_PREFISSI', '393'],
+    ['CSP_ORIGINI', 'https://a.example/percorso'],
+    ['MAP_TILES_URL', 'tiles/{z}/{x}/{y}.png'],
+    ['REQUEST_TIMEOUT_MS', '0'],
   ])('stops on %s=%j with a message naming it', (nome, valore) => {
     expect(() => loadConfig({ [nome]: valore })).toThrow(ConfigError)
     expect(() => loadConfig({ [nome]: valore })).toThrow(nome)

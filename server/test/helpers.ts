@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import pg from 'pg'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
 import { buildServer, type BuildOptions } from '../src/app.js'
+import type { Scostamento } from '../src/verificaRisposte.js'
 import { basicHeader } from '../src/auth.js'
 import { loadConfig, type Config } from '../src/config.js'
 import { createDb, type Db, type Dialetto } from '../src/db/connection.js'
@@ -26,14 +27,16 @@ export const INIZIO = Date.parse('2026-03-10T12:00:00Z')
 /** A fresh, migrated database: a temp folder for SQLite, a database of its own on PostgreSQL. */
 export async function freshDb(
   dialetto: Dialetto,
-): Promise<{ db: Db; dataDir: string; drop: () => Promise<void> }> {
+  { migra = true } = {},
+): Promise<{ db: Db; dataDir: string; drop: () => Promise<void>; url: string | undefined }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sfornello-test-'))
   if (dialetto === 'sqlite') {
     const db = createDb({ dataDir, databaseUrl: undefined })
-    await migrateToLatest(db)
+    if (migra) await migrateToLatest(db)
     return {
       db,
       dataDir,
+      url: undefined,
       drop: async () => {
         await db.kysely.destroy()
         fs.rmSync(dataDir, { recursive: true, force: true })
@@ -56,10 +59,11 @@ export async function freshDb(
   const proprio = new URL(url)
   proprio.pathname = `/${nome}`
   const db = createDb({ dataDir, databaseUrl: proprio.href }, { poolSize: 5 })
-  await migrateToLatest(db)
+  if (migra) await migrateToLatest(db)
   return {
     db,
     dataDir,
+    url: proprio.href,
     drop: async () => {
       await db.kysely.destroy()
       await admin(`drop database ${nome} with (force)`)
@@ -75,6 +79,8 @@ export interface TestServer {
   clock: { now: number }
   /** Every log line written so far. */
   log: string[]
+  /** The replies met so far that did not fit their route's response schema. */
+  scostamenti: Scostamento[]
   /** An authorised request. */
   api: (opts: InjectOptions | string) => Promise<LightMyRequestResponse>
   close: () => Promise<void>
@@ -92,6 +98,7 @@ export async function startServer(dialetto: Dialetto, options: TestServerOptions
     DATA_DIR: dataDir,
     APP_DIR: path.join(dataDir, 'nessuna-app'),
     SEED_DIR: FIXTURES,
+    HOST: '127.0.0.1',
     LOG_LEVEL: 'info',
     CATALOGO_VERIFICA_SECONDI: '0',
     ...options.env,
@@ -105,11 +112,18 @@ export async function startServer(dialetto: Dialetto, options: TestServerOptions
       done()
     },
   })
-  const app = buildServer(config, { db, now: () => clock.now, logStream, ...options.build })
+  const scostamenti: Scostamento[] = []
+  const app = buildServer(config, { db, now: () => clock.now, logStream, scostamenti, ...options.build })
   await app.ready()
-  const api = (opts: InjectOptions | string) => {
+  // Every reply must fit the response schema of its route: a test that met one that does not fails.
+  const nessunoScostamento = () => {
+    if (scostamenti.length > 0) throw new Error(`risposte fuori schema: ${JSON.stringify(scostamenti)}`)
+  }
+  const api = async (opts: InjectOptions | string) => {
     const o = typeof opts === 'string' ? { url: opts } : opts
-    return app.inject({ ...o, headers: { authorization: AUTH, ...o.headers } })
+    const res = await app.inject({ ...o, headers: { authorization: AUTH, ...o.headers } })
+    nessunoScostamento()
+    return res
   }
   return {
     app,
@@ -118,9 +132,11 @@ export async function startServer(dialetto: Dialetto, options: TestServerOptions
     clock,
     log,
     api,
+    scostamenti,
     close: async () => {
       await app.close()
       await drop()
+      nessunoScostamento()
     },
   }
 }

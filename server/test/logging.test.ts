@@ -9,6 +9,7 @@ describe('urlPerLog', () => {
     ['/api//userLoad//333//4821/all/extra', '/api//userLoad//333//[nascosto]/all/extra'],
     ['/API/USERLOAD/333/4821/all', '/API/USERLOAD/333/[nascosto]/all'],
     ['/api/userRegister/333/Mario/all', '/api/userRegister/333/Mario/all'],
+    ['/api/userL%6Fad/333/4821/all/extra', '/api/userLoad/333/[nascosto]/all/extra'],
   ])('%s is logged as %s', (url, atteso) => {
     expect(urlPerLog(url)).toBe(atteso)
   })
@@ -32,6 +33,10 @@ describe.each(databases)('the log on %s', (dialetto) => {
     await t.api(`/api/userLoad/3331234567/${pinPercorso}/all`)
     await t.api(`/api/userLoad/3331234567/${pinPercorso}/all/in-piu`)
     await t.api(`/api/userLoad/3331234567/${pinPercorso}%ZZ/all`)
+    // Spellings the router reads as the login route.
+    await t.api(`/api/userL%6Fad/3331234567/${pinPercorso}/all`)
+    await t.api(`/ap%69/userLoad/3331234567/${pinPercorso}/all`)
+    await t.api(`/api/%75serLoad/3331234567/${pinPercorso}/all/in-piu`)
     await t.api({
       method: 'POST',
       url: '/api/userSaveFavs',

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { InjectOptions } from 'fastify'
 import { P } from './fixtures/catalogo.js'
+import { payloadOrdine } from './fixtures/ordine.js'
 import { databases, seg, startServer, type TestServer } from './helpers.js'
 
 const ID = 'a'.repeat(24)
@@ -13,6 +14,7 @@ const post = (url: string, payload: unknown, headers: Record<string, string> = {
   headers: { 'content-type': 'application/json', ...headers },
   payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
 })
+const annidato = (livelli: number): unknown => (livelli === 0 ? 1 : [annidato(livelli - 1)])
 const favs = { cellulare: '3331234567', PIN: '1234', pizzeFav: null, pizzerieFav: null, idPizzeria: 'all' }
 
 /** Requests that no route may answer with anything but a 4xx JSON error. */
@@ -59,6 +61,43 @@ const MALFORMED: [string, InjectOptions | string][] = [
   ],
   ['an order body that is a list', post('/api/ordini/ordine', [])],
   ['an order body with __proto__', post('/api/ordini/ordine', '{"__proto__": {"admin": true}}')],
+  [
+    'an order body nested 4,000 levels deep',
+    post('/api/ordini/ordine', `{"item":${'['.repeat(4000)}${']'.repeat(4000)}}`),
+  ],
+  [
+    'an order with an unknown field nested 4,000 levels deep',
+    post('/api/ordini/ordine', { ...payloadOrdine(ID), x: annidato(4000) }),
+  ],
+  [
+    'an item nested 4,000 levels deep in a voce',
+    post('/api/ordini/ordine', payloadOrdine(ID, { item: [{ voci: [annidato(4000)] }] })),
+  ],
+  ['a push test with a NUL in the token', `/api/ordini/testPush/${seg('tok\u0000en')}/ios/sfornello`],
+  ['a push test with a token of 2,700 characters', `/api/ordini/testPush/${'t'.repeat(2700)}/ios/sfornello`],
+  [
+    'a token body with a NUL',
+    post('/api/items/tokens', {
+      token: 'a\u0000b',
+      IDPizzeria: '',
+      app: 'sfornello',
+      tokenDeviceType: 'ios',
+    }),
+  ],
+  [
+    'a token body of 2,700 characters',
+    post('/api/items/tokens', {
+      token: 't'.repeat(2700),
+      IDPizzeria: '',
+      app: 'sfornello',
+      tokenDeviceType: 'ios',
+    }),
+  ],
+  ['a registration with a NUL in the number', `/api/userRegister/${seg('333\u00001234567')}/Mario/all`],
+  ['a registration with a NUL in the name', `/api/userRegister/3331234567/${seg('Ma\u0000rio')}/all`],
+  ['a login with a NUL in the PIN', `/api/userLoad/3331234567/${seg('12\u000034')}/all`],
+  ['a PIN request with a NUL in the number', `/api/userGetPin/${seg('333\u00001234567')}/all`],
+  ['favourites with a NUL in the PIN', post('/api/userSaveFavs', { ...favs, PIN: '12\u000034' })],
   ['an oversize order body', post('/api/ordini/ordine', { item: [], riempitivo: 'x'.repeat(600 * 1024) })],
   ['a malformed device check', '/api/devicesPinger/deviceReady/arena'],
   ['a malformed heartbeat', { method: 'POST', url: '/api/devicesPinger/heartbeat/arena' }],

@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { newObjectId } from '@sfornello/model'
-import { registraUtente } from '../src/db/utenti.js'
+import { registraUtente, trovaUtente } from '../src/db/utenti.js'
 import { P } from './fixtures/catalogo.js'
 import { CONSEGNA, payloadOrdine } from './fixtures/ordine.js'
-import { databases, startServer, type TestServer } from './helpers.js'
+import { AUTH, databases, startServer, type TestServer } from './helpers.js'
+
+const annidato = (livelli: number): unknown => (livelli === 0 ? 1 : [annidato(livelli - 1)])
 
 describe.each(databases)('orders on %s', (dialetto) => {
   let t: TestServer
@@ -11,7 +13,7 @@ describe.each(databases)('orders on %s', (dialetto) => {
   let anna: string
 
   beforeAll(async () => {
-    t = await startServer(dialetto)
+    t = await startServer(dialetto, { env: { ORDINI_CELLULARE_ORA: '1000', ORDINI_IP_ORA: '1000' } })
     for (const [cellulare, nome] of [
       ['3331111111', 'Mario Rossi'],
       ['3332222222', 'Anna Bianchi'],
@@ -32,8 +34,8 @@ describe.each(databases)('orders on %s', (dialetto) => {
     t.api({ method: 'POST', url: '/api/ordini/ordine', payload: body, headers })
   const contaOrdini = async () => (await t.db.kysely.selectFrom('ordini').select('id').execute()).length
 
-  it('stores the whole payload with stato INVIATO, numbered per pizzeria, and answers after the commit', async () => {
-    const body = payloadOrdine(mario, { campoNuovo: { qualsiasi: [1, 'due'] } })
+  it('stores the payload with stato INVIATO, numbered per pizzeria, and answers after the commit', async () => {
+    const body = payloadOrdine(mario)
     const primo = await ordina(body)
     expect(primo.statusCode).toBe(201)
     expect(primo.json()).toEqual({
@@ -51,6 +53,31 @@ describe.each(databases)('orders on %s', (dialetto) => {
 
     expect((await ordina(payloadOrdine(anna))).json()).toMatchObject({ numero: 2 })
     expect((await ordina(payloadOrdine(mario, { pizzeria: P.lago }))).json()).toMatchObject({ numero: 1 })
+  })
+
+  it('drops the fields it does not know, at every level, and stores the rest', async () => {
+    const body = payloadOrdine(mario)
+    const [item] = body.item as Record<string, unknown>[]
+    const [voce] = item.voci as Record<string, unknown>[]
+    const gonfiato = {
+      ...body,
+      riempitivo: 'x'.repeat(100_000),
+      item: [
+        {
+          ...item,
+          extra: { a: [{ b: [1, 2] }] },
+          voci: [{ ...voce, aggiunte: [{ ...(voce.aggiunte as object[])[0], pos: 3, segreto: { a: 1 } }] }],
+        },
+      ],
+    }
+    const res = await ordina(gonfiato)
+    expect(res.statusCode).toBe(201)
+    const row = await t.db.kysely
+      .selectFrom('ordini')
+      .select('doc')
+      .where('id', '=', res.json()._id)
+      .executeTakeFirstOrThrow()
+    expect(JSON.parse(row.doc)).toEqual(body)
   })
 
   it('numbers orders sent at the same time without gaps or repeats', async () => {
@@ -75,6 +102,23 @@ describe.each(databases)('orders on %s', (dialetto) => {
     ['fewer item lines than items', { vociOrdine: [] }, 400],
     ['delivery by a pizzeria that only has pickup', { ...CONSEGNA, pizzeria: P.lago }, 400],
     ['delivery without a street', { ...CONSEGNA, via: ' ' }, 400],
+    ['101 items', { item: Array(101).fill((payloadOrdine('x').item as object[])[0]) }, 400],
+    [
+      'an item of 21 voci',
+      {
+        item: [
+          {
+            ...(payloadOrdine('x').item as Record<string, object[]>[])[0],
+            voci: Array(21).fill((payloadOrdine('x').item as Record<string, object[]>[])[0].voci[0]),
+          },
+        ],
+      },
+      400,
+    ],
+    ['an unknown field nested 4,000 levels deep', { x: annidato(4000) }, 400],
+    ['a note of 201 characters', { note: 'n'.repeat(201) }, 400],
+    ['an item line of 10,001 characters', { vociOrdine: [`{"t":"${'x'.repeat(9994)}"}`] }, 400],
+    ['a body past the order limit', { istruzioni: 'x'.repeat(300 * 1024) }, 413],
   ])('refuses %s and stores nothing', async (_, modifica, stato) => {
     const res = await ordina(payloadOrdine(mario, modifica))
     expect(res.statusCode).toBe(stato)
@@ -109,6 +153,16 @@ describe.each(databases)('orders on %s', (dialetto) => {
       expect(new Set(risposte.map((r) => r.statusCode))).toEqual(new Set([201]))
       expect(new Set(risposte.map((r) => r.json()._id)).size).toBe(1)
       expect(await contaOrdini()).toBe(1)
+    })
+
+    it('refuses the same key with another body with 422, and stores nothing more', async () => {
+      const key = { 'idempotency-key': 'invio-44' }
+      const primo = await ordina(payloadOrdine(mario), key)
+      const diverso = await ordina(payloadOrdine(mario, { note: 'senza cipolla' }), key)
+      expect(diverso.statusCode).toBe(422)
+      expect(diverso.json()).toEqual({ error: 'unprocessable', message: expect.stringContaining('chiave') })
+      expect(await contaOrdini()).toBe(1)
+      expect((await ordina(payloadOrdine(mario), key)).json()).toEqual(primo.json())
     })
 
     it('refuses a malformed key', async () => {
@@ -221,5 +275,52 @@ describe.each(databases)('orders on %s', (dialetto) => {
       expect(res.statusCode).toBe(404)
       expect(res.json()).toMatchObject({ error: 'not_found' })
     })
+  })
+})
+
+describe.each(databases)('order limits on %s', (dialetto) => {
+  let t: TestServer
+  const utenti: string[] = []
+  beforeAll(async () => {
+    t = await startServer(dialetto, { env: { ORDINI_CELLULARE_ORA: '2', ORDINI_IP_ORA: '3' } })
+    for (const cellulare of ['3331111111', '3332222222']) {
+      await registraUtente(t.db, {
+        cellulare,
+        nome: 'Cliente',
+        applicazione: 'all',
+        pinHash: 'x',
+        adesso: t.clock.now,
+      })
+      utenti.push((await trovaUtente(t.db.kysely, cellulare))!.id)
+    }
+  })
+  afterAll(() => t.close())
+
+  const ordina = (utente: string, key: string, remoteAddress = '127.0.0.1') =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/ordini/ordine',
+      payload: payloadOrdine(utente),
+      remoteAddress,
+      headers: { authorization: AUTH, 'idempotency-key': key },
+    })
+
+  it('hold per number and per client address for an hour; a repeated post does not count', async () => {
+    const [mario, anna] = utenti
+    expect((await ordina(mario, 'm1')).statusCode).toBe(201)
+    expect((await ordina(mario, 'm1')).statusCode).toBe(201)
+    expect((await ordina(mario, 'm2')).statusCode).toBe(201)
+    const perNumero = await ordina(mario, 'm3', '10.0.0.2')
+    expect(perNumero.statusCode).toBe(429)
+    expect(perNumero.json()).toEqual({
+      error: 'too_many_requests',
+      message: 'Troppi ordini inviati: riprova tra 60 minuti',
+    })
+    expect((await ordina(anna, 'a1')).statusCode).toBe(201)
+    expect((await ordina(anna, 'a2')).statusCode).toBe(429)
+    expect((await ordina(anna, 'a2', '10.0.0.3')).statusCode).toBe(201)
+    expect(await t.db.kysely.selectFrom('ordini').select('id').execute()).toHaveLength(4)
+    t.clock.now += 3600 * 1000
+    expect((await ordina(mario, 'm3')).statusCode).toBe(201)
   })
 })

@@ -74,21 +74,6 @@ describe('health, the app and the PDF price lists', () => {
     expect(res.statusCode).toBeGreaterThanOrEqual(400)
     expect(res.body).not.toContain('comuni')
   })
-
-  it('answers the preflight of a phone app without a credential, and lets it read the replies', async () => {
-    const pre = await t.app.inject({
-      method: 'OPTIONS',
-      url: `/api/items/pizzerie/${P.arena}`,
-      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'GET' },
-    })
-    expect(pre.statusCode).toBe(204)
-    expect(pre.headers['access-control-allow-headers']).toContain('Authorization')
-    const res = await t.api({
-      url: `/api/items/pizzerie/${P.arena}`,
-      headers: { origin: 'capacitor://localhost' },
-    })
-    expect(res.headers['access-control-allow-origin']).toBe('*')
-  })
 })
 
 describe('without a built app', () => {

@@ -1,37 +1,127 @@
 import { newObjectId } from '@sfornello/model'
+import { sql, type Transaction } from 'kysely'
 import { bloccaChiave, type Db } from './connection.js'
+import type { Database } from './schema.js'
 
 export type EsitoLimite = { ammesso: true } | { ammesso: false; riprovaTraMs: number }
 
+export interface Limite {
+  chiave: string
+  max: number
+  finestraMs: number
+}
+
 /**
- * Counts one event under `chiave` unless `max` events were already counted within the last `finestraMs`.
- * Runs in a transaction serialised per key, so concurrent requests and several instances agree.
+ * Counts one event under each key unless one of them already counted `max` events within its window; then it
+ * counts none and answers the longest wait. Runs in one transaction serialised per key, so concurrent requests
+ * and several instances agree.
  */
-export async function contaEvento(
+export async function contaEventi(db: Db, limiti: Limite[], adesso: number): Promise<EsitoLimite> {
+  return db.kysely.transaction().execute((trx) => contaEventiIn(db, trx, limiti, adesso))
+}
+
+/** `contaEventi` within a transaction of the caller's, so that what the events count is stored in it too. */
+export async function contaEventiIn(
+  db: Db,
+  trx: Transaction<Database>,
+  limiti: Limite[],
+  adesso: number,
+): Promise<EsitoLimite> {
+  // Locks taken in one order, so two transactions on the same keys never wait for each other in a circle.
+  const ordinati = [...limiti].sort((a, b) => (a.chiave < b.chiave ? -1 : 1))
+  let attesa = 0
+  for (const { chiave, max, finestraMs } of ordinati) {
+    await bloccaChiave(db, trx, `limite:${chiave}`)
+    await trx
+      .deleteFrom('eventi_limite')
+      .where('chiave', '=', chiave)
+      .where('ts', '<=', adesso - finestraMs)
+      .execute()
+    const row = await trx
+      .selectFrom('eventi_limite')
+      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min<number>('ts').as('primo')])
+      .where('chiave', '=', chiave)
+      .executeTakeFirstOrThrow()
+    if (Number(row.n) >= max) attesa = Math.max(attesa, Number(row.primo) + finestraMs - adesso)
+  }
+  if (attesa > 0) return { ammesso: false, riprovaTraMs: attesa }
+  if (ordinati.length === 0) return { ammesso: true }
+  await trx
+    .insertInto('eventi_limite')
+    .values(ordinati.map(({ chiave }) => ({ id: newObjectId(), chiave, ts: adesso })))
+    .execute()
+  return { ammesso: true }
+}
+
+/** One event under one key: `contaEventi` for a single limit. */
+export function contaEvento(
   db: Db,
   chiave: string,
   max: number,
   finestraMs: number,
   adesso: number,
 ): Promise<EsitoLimite> {
-  return db.kysely.transaction().execute(async (trx) => {
+  return contaEventi(db, [{ chiave, max, finestraMs }], adesso)
+}
+
+export interface LimiteOrario {
+  chiave: string
+  /** Requests allowed within one hour of the clock. */
+  maxOra: number
+}
+
+const ORA_MS = 3600 * 1000
+
+/** Thrown within a transaction to undo the counts of a request refused by a limit. */
+export class LimiteSuperato extends Error {
+  constructor(readonly riprovaTraMs: number) {
+    super('limite superato')
+  }
+}
+
+/**
+ * Counts one request under each key within the current hour of the clock; when one of them goes past its
+ * maximum it throws `LimiteSuperato`, so that the caller's transaction undoes every count (and whatever
+ * else it did). One row per key and hour is bumped: the cost stays the same however many requests came.
+ */
+export async function contaOrarioIn(
+  db: Db,
+  trx: Transaction<Database>,
+  limiti: LimiteOrario[],
+  adesso: number,
+): Promise<void> {
+  const finestra = Math.floor(adesso / ORA_MS) * ORA_MS
+  // Rows locked in one order, so two transactions on the same keys never wait for each other in a circle.
+  const ordinati = [...limiti].sort((a, b) => (a.chiave < b.chiave ? -1 : 1))
+  for (const { chiave, maxOra } of ordinati) {
     await bloccaChiave(db, trx, `limite:${chiave}`)
-    const inizio = adesso - finestraMs
-    await trx.deleteFrom('eventi_limite').where('chiave', '=', chiave).where('ts', '<=', inizio).execute()
-    const row = await trx
-      .selectFrom('eventi_limite')
-      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min<number>('ts').as('primo')])
-      .where('chiave', '=', chiave)
+    const { n } = await trx
+      .insertInto('contatori_limite')
+      .values({ chiave, finestra, n: 1 })
+      .onConflict((oc) =>
+        oc.columns(['chiave', 'finestra']).doUpdateSet({ n: sql<number>`contatori_limite.n + 1` }),
+      )
+      .returning('n')
       .executeTakeFirstOrThrow()
-    if (Number(row.n) >= max) return { ammesso: false, riprovaTraMs: Number(row.primo) + finestraMs - adesso }
-    await trx.insertInto('eventi_limite').values({ id: newObjectId(), chiave, ts: adesso }).execute()
+    if (Number(n) > maxOra) throw new LimiteSuperato(finestra + ORA_MS - adesso)
+  }
+}
+
+/** `contaOrarioIn` in a transaction of its own; answers the wait when a limit refuses the request. */
+export async function contaOrario(db: Db, limiti: LimiteOrario[], adesso: number): Promise<EsitoLimite> {
+  try {
+    await db.kysely.transaction().execute((trx) => contaOrarioIn(db, trx, limiti, adesso))
     return { ammesso: true }
-  })
+  } catch (err) {
+    if (err instanceof LimiteSuperato) return { ammesso: false, riprovaTraMs: err.riprovaTraMs }
+    throw err
+  }
 }
 
 /** Drops the events older than any window, so keys that stopped calling leave nothing behind. */
 export async function pulisciEventi(db: Db, primaDi: number): Promise<void> {
   await db.kysely.deleteFrom('eventi_limite').where('ts', '<', primaDi).execute()
+  await db.kysely.deleteFrom('contatori_limite').where('finestra', '<', primaDi).execute()
 }
 
 export interface RegolaBlocco {

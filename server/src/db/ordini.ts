@@ -1,6 +1,7 @@
 import { newObjectId } from '@sfornello/model'
 import { sql } from 'kysely'
 import type { Db, Esecutore } from './connection.js'
+import { contaOrarioIn, LimiteSuperato, type LimiteOrario } from './limiti.js'
 import type { Ordine } from './schema.js'
 
 export const STATO_INVIATO = 'INVIATO'
@@ -11,6 +12,8 @@ export interface OrdineRegistrato {
   id: string
   numero: number
   stato: string
+  /** Fingerprint of the body it was posted with (null for orders stored before fingerprints were kept). */
+  impronta: string | null
 }
 
 export interface DatiOrdine {
@@ -19,7 +22,8 @@ export interface DatiOrdine {
   domicilio: boolean
   oraConfermata: string
   idempotencyKey: string | null
-  /** The payload as posted, stored whole. */
+  impronta: string
+  /** The payload as validated. */
   doc: string
   adesso: number
 }
@@ -33,14 +37,15 @@ function violazioneUnicita(err: unknown): boolean {
   )
 }
 
-async function perChiave(
+/** The order a user already posted with an idempotency key. */
+export async function ordinePerChiave(
   db: Esecutore,
   utenteId: string,
   chiave: string,
 ): Promise<OrdineRegistrato | undefined> {
   const row = await db
     .selectFrom('ordini')
-    .select(['id', 'numero', 'stato'])
+    .select(['id', 'numero', 'stato', 'impronta'])
     .where('utente_id', '=', utenteId)
     .where('idempotency_key', '=', chiave)
     .executeTakeFirst()
@@ -48,19 +53,23 @@ async function perChiave(
 }
 
 /**
- * Stores an order in one transaction, numbered after the last order of its pizzeria. With an idempotency
- * key already used by the same user, it stores nothing and answers the order stored the first time.
+ * Stores an order in one transaction, numbered after the last order of its pizzeria, and counts it against
+ * the hourly `limiti` in the same transaction; over one of them it stores nothing and answers the wait. With an
+ * idempotency key already used by the same user, it stores and counts nothing and answers the order stored
+ * the first time.
  */
 export async function registraOrdine(
   db: Db,
   dati: DatiOrdine,
-): Promise<OrdineRegistrato & { nuovo: boolean }> {
+  limiti: LimiteOrario[] = [],
+): Promise<(OrdineRegistrato & { nuovo: boolean }) | { riprovaTraMs: number }> {
   try {
     return await db.kysely.transaction().execute(async (trx) => {
       if (dati.idempotencyKey !== null) {
-        const esistente = await perChiave(trx, dati.utenteId, dati.idempotencyKey)
+        const esistente = await ordinePerChiave(trx, dati.utenteId, dati.idempotencyKey)
         if (esistente) return { ...esistente, nuovo: false }
       }
+      await contaOrarioIn(db, trx, limiti, dati.adesso)
       const contatore = await trx
         .insertInto('contatori_ordini')
         .values({ pizzeria_id: dati.pizzeriaId, ultimo: 1 })
@@ -73,6 +82,7 @@ export async function registraOrdine(
         id: newObjectId(new Date(dati.adesso)),
         numero: Number(contatore.ultimo),
         stato: STATO_INVIATO,
+        impronta: dati.impronta,
       }
       await trx
         .insertInto('ordini')
@@ -91,9 +101,10 @@ export async function registraOrdine(
       return { ...ordine, nuovo: true }
     })
   } catch (err) {
+    if (err instanceof LimiteSuperato) return { riprovaTraMs: err.riprovaTraMs }
     // Two posts with the same key at once: the second one's insert fails; answer the first one's order.
     if (dati.idempotencyKey !== null && violazioneUnicita(err)) {
-      const esistente = await perChiave(db.kysely, dati.utenteId, dati.idempotencyKey)
+      const esistente = await ordinePerChiave(db.kysely, dati.utenteId, dati.idempotencyKey)
       if (esistente) return { ...esistente, nuovo: false }
     }
     throw err

@@ -45,6 +45,9 @@ export interface UtentiTable {
   applicazione: string
   /** scrypt hash of the PIN with its salt and parameters. */
   pin_hash: string
+  /** A PIN sent since, and the name typed with it: they replace the two above when that PIN logs in. */
+  pin_attesa_hash: Generated<string | null>
+  nome_attesa: Generated<string | null>
   /** JSON text of the favourite lists, or null. */
   pizze_fav: Generated<string | null>
   pizzerie_fav: Generated<string | null>
@@ -65,6 +68,13 @@ export interface EventiLimiteTable {
   id: string
   chiave: string
   ts: number
+}
+
+/** Requests counted under a key within one window of the clock, which starts at `finestra` (ms since 1970). */
+export interface ContatoriLimiteTable {
+  chiave: string
+  finestra: number
+  n: number
 }
 
 export interface TokenPushTable {
@@ -88,6 +98,8 @@ export interface OrdiniTable {
   /** 1 for home delivery: the last delivery address is looked up among these. */
   domicilio: number
   idempotency_key: Generated<string | null>
+  /** SHA-256 of the body posted with the idempotency key: the same key with another body is refused. */
+  impronta: Generated<string | null>
   /** When the customer's phone acknowledged the pizzeria's confirmation, and its no-answer notice. */
   ricevuta_conferma: Generated<number | null>
   ricevuta_no_conferma: Generated<number | null>
@@ -141,6 +153,7 @@ export interface Database {
   utenti: UtentiTable
   tentativi_pin: TentativiPinTable
   eventi_limite: EventiLimiteTable
+  contatori_limite: ContatoriLimiteTable
   token_push: TokenPushTable
   ordini: OrdiniTable
   contatori_ordini: ContatoriOrdiniTable

@@ -10,31 +10,55 @@ export async function trovaUtentePerId(db: Esecutore, id: string): Promise<Utent
   return db.selectFrom('utenti').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
-/** Registers a number, or registers it again with a new name and PIN; its favourites are kept. */
+/**
+ * Registers a new number with its name and PIN. For a number already registered, the PIN and the name wait
+ * beside the ones in use (whoever typed the number may not own it): `usaPinInAttesa` puts them in place.
+ */
 export async function registraUtente(
   db: Db,
   dati: { cellulare: string; nome: string; applicazione: string; pinHash: string; adesso: number },
 ): Promise<void> {
-  const aggiornamento = {
-    nome: dati.nome,
-    applicazione: dati.applicazione,
-    pin_hash: dati.pinHash,
-    aggiornato: dati.adesso,
-  }
   await db.kysely
     .insertInto('utenti')
     .values({
       id: newObjectId(new Date(dati.adesso)),
       cellulare: dati.cellulare,
+      nome: dati.nome,
+      applicazione: dati.applicazione,
+      pin_hash: dati.pinHash,
       creato: dati.adesso,
-      ...aggiornamento,
+      aggiornato: dati.adesso,
     })
-    .onConflict((oc) => oc.column('cellulare').doUpdateSet(aggiornamento))
+    .onConflict((oc) =>
+      oc.column('cellulare').doUpdateSet({
+        pin_attesa_hash: dati.pinHash,
+        nome_attesa: dati.nome,
+        aggiornato: dati.adesso,
+      }),
+    )
     .execute()
 }
 
-export async function aggiornaPin(db: Esecutore, id: string, pinHash: string, adesso: number): Promise<void> {
-  await db.updateTable('utenti').set({ pin_hash: pinHash, aggiornato: adesso }).where('id', '=', id).execute()
+/** A PIN sent again: it waits beside the one in use until it logs in. */
+export async function pinInAttesa(db: Esecutore, id: string, pinHash: string, adesso: number): Promise<void> {
+  await db
+    .updateTable('utenti')
+    .set({ pin_attesa_hash: pinHash, aggiornato: adesso })
+    .where('id', '=', id)
+    .execute()
+}
+
+/** The waiting PIN logged in: it replaces the PIN in use, and the name typed with it replaces the name. */
+export async function usaPinInAttesa(db: Esecutore, utente: Utente, adesso: number): Promise<Utente> {
+  const valori = {
+    pin_hash: utente.pin_attesa_hash ?? utente.pin_hash,
+    nome: utente.nome_attesa ?? utente.nome,
+    pin_attesa_hash: null,
+    nome_attesa: null,
+    aggiornato: adesso,
+  }
+  await db.updateTable('utenti').set(valori).where('id', '=', utente.id).execute()
+  return { ...utente, ...valori }
 }
 
 export async function salvaPreferiti(

@@ -1,8 +1,13 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { sendText, type Servizi } from '../app.js'
+import { Type } from 'typebox'
+import { sendText } from '../risposta.js'
+import type { Servizi } from '../servizi.js'
 import { azzeraTentativi, contaEvento, prenotaTentativo, pulisciEventi } from '../db/limiti.js'
-import { aggiornaPin, registraUtente, salvaPreferiti, trovaUtente } from '../db/utenti.js'
+import { pinInAttesa, registraUtente, salvaPreferiti, trovaUtente, usaPinInAttesa } from '../db/utenti.js'
 import { generaPin, HASH_FITTIZIO, hashPin, verificaPin } from '../pin.js'
+import { attesa, ORA_MS } from '../limitiRichieste.js'
+import { conErrori, testoPerCliente } from '../schemiRisposte.js'
 import { idListMax, idOAll, objectId, params, testoDigitato } from '../schemas.js'
 
 export const MESSAGGI = {
@@ -11,20 +16,12 @@ export const MESSAGGI = {
   nonRegistrato: 'Numero non registrato: effettua prima la registrazione',
   credenzialiErrate: 'Cellulare o PIN errati',
   smsNonInviato: "Invio dell'SMS non riuscito: riprova più tardi",
+  numeroNonAmmesso: 'Il PIN può essere inviato solo a un numero di cellulare italiano',
   troppeRichieste: (attesa: string) => `Troppe richieste da questo dispositivo: riprova tra ${attesa}`,
   troppiSms: (max: number, attesa: string) =>
     `Hai già richiesto ${max} PIN nell'ultima ora: riprova tra ${attesa}`,
   bloccato: (attesa: string) => `Troppi tentativi con PIN errato: riprova tra ${attesa}`,
 } as const
-
-const ORA_MS = 3600 * 1000
-
-/** "1 minuto", "14 minuti", "3 ore", rounded up. */
-export function attesa(ms: number): string {
-  const minuti = Math.max(1, Math.ceil(ms / 60000))
-  if (minuti < 120) return minuti === 1 ? '1 minuto' : `${minuti} minuti`
-  return `${Math.ceil(minuti / 60)} ore`
-}
 
 /**
  * The number as the account key: blanks, dots, dashes and brackets dropped, "00" read as "+", the Italian
@@ -56,7 +53,8 @@ function testoSms(pin: string): string {
 
 type Rifiuto = { rifiuto: string; stato: number }
 
-export function accountRoutes(app: FastifyInstance, s: Servizi): void {
+export function accountRoutes(server: FastifyInstance, s: Servizi): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>()
   const regolaBlocco = {
     maxErrori: s.config.pinMaxErrori,
     primoBloccoMs: s.config.pinBloccoMinuti * 60000,
@@ -79,13 +77,17 @@ export function accountRoutes(app: FastifyInstance, s: Servizi): void {
     request: FastifyRequest,
     cellulare: string,
   ): Promise<Rifiuto | { hash: string }> {
+    // Only to the numbers of the allowed prefixes: nobody can have the service pay for messages elsewhere.
+    const numero = destinatario(cellulare)
+    if (!s.config.smsPrefissi.some((p) => p === '*' || numero.startsWith(p)))
+      return { rifiuto: MESSAGGI.numeroNonAmmesso, stato: 400 }
     const esito = await contaEvento(s.db, `sms:${cellulare}`, s.config.pinSmsOra, ORA_MS, s.now())
     if (!esito.ammesso)
       return { rifiuto: MESSAGGI.troppiSms(s.config.pinSmsOra, attesa(esito.riprovaTraMs)), stato: 429 }
     const pin = generaPin()
     const hash = await hashPin(pin)
     try {
-      await s.sms.invia(destinatario(cellulare), testoSms(pin))
+      await s.sms.invia(numero, testoSms(pin))
     } catch (err) {
       request.log.warn({ err: (err as Error).message }, 'PIN message not sent')
       return { rifiuto: MESSAGGI.smsNonInviato, stato: 503 }
@@ -104,10 +106,14 @@ export function accountRoutes(app: FastifyInstance, s: Servizi): void {
         stato: 429,
       } as Rifiuto
     const utente = await trovaUtente(s.db.kysely, cellulare)
-    const giusto = await verificaPin(pin, utente?.pin_hash ?? HASH_FITTIZIO)
-    if (utente && giusto) {
+    // Both PINs are always checked, so the time taken does not tell whether one is waiting.
+    const [giusto, nuovo] = await Promise.all([
+      verificaPin(pin, utente?.pin_hash ?? HASH_FITTIZIO),
+      verificaPin(pin, utente?.pin_attesa_hash ?? HASH_FITTIZIO),
+    ])
+    if (utente && (giusto || nuovo)) {
       await azzeraTentativi(s.db, cellulare)
-      return { utente }
+      return { utente: nuovo ? await usaPinInAttesa(s.db.kysely, utente, s.now()) : utente }
     }
     if (prenotazione.bloccaFino !== null)
       return { rifiuto: MESSAGGI.bloccato(attesa(prenotazione.bloccaFino - s.now())), stato: 429 } as Rifiuto
@@ -118,11 +124,12 @@ export function accountRoutes(app: FastifyInstance, s: Servizi): void {
   const rifiuta = (reply: FastifyReply, r: Rifiuto) => sendText(reply, r.rifiuto)
   const noStore = (reply: FastifyReply) => reply.header('cache-control', 'no-store')
 
-  app.get<{ Params: { cellulare: string; nome: string; idPizzeria: string } }>(
+  app.get(
     '/api/userRegister/:cellulare/:nome/:idPizzeria',
     {
       schema: {
         params: params({ cellulare: testoDigitato(40), nome: testoDigitato(200), idPizzeria: idOAll }),
+        response: conErrori({ 200: testoPerCliente }),
       },
     },
     async (request, reply) => {
@@ -146,9 +153,14 @@ export function accountRoutes(app: FastifyInstance, s: Servizi): void {
     },
   )
 
-  app.get<{ Params: { cellulare: string; idPizzeria: string } }>(
+  app.get(
     '/api/userGetPin/:cellulare/:idPizzeria',
-    { schema: { params: params({ cellulare: testoDigitato(40), idPizzeria: idOAll }) } },
+    {
+      schema: {
+        params: params({ cellulare: testoDigitato(40), idPizzeria: idOAll }),
+        response: conErrori({ 200: testoPerCliente }),
+      },
+    },
     async (request, reply) => {
       noStore(reply)
       const ip = await limiteIp(request)
@@ -159,18 +171,18 @@ export function accountRoutes(app: FastifyInstance, s: Servizi): void {
       if (!utente) return sendText(reply, MESSAGGI.nonRegistrato)
       const pin = await inviaNuovoPin(request, cellulare)
       if ('rifiuto' in pin) return rifiuta(reply, pin)
-      await aggiornaPin(s.db.kysely, utente.id, pin.hash, s.now())
+      await pinInAttesa(s.db.kysely, utente.id, pin.hash, s.now())
       return sendText(reply, 'OK')
     },
   )
 
-  app.get<{ Params: { cellulare: string; PIN: string; idPizzeria: string } }>(
+  app.get(
     '/api/userLoad/:cellulare/:PIN/:idPizzeria',
     {
       schema: {
         params: params({ cellulare: testoDigitato(40), PIN: testoDigitato(16), idPizzeria: idOAll }),
         // Refusals are texts and go out unserialised; the record is serialised by this schema.
-        response: { 200: utenteSchema },
+        response: conErrori({ 200: Type.Union([utenteSchema, testoPerCliente]) }),
       },
     },
     async (request, reply) => {
@@ -189,30 +201,22 @@ export function accountRoutes(app: FastifyInstance, s: Servizi): void {
     },
   )
 
-  app.post<{
-    Body: {
-      cellulare: string
-      PIN: string
-      pizzeFav: string[] | null
-      pizzerieFav: string[] | null
-      idPizzeria: string
-    }
-  }>(
+  app.post(
     '/api/userSaveFavs',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['cellulare', 'PIN', 'pizzeFav', 'pizzerieFav', 'idPizzeria'],
-          additionalProperties: false,
-          properties: {
+        body: Type.Object(
+          {
             cellulare: testoDigitato(40),
             PIN: testoDigitato(16),
-            pizzeFav: { anyOf: [{ type: 'null' }, listaId(idListMax.pizze)] },
-            pizzerieFav: { anyOf: [{ type: 'null' }, listaId(idListMax.pizzerie)] },
+            pizzeFav: Type.Union([Type.Null(), listaId(idListMax.pizze)]),
+            pizzerieFav: Type.Union([Type.Null(), listaId(idListMax.pizzerie)]),
             idPizzeria: idOAll,
           },
-        },
+          { additionalProperties: false },
+        ),
+        // Nobody reads this reply: its refusals are texts with their status.
+        response: conErrori({ 200: testoPerCliente, 403: testoPerCliente, 429: testoPerCliente }),
       },
     },
     async (request, reply) => {
@@ -230,20 +234,16 @@ export function accountRoutes(app: FastifyInstance, s: Servizi): void {
 }
 
 function listaId(max: number) {
-  return { type: 'array', maxItems: max, items: objectId } as const
+  return Type.Array(objectId, { maxItems: max })
 }
 
 function unici(lista: string[] | null): string[] | null {
   return lista === null ? null : [...new Set(lista)]
 }
 
-const utenteSchema = {
-  type: 'object',
-  required: ['_id', 'nome', 'pizzeFav', 'pizzerieFav'],
-  properties: {
-    _id: { type: 'string' },
-    nome: { type: 'string' },
-    pizzeFav: { anyOf: [{ type: 'null' }, { type: 'array', items: { type: 'string' } }] },
-    pizzerieFav: { anyOf: [{ type: 'null' }, { type: 'array', items: { type: 'string' } }] },
-  },
-} as const
+const utenteSchema = Type.Object({
+  _id: Type.String(),
+  nome: Type.String(),
+  pizzeFav: Type.Union([Type.Null(), Type.Array(Type.String())]),
+  pizzerieFav: Type.Union([Type.Null(), Type.Array(Type.String())]),
+})

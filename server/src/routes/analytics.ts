@@ -1,32 +1,37 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import { newObjectId } from '@sfornello/model'
-import type { Servizi } from '../app.js'
+import type { Servizi } from '../servizi.js'
+import { registraEvento } from '../db/analytics.js'
 import { AppError } from '../errors.js'
+import { chiaveIp, entroLimiti } from '../limitiRichieste.js'
 import { objectId } from '../schemas.js'
+import { conErrori, nessunContenuto } from '../schemiRisposte.js'
+import { Type } from 'typebox'
 
-export function analyticsRoutes(app: FastifyInstance, s: Servizi): void {
-  app.post<{ Body: { idPizzeria: string; tipo: number } }>(
+export function analyticsRoutes(server: FastifyInstance, s: Servizi): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>()
+  app.post(
     '/api/analytics',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['idPizzeria', 'tipo'],
-          additionalProperties: false,
-          properties: { idPizzeria: objectId, tipo: { type: 'integer', minimum: 1, maximum: 4 } },
-        },
+        body: Type.Object(
+          { idPizzeria: objectId, tipo: Type.Integer({ minimum: 1, maximum: 4 }) },
+          { additionalProperties: false },
+        ),
+        response: conErrori({ 204: nessunContenuto }),
       },
     },
     async (request, reply) => {
       const { idPizzeria, tipo } = request.body
+      await entroLimiti(
+        s,
+        [{ chiave: chiaveIp('analytics', request), maxOra: s.config.analyticsIpOra }],
+        'Troppe richieste da questo indirizzo',
+      )
       if (!(await s.catalogo.get()).pizzeria(idPizzeria))
         throw new AppError('not_found', 'Pizzeria sconosciuta')
-      const adesso = s.now()
-      await s.db.kysely
-        .insertInto('analytics')
-        .values({ id: newObjectId(new Date(adesso)), pizzeria_id: idPizzeria, tipo, ts: adesso })
-        .execute()
-      return reply.code(204).send()
+      await registraEvento(s.db.kysely, idPizzeria, tipo, s.now())
+      return reply.code(204).send(null)
     },
   )
 }

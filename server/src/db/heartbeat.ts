@@ -1,0 +1,20 @@
+import type { Esecutore } from './connection.js'
+
+/** The pizzeria's receiving device reported in now. */
+export async function registraHeartbeat(db: Esecutore, pizzeriaId: string, adesso: number): Promise<void> {
+  await db
+    .insertInto('heartbeat')
+    .values({ pizzeria_id: pizzeriaId, ultimo: adesso })
+    .onConflict((oc) => oc.column('pizzeria_id').doUpdateSet({ ultimo: adesso }))
+    .execute()
+}
+
+/** When the pizzeria's device last reported in, or undefined if it never did. */
+export async function ultimoHeartbeat(db: Esecutore, pizzeriaId: string): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('heartbeat')
+    .select('ultimo')
+    .where('pizzeria_id', '=', pizzeriaId)
+    .executeTakeFirst()
+  return row?.ultimo
+}

@@ -1,0 +1,23 @@
+import type { CatalogoCache } from './catalogo.js'
+import type { Config } from './config.js'
+import type { Db } from './db/connection.js'
+import type { PushGateway, SmsGateway } from './gateways/index.js'
+import type { Gazetteer } from './geocoder.js'
+
+/** What the routes share: settings, storage, the catalogue in memory, the gateways and the clock. */
+export interface Servizi {
+  config: Config
+  db: Db
+  catalogo: CatalogoCache
+  sms: SmsGateway
+  push: PushGateway
+  gazetteer: Gazetteer
+  /** Milliseconds since 1970; tests move it to try locks and heartbeats. */
+  now: () => number
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    servizi: Servizi
+  }
+}
