@@ -66,12 +66,19 @@ describe.each(databases)('orders on %s', (dialetto) => {
         {
           ...item,
           extra: { a: [{ b: [1, 2] }] },
-          voci: [{ ...voce, aggiunte: [{ ...(voce.aggiunte as object[])[0], pos: 3, segreto: { a: 1 } }] }],
+          voci: [
+            {
+              ...voce,
+              elencoIngredienti: (voce.elencoIngredienti as object[]).map((e, i) =>
+                i === 0 ? { ...e, pos: 3, segreto: { a: 1 } } : e,
+              ),
+            },
+          ],
         },
       ],
     }
     const res = await ordina(gonfiato)
-    expect(res.statusCode).toBe(201)
+    expect(res.statusCode, res.body).toBe(201)
     const row = await t.db.kysely
       .selectFrom('ordini')
       .select('doc')
