@@ -26,7 +26,10 @@ import { createLocalStore } from './app/store'
 import { startIonic } from './app/ui/ionic'
 import { api, createUploadUserFavs } from './services/api'
 import { log } from './services/log'
-import { startPlatform } from './services/platform'
+import { notificator } from './services/notificator'
+import { createShare } from './services/share'
+import { showPdf } from './services/showPdf'
+import { startPlatform, usePlatform } from './services/platform'
 import { pressBackButton } from './services/platform/backButton'
 import type { Platform } from './services/platform/types'
 import { onPush } from './utility/onPush'
@@ -62,8 +65,28 @@ async function main() {
   if (!platform.isNative) bindBrowserBack(nav, window, pressBackButton)
 
   const app = createApp(App)
-  const uploadUserFavs = createUploadUserFavs(favsReader(store, settings), api)
-  app.provide(servicesKey, { nav, store, shared, platform, settings, api, uploadUserFavs })
+  const uploadUserFavs = createUploadUserFavs(
+    favsReader(store, () => shared.idPizzeria ?? settings.idPizzeria),
+    api,
+  )
+  const share = createShare({
+    platform: usePlatform,
+    notificator,
+    openPopup: () => import('./views/share/popup').then((m) => m.openSharePopup),
+  })
+  app.provide(servicesKey, {
+    nav,
+    store,
+    shared,
+    platform,
+    settings,
+    api,
+    uploadUserFavs,
+    notificator,
+    share,
+    showPdf,
+    log,
+  })
   app.mount('#app')
 
   await createStartup({

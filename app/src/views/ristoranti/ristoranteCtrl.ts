@@ -527,8 +527,7 @@ export function ristoranteCtrl(deps: RistoranteDeps): RistoranteCtrl {
     shared.tipologiaImpasto = pizzeria.tipologiaImpasto
     aggiornaOrari()
     // The extractor's skip-white option comes from the record before the logo loads.
-    settings.saltaBianco = layout?.bkgColorAutoSkipWhite === true
-    state.saltaBianco = settings.saltaBianco
+    state.saltaBianco = layout?.bkgColorAutoSkipWhite === true
     state.logo = pizzeria.logo64 ?? ''
   }
 
