@@ -18,7 +18,7 @@ import { bindAddressBar, bindBackButton, bindBrowserBack, bindRouteSettings } fr
 import { memoryTextStore, preferencesTextStore, webTextStore, type TextStore } from './app/kv'
 import { createNavigation } from './app/navigation'
 import { pages } from './app/pages'
-import { precaricaPagine } from './app/precarica'
+import { precaricaPagine, precaricaSeguenti } from './app/precarica'
 import { settings } from './app/settings'
 import { shared } from './app/shared'
 import { createStartup } from './app/startup'
@@ -26,7 +26,10 @@ import { createLocalStore } from './app/store'
 import { startIonic } from './app/ui/ionic'
 import { api, createUploadUserFavs } from './services/api'
 import { log } from './services/log'
-import { startPlatform } from './services/platform'
+import { notificator } from './services/notificator'
+import { createShare } from './services/share'
+import { showPdf } from './services/showPdf'
+import { startPlatform, usePlatform } from './services/platform'
 import { pressBackButton } from './services/platform/backButton'
 import type { Platform } from './services/platform/types'
 import { onPush } from './utility/onPush'
@@ -56,12 +59,34 @@ async function main() {
   const nav = createNavigation()
   bindRouteSettings(nav, shared, platform)
   bindBackButton(nav, platform)
+  // Before the address is followed, so that the screen it opens fetches its next pages ahead too.
+  precaricaSeguenti(nav, pages)
   bindAddressBar(nav, window)
   if (!platform.isNative) bindBrowserBack(nav, window, pressBackButton)
 
   const app = createApp(App)
-  const uploadUserFavs = createUploadUserFavs(favsReader(store, settings), api)
-  app.provide(servicesKey, { nav, store, shared, platform, settings, api, uploadUserFavs })
+  const uploadUserFavs = createUploadUserFavs(
+    favsReader(store, () => shared.idPizzeria ?? settings.idPizzeria),
+    api,
+  )
+  const share = createShare({
+    platform: usePlatform,
+    notificator,
+    openPopup: () => import('./views/share/popup').then((m) => m.openSharePopup),
+  })
+  app.provide(servicesKey, {
+    nav,
+    store,
+    shared,
+    platform,
+    settings,
+    api,
+    uploadUserFavs,
+    notificator,
+    share,
+    showPdf,
+    log,
+  })
   app.mount('#app')
 
   await createStartup({
