@@ -569,7 +569,8 @@ describe('a build with its own tile address', () => {
   before(async () => {
     tiles = await startTileServer()
     outDir = buildApp({ VITE_MAP_TILES_URL: tiles.template, VITE_MAP_ATTRIBUTION: 'Mappe di prova' })
-    service = await startService({ APP_DIR: outDir })
+    // The service's page policy lists the tiles the build shows.
+    service = await startService({ APP_DIR: outDir, MAP_TILES_URL: tiles.template })
   })
 
   after(async () => {
