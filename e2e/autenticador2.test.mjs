@@ -3,7 +3,7 @@
 // The dialog is opened through the development build's hook, as a screen opens it.
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
-import { pressDeviceBack, screenshot, waitForState } from './support/app.mjs'
+import { expectAccessible, pressDeviceBack, screenshot, waitForState } from './support/app.mjs'
 import { dialogo, leggiPin, registraEAccedi, titoloDialogo } from './support/autenticazione.mjs'
 import { useDevelopmentApp, waitForHook } from './support/build.mjs'
 
@@ -129,6 +129,7 @@ test('the PIN sent again by "Recupera PIN" logs in under the title "Recupero PIN
   await bottone(page, 'Mi sono già registrato ma non ricordo il PIN').click()
   assert.equal(await titoloDialogo(page).textContent(), 'Recupero PIN')
   await dialogo(page).getByLabel('Inserisci il numero di Cellulare').fill(cellulare)
+  await expectAccessible(page, 'the recover PIN panel')
   await bottone(page, 'Recupera PIN').click()
   await dialogo(page).getByText('Entro breve ti arriverrà un SMS').waitFor()
   assert.equal(await titoloDialogo(page).textContent(), 'Recupero PIN')
