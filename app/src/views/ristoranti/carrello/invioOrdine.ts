@@ -96,6 +96,9 @@ export const MESSAGGI = {
     `L'ordine non è stato spedito: ${motivo}. Il carrello è conservato: puoi inviarlo di nuovo.`,
 } as const
 
+export const REMINDER =
+  'Ti ricordiamo che puoi trovare i tuoi ordini nella sezione apposita della pagina di aiuto'
+
 /** After this long the waiting popup offers to be closed. */
 export const ATTESA_MAX_MS = 3 * 60_000
 
