@@ -13,7 +13,8 @@ const MARTEDI_SERA = new Date('2026-12-22T20:34:00+01:00')
 
 const NOME = pizzerie.find((p) => p._id === GRANDE_TAVOLA).nome
 
-const app = useApp()
+// The service's clock runs from the page's, so that it takes the order's time as the page offered it.
+const app = useApp({ OROLOGIO_INIZIO: MARTEDI_SERA.toISOString() })
 
 const { phone, margheritaInCarrello, accediDalCarrello, spedisci, servizio, invia } = invioSteps(
   app,
