@@ -31,8 +31,10 @@ import { createShare } from './services/share'
 import { showPdf } from './services/showPdf'
 import { startPlatform, usePlatform } from './services/platform'
 import { pressBackButton } from './services/platform/backButton'
+import { espone } from './services/sviluppo'
 import type { Platform } from './services/platform/types'
-import { onPush } from './utility/onPush'
+import { createOnPush } from './utility/onPush'
+import { createAutenticador2 } from './views/autenticador2/autenticador2'
 
 function browserTexts(): TextStore {
   try {
@@ -74,6 +76,7 @@ async function main() {
     notificator,
     openPopup: () => import('./views/share/popup').then((m) => m.openSharePopup),
   })
+  const autenticador2 = createAutenticador2({ store, shared, platform, settings, api })
   app.provide(servicesKey, {
     nav,
     store,
@@ -86,7 +89,10 @@ async function main() {
     share,
     showPdf,
     log,
+    autenticador2,
   })
+  // Browser tests open the dialog as a screen would.
+  espone('autenticador2', autenticador2)
   app.mount('#app')
 
   await createStartup({
@@ -97,7 +103,7 @@ async function main() {
     nav,
     settings,
     origin: location.origin,
-    onPush,
+    onPush: createOnPush({ platform, api, shared, nav, notificator, log }),
     log,
   })()
   // The pizzeria page is where every search leads: its code is fetched while the first screen is read.

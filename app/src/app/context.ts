@@ -8,6 +8,7 @@ import type { Log } from '../services/log'
 import type { Notificator } from '../services/notificator'
 import type { Platform } from '../services/platform/types'
 import type { Share } from '../services/share'
+import type { Autenticador2 } from '../views/autenticador2/autenticador2'
 import type { Navigation, Screen } from './navigation'
 import type { RouteParams, StateName } from './routes'
 import type { Settings } from './settings'
@@ -31,6 +32,8 @@ export interface Services {
   showPdf(url: string): Promise<void>
   /** The diagnostic log. */
   log: Log
+  /** Opens the authentication dialog; its contract is at the top of views/autenticador2/autenticador2.ts. */
+  autenticador2: Autenticador2
 }
 
 export interface ScreenContext<S extends StateName = StateName> {
