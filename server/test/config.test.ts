@@ -122,7 +122,7 @@ describe('loadConfig', () => {
 
   it('takes a clock start only beside DEV_ROUTES', () => {
     expect(() => loadConfig({ OROLOGIO_INIZIO: '2026-12-22T20:34:00+01:00' })).toThrow('DEV_ROUTES')
-    const c = loadConfig({ OROLOGIO_INIZIO: '2026-12-22T20:34:00+01:00', DEV_ROUTES: '1' })
+    const c = loadConfig({ OROLOGIO_INIZIO: '2026-12-22T20:34:00+01:00', DEV_ROUTES: '1', HOST: '127.0.0.1' })
     expect(c.orologioInizio).toBe(Date.parse('2026-12-22T19:34:00Z'))
     expect(loadConfig({}).orologioInizio).toBeUndefined()
   })
