@@ -18,8 +18,8 @@ export interface Services {
   platform: Platform
   settings: Settings
   api: Api
-  /** Sends the logged-in user's whole favourites lists to the account. */
-  uploadUserFavs(): Promise<void>
+  /** Sends the logged-in user's whole favourites lists to the account; false when the account did not take them. */
+  uploadUserFavs(): Promise<boolean>
 }
 
 export interface ScreenContext<S extends StateName = StateName> {
