@@ -78,8 +78,14 @@ async function main() {
     onPush,
     log,
   })()
-  // The pizzeria page is where every search leads: its code is fetched while the first screen is read.
-  void precaricaPagine(pages, ['tab.rist-rist'])
+  // The pizzeria page is where every search leads, and the general app reaches it through the address
+  // search and the pizzeria list: their code is fetched while the first screen is read.
+  void precaricaPagine(
+    pages,
+    shared.standAlone === true
+      ? ['tab.rist-rist']
+      : ['tab.rist-indirizzi', 'tab.rist-elenco', 'tab.rist-rist'],
+  )
 }
 
 main().catch((error: unknown) => log.error('avvio non riuscito', error))

@@ -60,7 +60,8 @@ export function mostraDialogo(
       component: element,
       cssClass: 'sf-autenticador2',
       backdropDismiss: false,
-      htmlAttributes: { 'aria-labelledby': TITOLO_ID },
+      // Ionic hands aria-label (not aria-labelledby, which cannot reach into its shadow root) to the dialog.
+      htmlAttributes: { 'aria-label': 'Accesso a Sfornello' },
     })
     .then(async (modal) => {
       await modal.present()
