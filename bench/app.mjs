@@ -1,7 +1,8 @@
 // Builds the app, serves it with the real service and opens it in headless Chromium; prints what the
 // browser receives for the first screen (JavaScript and CSS, gzipped), then how long the page of the demo
 // pizzeria with the longest price list takes to open on a slow mobile network, set against the time of the
-// page's two requests alone, and, last, one JSON line of figures.
+// page's two requests alone, then how long the pizzeria list takes to show once an address is chosen, set
+// against the time of its one request alone, and, last, one JSON line of figures.
 import { spawnSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -209,6 +210,80 @@ async function openPizzeria(browser, url, id) {
   }
 }
 
+/** The address the customer chooses, as the address search lists it. */
+const INDIRIZZO = {
+  testo: 'Via Mazzini Verona',
+  riga: 'Via Mazzini, 37121 Verona VR',
+  punto: [45.441, 10.9962],
+}
+
+/**
+ * One customer choosing an address on slow 4G, in a fresh context: the home screen, the address search, the
+ * typed address and its line; then the clock runs from the tap on the line to the list showing its rows.
+ * Then, from the same page, the list's one request fetched alone.
+ */
+async function openElenco(browser, url) {
+  const page = await newPhonePage(browser)
+  try {
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
+    await page.goto(url + '/', { waitUntil: 'load' })
+    const home = page.locator('[data-current-screen][data-state="tab.rist-home"]')
+    await home.getByRole('button', { name: 'Ricerca una pizzeria' }).click()
+    const search = page.locator('[data-current-screen][data-state="tab.rist-indirizzi"]')
+    await search.getByRole('searchbox').fill(INDIRIZZO.testo)
+    await search.getByRole('button', { name: INDIRIZZO.riga }).waitFor()
+    // The customer reads the lines a moment: whatever the app fetches meanwhile has ended.
+    await page.waitForLoadState('networkidle')
+
+    const shown = await page.evaluate(
+      ({ riga, timeoutMs }) =>
+        new Promise((resolve, reject) => {
+          const rows = () =>
+            document.querySelectorAll('[data-current-screen][data-state="tab.rist-elenco"] .elenco-righe li')
+              .length
+          const timer = setTimeout(() => {
+            observer.disconnect()
+            reject(new Error(`the pizzeria list did not show within ${timeoutMs} ms`))
+          }, timeoutMs)
+          const observer = new MutationObserver(() => {
+            if (rows() === 0) return
+            const elapsed = performance.now() - start
+            observer.disconnect()
+            clearTimeout(timer)
+            resolve({ ms: elapsed, rows: rows() })
+          })
+          observer.observe(document.body, { childList: true, subtree: true, attributes: true })
+          const button = [...document.querySelectorAll('[data-current-screen] .righe button')].find(
+            (b) => b.textContent.trim() === riga,
+          )
+          const start = performance.now()
+          button.click()
+        }),
+      { riga: INDIRIZZO.riga, timeoutMs: 60_000 },
+    )
+
+    const request = await page.evaluate(
+      async ({ punto, authorization }) => {
+        const path = `/api/pizzerie-dist-premium/${encodeURIComponent(JSON.stringify(punto))}?codProvincia=VR`
+        const start = performance.now()
+        const reply = await fetch(path, { headers: { Authorization: authorization }, cache: 'no-store' })
+        if (!reply.ok) throw new Error(`${path}: HTTP ${reply.status}`)
+        const body = await reply.text()
+        const elapsed = performance.now() - start
+        const sent =
+          performance.getEntriesByName(new URL(path, location.href).href).at(-1)?.encodedBodySize ?? 0
+        return { ms: elapsed, bytes: body.length, sentBytes: sent }
+      },
+      { punto: INDIRIZZO.punto, authorization },
+    )
+    return { listMs: shown.ms, rows: shown.rows, request }
+  } finally {
+    await page.context().close()
+  }
+}
+
 const pizzeria = largestPizzeria()
 const service = await startService({ LOG_LEVEL: 'error', API_USER: apiUser, API_PASSWORD: apiPassword })
 const browser = await launchBrowser()
@@ -225,7 +300,7 @@ try {
   figures.firstScreenJsGzipBytes = list.filter((a) => a.kind === 'js').reduce((sum, a) => sum + a.gzip, 0)
   figures.firstScreenCssGzipBytes = list.filter((a) => a.kind === 'css').reduce((sum, a) => sum + a.gzip, 0)
   console.log(
-    `first screen: JavaScript ${kib(figures.firstScreenJsGzipBytes)} gzipped (target at most 120 KB)`,
+    `first screen: JavaScript ${kib(figures.firstScreenJsGzipBytes)} gzipped (target at most 100 KB)`,
   )
   console.log(`first screen: CSS ${kib(figures.firstScreenCssGzipBytes)} gzipped`)
   await page.context().close()
@@ -280,6 +355,28 @@ try {
   console.log(
     `pizzeria page: JavaScript beyond the first screen ${kib(figures.pizzeriaPageJsGzipBytes)} gzipped` +
       ' (target at most 40 KB)',
+  )
+
+  console.log(
+    `\npizzeria list for "${INDIRIZZO.riga}", from the tap on the line to the rows, on slow 4G,` +
+      ` ${RUNS} runs in fresh contexts:`,
+  )
+  const elenchi = []
+  for (let run = 1; run <= RUNS; run++) {
+    const result = await openElenco(browser, service.url)
+    elenchi.push(result)
+    console.log(
+      `run ${run}: list ${ms(result.listMs).padStart(7)} (${result.rows} rows), its request alone` +
+        ` ${ms(result.request.ms).padStart(7)} (${kib(result.request.sentBytes)} on the wire,` +
+        ` ${kib(result.request.bytes)} of JSON), ratio ${(result.listMs / result.request.ms).toFixed(2)}`,
+    )
+  }
+  figures.elencoMs = Math.round(median(elenchi.map((r) => r.listMs)))
+  figures.elencoRequestMs = Math.round(median(elenchi.map((r) => r.request.ms)))
+  figures.elencoRatio = Number((figures.elencoMs / figures.elencoRequestMs).toFixed(2))
+  console.log(
+    `pizzeria list: ${ms(figures.elencoMs)} to the rows (median), its request alone` +
+      ` ${ms(figures.elencoRequestMs)}: ratio ${figures.elencoRatio} (target at most 1.5)`,
   )
 } finally {
   await browser.close()

@@ -27,8 +27,10 @@ import { startIonic } from './app/ui/ionic'
 import { api, createUploadUserFavs } from './services/api'
 import { log } from './services/log'
 import { startPlatform } from './services/platform'
+import { espone } from './services/sviluppo'
 import type { Platform } from './services/platform/types'
 import { onPush } from './utility/onPush'
+import { createAutenticador2 } from './views/autenticador2/autenticador2'
 
 function browserTexts(): TextStore {
   try {
@@ -59,7 +61,10 @@ async function main() {
 
   const app = createApp(App)
   const uploadUserFavs = createUploadUserFavs(favsReader(store, settings), api)
-  app.provide(servicesKey, { nav, store, shared, platform, settings, api, uploadUserFavs })
+  const autenticador2 = createAutenticador2({ store, shared, platform, settings, api })
+  app.provide(servicesKey, { nav, store, shared, platform, settings, api, uploadUserFavs, autenticador2 })
+  // Browser tests open the dialog as a screen would.
+  espone('autenticador2', autenticador2)
   app.mount('#app')
 
   await createStartup({
@@ -73,8 +78,14 @@ async function main() {
     onPush,
     log,
   })()
-  // The pizzeria page is where every search leads: its code is fetched while the first screen is read.
-  void precaricaPagine(pages, ['tab.rist-rist'])
+  // The pizzeria page is where every search leads, and the general app reaches it through the address
+  // search and the pizzeria list: their code is fetched while the first screen is read.
+  void precaricaPagine(
+    pages,
+    shared.standAlone === true
+      ? ['tab.rist-rist']
+      : ['tab.rist-indirizzi', 'tab.rist-elenco', 'tab.rist-rist'],
+  )
 }
 
 main().catch((error: unknown) => log.error('avvio non riuscito', error))

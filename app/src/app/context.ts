@@ -5,6 +5,7 @@
 import { inject, type InjectionKey } from 'vue'
 import type { Api } from '../services/api'
 import type { Platform } from '../services/platform/types'
+import type { Autenticador2 } from '../views/autenticador2/autenticador2'
 import type { Navigation, Screen } from './navigation'
 import type { RouteParams, StateName } from './routes'
 import type { Settings } from './settings'
@@ -18,8 +19,10 @@ export interface Services {
   platform: Platform
   settings: Settings
   api: Api
-  /** Sends the logged-in user's whole favourites lists to the account. */
-  uploadUserFavs(): Promise<void>
+  /** Sends the logged-in user's whole favourites lists to the account; false when the account did not take them. */
+  uploadUserFavs(): Promise<boolean>
+  /** Opens the authentication dialog; its contract is at the top of views/autenticador2/autenticador2.ts. */
+  autenticador2: Autenticador2
 }
 
 export interface ScreenContext<S extends StateName = StateName> {

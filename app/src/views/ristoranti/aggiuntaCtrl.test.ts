@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { composeItem, editVoce } from '../../app/composer'
 import { createShared } from '../../app/shared'
 import type { Aggiunta } from '../../services/apiTypes'
 import type { ApiResult } from '../../services/result'
@@ -20,8 +21,8 @@ async function schermo(risposta: ApiResult<Aggiunta[]> | 'rifiuto', indice = 1) 
   })
   item.voci.push({ ...item.voci[0], descrizione: 'Bianca', idCategoriaAggiunte: 'a-pizze' })
   item.voci[1].aggiunte = [aggiunta('Rucola', 1)]
-  shared.itemOrdine = item
-  shared.idCategorieSelecting = indice
+  composeItem(shared, item)
+  editVoce(shared, indice)
   const entrate: (() => void)[] = []
   const richieste: string[] = []
   let indietro = 0

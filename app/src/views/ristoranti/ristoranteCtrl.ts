@@ -7,6 +7,7 @@ import { leggiListino, leggiPizzeria, getFormatoDesc, getImpastoDesc, nomeFormat
 import type { LayoutSettings } from '@sfornello/model'
 import { computed, reactive, ref, toRaw, type ComputedRef } from 'vue'
 import { svuotaCarrello } from '../../app/carrello'
+import { ensureComposerState, returnPick, selectionFor, startComposing } from '../../app/composer'
 import type { ScreenContext } from '../../app/context'
 import type { Navigation } from '../../app/navigation'
 import type { Settings } from '../../app/settings'
@@ -18,7 +19,9 @@ import type { Notificator } from '../../services/notificator'
 import type { Platform } from '../../services/platform/types'
 import type { ApiResult } from '../../services/result'
 import { leggiOrari, righeOrari, type RigaOrario } from './orari'
+import type { Autentica } from './favoriti'
 import { righePreferite, segnaPreferite, statoStella, type RigaPreferita, type Stella } from './preferiti'
+import { preferitiPagina } from './preferitiPagina'
 
 export type { RigaOrario, RigaPreferita, Stella }
 
@@ -178,6 +181,10 @@ export interface RistoranteDeps {
   showPdf(url: string): Promise<void>
   /** The leave popup: true for "OK, Esci", false for "NO, Resta" or a dismissal. */
   confermaUscita(): Promise<boolean>
+  /** Opens the authentication dialog (the favourites need a logged-in customer). */
+  autentica: Autentica
+  /** Sends the favourites to the account: false when it did not take them. */
+  uploadUserFavs(): Promise<boolean>
   timers?: { setTimeout(action: () => void, ms: number): unknown }
   now?: () => Date
 }
@@ -210,6 +217,10 @@ export interface RistoranteCtrl {
   cercaIngredienti(quale: 'lista' | 'lista1'): void
   selectTab(tab: Tab): void
   isFavourite(idVoce: string): boolean
+  /** The heart of an item row: in or out of the favourite pizzas, after a login when nobody is logged in. */
+  togglePreferitiAuth(voce: VoceListino): Promise<void>
+  /** The star of the header: the pizzeria in or out of the favourites, after a login likewise. */
+  toggleFavoritesAuth(): Promise<void>
   /** "MOSTRA IL CARRELLO". */
   mostraCarrello(): void
   /** The info icon of the dedicated app. */
@@ -337,7 +348,7 @@ export function ristoranteCtrl(deps: RistoranteDeps): RistoranteCtrl {
   const indietro = installaIndietro(platform, nav)
 
   // 2. The composer state and the Menù tab's first level (in selection mode: the category list, ungrouped).
-  if (shared.statoOrdineNSA === undefined) shared.statoOrdineNSA = 'N'
+  ensureComposerState(shared)
   const selezione = inSelezione()
 
   // 3. The shared lookups read the shared tables at the time of each call.
@@ -395,7 +406,7 @@ export function ristoranteCtrl(deps: RistoranteDeps): RistoranteCtrl {
     ordini: computed(() => rec()?.ordini === true),
     background: computed(() => rec()?.background ?? ''),
     // Picking for a menu slot (no format to match) leaves the prices out.
-    mostraPrezzi: computed(() => !state.selezione || (shared.idFormatoSelecting ?? '') !== ''),
+    mostraPrezzi: computed(() => !state.selezione || !('categorie' in (selectionFor(shared) ?? {}))),
     promozioniAttive: computed(() => rec()?.promozioni?.enabled === true),
     infoPromo: computed(() => rec()?.promozioni?.infoPromo ?? ''),
     listinoPDF: computed(() => rec()?.listinoPDF === true),
@@ -589,10 +600,9 @@ export function ristoranteCtrl(deps: RistoranteDeps): RistoranteCtrl {
 
   function showCategoriaForSelecting(categoria: CategoriaListino): boolean {
     if (state.selezione) {
-      const ammesse = shared.idCategorieSelecting
-      if (Array.isArray(ammesse) && ammesse.length > 0)
-        return ammesse.some((voce) => voce?.id === categoria._id)
-      const formato = shared.idFormatoSelecting ?? ''
+      const per = selectionFor(shared)
+      if (per && 'categorie' in per && per.categorie.length > 0) return per.categorie.includes(categoria._id)
+      const formato = per && 'idFormato' in per ? per.idFormato : ''
       return formato !== '' && categoria.formatoPizza.some((offerta) => offerta.idFormato === formato)
     }
     if (state.showOnlyPromo) return true
@@ -657,9 +667,9 @@ export function ristoranteCtrl(deps: RistoranteDeps): RistoranteCtrl {
       deps.notificator.message('La pizzeria è chiusa', 'info', 'ok')
       return
     }
-    shared.fromMainMenu = origine !== 'FAV'
-    shared.pizza = voce
-    shared.categoria = categoria
+    const scelto = { pizza: voce, categoria, fromMainMenu: origine !== 'FAV' }
+    if (inSelezione()) returnPick(shared, scelto)
+    else startComposing(shared, scelto)
     nav.open('tab.rist-ordine', { idRistorante })
   }
 
@@ -742,6 +752,23 @@ export function ristoranteCtrl(deps: RistoranteDeps): RistoranteCtrl {
     },
     selectTab,
     isFavourite: (id) => state.preferite[id] === true,
+    ...preferitiPagina(
+      {
+        idRistorante,
+        preferite: () => state.preferite,
+        isFav: () => state.isFav,
+        updatePizzeFav,
+        verificaPresenzaPreferiti,
+      },
+      {
+        store,
+        shared,
+        api,
+        autentica: deps.autentica,
+        uploadUserFavs: deps.uploadUserFavs,
+        avvisa: (messaggio) => deps.notificator.message(messaggio, 'Attenzione', 'OK'),
+      },
+    ),
     mostraCarrello: () => nav.open('tab.rist-carrello'),
     aiuto: () => nav.open('tab.rist-aiuto2'),
     scrollFatto() {
