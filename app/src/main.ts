@@ -29,7 +29,8 @@ import { log } from './services/log'
 import { startPlatform } from './services/platform'
 import { espone } from './services/sviluppo'
 import type { Platform } from './services/platform/types'
-import { onPush } from './utility/onPush'
+import { createNotificator } from './services/notificator'
+import { createOnPush } from './utility/onPush'
 import { createAutenticador2 } from './views/autenticador2/autenticador2'
 
 function browserTexts(): TextStore {
@@ -75,7 +76,7 @@ async function main() {
     nav,
     settings,
     origin: location.origin,
-    onPush,
+    onPush: createOnPush({ platform, api, shared, nav, notificator: createNotificator(() => platform), log }),
     log,
   })()
   // The pizzeria page is where every search leads, and the general app reaches it through the address
