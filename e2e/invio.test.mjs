@@ -5,19 +5,8 @@
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
 import { screenshot, useApp, waitForState } from './support/app.mjs'
-import { registraEAccedi } from './support/autenticazione.mjs'
-import {
-  alertTitled,
-  onScreen,
-  pagina,
-  pizzerie,
-  pizzeriaSteps,
-  row,
-  voceListino,
-} from './support/pizzeria.mjs'
-import { API_PASSWORD, API_USER } from './support/service.mjs'
-
-const GRANDE_TAVOLA = '65ca0e05f46092566a4b8f31'
+import { GRANDE_TAVOLA, invioSteps } from './support/invio.mjs'
+import { alertTitled, pagina, pizzerie, pizzeriaSteps } from './support/pizzeria.mjs'
 
 /** Tuesday evening in Verona: the Grande Tavola's service runs until 23:59. */
 const MARTEDI_SERA = new Date('2026-12-22T20:34:00+01:00')
@@ -27,55 +16,10 @@ const NOME = pizzerie.find((p) => p._id === GRANDE_TAVOLA).nome
 const app = useApp()
 const { phone, openPizzeria, ordina } = pizzeriaSteps(app, MARTEDI_SERA)
 
-const carrello = (page) => onScreen(page, 'tab.rist-carrello')
-const invia = (page) => carrello(page).getByRole('button', { name: /^INVIA ORDINE/ })
-const credenziale = 'Basic ' + Buffer.from(`${API_USER}:${API_PASSWORD}`).toString('base64')
-
-function servizio(method, path) {
-  return fetch(app.url + path, { method, headers: { Authorization: credenziale } })
-}
-
-/** A Margherita in its default format in the cart, the cart shown and the first pickup time chosen. */
-async function margheritaInCarrello(page) {
-  await openPizzeria(page, GRANDE_TAVOLA)
-  const { voce } = voceListino(GRANDE_TAVOLA, 'Margherita')
-  await pagina(page).getByRole('button', { name: 'Pizze', exact: true }).click()
-  await pagina(page).getByRole('button', { name: 'Pizze classiche' }).click()
-  await ordina(page, voce._id)
-  await onScreen(page, 'tab.rist-ordine')
-    .getByRole('button', { name: /^AGGIUNGI AL CARRELLO/ })
-    .click()
-  await waitForState(page, 'tab.rist-rist')
-  await row(page, voce._id).waitFor()
-  await pagina(page).getByRole('button', { name: 'MOSTRA IL CARRELLO' }).click()
-  await waitForState(page, 'tab.rist-carrello')
-  await carrello(page).getByRole('combobox', { name: 'Ora di ritiro' }).selectOption('20:40')
-}
-
-/** "INVIA ORDINE" without a login: the message, then the dialog, in which a new number registers. */
-async function accediDalCarrello(page, cellulare) {
-  await invia(page).click()
-  const avviso = alertTitled(page, 'info')
-  await avviso.getByText("Utente non riconosciuto, premi OK per l'autenticazione").waitFor()
-  await avviso.getByRole('button', { name: 'OK' }).click()
-  await registraEAccedi(page, app.url, { nome: 'Anna Verdi', cellulare })
-  await waitForState(page, 'tab.rist-carrello')
-}
-
-/** "INVIA ORDINE", the summary confirmed with "SPEDISCI" and the reminder passed; answers the summary's text. */
-async function spedisci(page) {
-  await invia(page).click()
-  const conferma = alertTitled(page, 'CONFERMA INVIO ORDINE')
-  await conferma.getByText('Prego verificare che i dati siano corretti').waitFor()
-  const riepilogo = await conferma.locator('.alert-message').innerText()
-  await screenshot(page, 'invio-conferma')
-  await conferma.getByRole('button', { name: 'SPEDISCI' }).click()
-  const reminder = alertTitled(page, 'ANCORA UN ATTIMO...')
-  await reminder.getByRole('button', { name: 'OK SPEDISCI ORDINE' }).waitFor()
-  await screenshot(page, 'invio-reminder')
-  await reminder.getByRole('button', { name: 'OK SPEDISCI ORDINE' }).click()
-  return riepilogo
-}
+const { invia, servizio, margheritaInCarrello, accediDalCarrello, spedisci } = invioSteps(app, {
+  openPizzeria,
+  ordina,
+})
 
 // The device test runs first: no heartbeat has reached the service yet.
 test('with the pizzeria\'s device silent: three checks, "ERRORE DI CONNESSIONE", and the cart stays', async () => {
