@@ -2,7 +2,8 @@
 // browser receives for the first screen (JavaScript and CSS, gzipped), then how long the page of the demo
 // pizzeria with the longest price list takes to open on a slow mobile network, set against the time of the
 // page's two requests alone, then how long the pizzeria list takes to show once an address is chosen, set
-// against the time of its one request alone, and, last, one JSON line of figures.
+// against the time of its one request alone, then how long a pizza search by ingredient takes from "Cerca" to
+// its results, set against the time of its one request alone, and, last, one JSON line of figures.
 import { spawnSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -36,6 +37,9 @@ const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, u
 const apiUser = process.env.VITE_API_USER || API_USER
 const apiPassword = process.env.VITE_API_PASSWORD || API_PASSWORD
 const authorization = 'Basic ' + Buffer.from(`${apiUser}:${apiPassword}`).toString('base64')
+
+/** The one vocabulary of ingredients of the demo data. */
+const ingredienti = JSON.parse(readFileSync(join(root, 'server/data/ingredienti.json'), 'utf8'))
 
 /** The demo pizzeria whose price list has the most items. */
 function largestPizzeria() {
@@ -210,6 +214,52 @@ async function openPizzeria(browser, url, id) {
   }
 }
 
+/**
+ * Taps the button of the current screen whose text is `testo` (among `pulsanti`) and resolves when `righe`
+ * match at least one element: the time from the tap, and how many matched.
+ */
+function tapToRows(page, { pulsanti, testo, righe, cosa }) {
+  return page.evaluate(
+    ({ pulsanti, testo, righe, cosa, timeoutMs }) =>
+      new Promise((resolve, reject) => {
+        const rows = () => document.querySelectorAll(righe).length
+        const timer = setTimeout(() => {
+          observer.disconnect()
+          reject(new Error(`${cosa} did not show within ${timeoutMs} ms`))
+        }, timeoutMs)
+        const observer = new MutationObserver(() => {
+          if (rows() === 0) return
+          const elapsed = performance.now() - start
+          observer.disconnect()
+          clearTimeout(timer)
+          resolve({ ms: elapsed, rows: rows() })
+        })
+        observer.observe(document.body, { childList: true, subtree: true, attributes: true })
+        const button = [...document.querySelectorAll(pulsanti)].find((b) => b.textContent.trim() === testo)
+        const start = performance.now()
+        button.click()
+      }),
+    { pulsanti, testo, righe, cosa, timeoutMs: 60_000 },
+  )
+}
+
+/** One request of the app fetched alone from the page, with the app's credential. */
+function requestAlone(page, path) {
+  return page.evaluate(
+    async ({ path, authorization }) => {
+      const start = performance.now()
+      const reply = await fetch(path, { headers: { Authorization: authorization }, cache: 'no-store' })
+      if (!reply.ok) throw new Error(`${path}: HTTP ${reply.status}`)
+      const body = await reply.text()
+      const elapsed = performance.now() - start
+      const sent =
+        performance.getEntriesByName(new URL(path, location.href).href).at(-1)?.encodedBodySize ?? 0
+      return { ms: elapsed, bytes: body.length, sentBytes: sent }
+    },
+    { path, authorization },
+  )
+}
+
 /** The address the customer chooses, as the address search lists it. */
 const INDIRIZZO = {
   testo: 'Via Mazzini Verona',
@@ -237,47 +287,14 @@ async function openElenco(browser, url) {
     // The customer reads the lines a moment: whatever the app fetches meanwhile has ended.
     await page.waitForLoadState('networkidle')
 
-    const shown = await page.evaluate(
-      ({ riga, timeoutMs }) =>
-        new Promise((resolve, reject) => {
-          const rows = () =>
-            document.querySelectorAll('[data-current-screen][data-state="tab.rist-elenco"] .elenco-righe li')
-              .length
-          const timer = setTimeout(() => {
-            observer.disconnect()
-            reject(new Error(`the pizzeria list did not show within ${timeoutMs} ms`))
-          }, timeoutMs)
-          const observer = new MutationObserver(() => {
-            if (rows() === 0) return
-            const elapsed = performance.now() - start
-            observer.disconnect()
-            clearTimeout(timer)
-            resolve({ ms: elapsed, rows: rows() })
-          })
-          observer.observe(document.body, { childList: true, subtree: true, attributes: true })
-          const button = [...document.querySelectorAll('[data-current-screen] .righe button')].find(
-            (b) => b.textContent.trim() === riga,
-          )
-          const start = performance.now()
-          button.click()
-        }),
-      { riga: INDIRIZZO.riga, timeoutMs: 60_000 },
-    )
-
-    const request = await page.evaluate(
-      async ({ punto, authorization }) => {
-        const path = `/api/pizzerie-dist-premium/${encodeURIComponent(JSON.stringify(punto))}?codProvincia=VR`
-        const start = performance.now()
-        const reply = await fetch(path, { headers: { Authorization: authorization }, cache: 'no-store' })
-        if (!reply.ok) throw new Error(`${path}: HTTP ${reply.status}`)
-        const body = await reply.text()
-        const elapsed = performance.now() - start
-        const sent =
-          performance.getEntriesByName(new URL(path, location.href).href).at(-1)?.encodedBodySize ?? 0
-        return { ms: elapsed, bytes: body.length, sentBytes: sent }
-      },
-      { punto: INDIRIZZO.punto, authorization },
-    )
+    const shown = await tapToRows(page, {
+      pulsanti: '[data-current-screen] .righe button',
+      testo: INDIRIZZO.riga,
+      righe: '[data-current-screen][data-state="tab.rist-elenco"] .elenco-righe li',
+      cosa: 'the pizzeria list',
+    })
+    const punto = encodeURIComponent(JSON.stringify(INDIRIZZO.punto))
+    const request = await requestAlone(page, `/api/pizzerie-dist-premium/${punto}?codProvincia=VR`)
     return { listMs: shown.ms, rows: shown.rows, request }
   } finally {
     await page.context().close()
@@ -302,6 +319,48 @@ async function openCart(browser, url) {
     await page.locator('[data-current-screen][data-state="tab.rist-carrello"]').waitFor({ state: 'visible' })
     await networkQuiet(page, 1000)
     return (await assets()).filter((asset) => asset.kind === 'js' && !before.has(asset.url))
+  } finally {
+    await page.context().close()
+  }
+}
+
+/** The ingredients marked for the search benchmark, and the phone's position (Piazza Bra, Verona). */
+const RICERCA = { ingredienti: ['Mozzarella', 'Funghi champignon'], punto: [45.4384, 10.9916] }
+
+/**
+ * One customer searching by ingredient on slow 4G, in a fresh context whose browser knows its position: the
+ * multi-pick list of the province, the two ingredients marked; then the clock runs from the tap on "Cerca" to
+ * the results showing their rows. Then, from the same page, the search's one request fetched alone.
+ */
+async function openRicerca(browser, url) {
+  const page = await newPhonePage(browser, {
+    geolocation: { latitude: RICERCA.punto[0], longitude: RICERCA.punto[1] },
+    permissions: ['geolocation'],
+  })
+  try {
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
+    await page.goto(url + '/#/tab/rist-ingredienti-lista1/all/indirizzi', { waitUntil: 'load' })
+    const lista = page.locator('[data-current-screen][data-state="tab.rist-lista1"]')
+    for (const nome of RICERCA.ingredienti)
+      await lista.getByRole('button', { name: nome, exact: true }).click()
+    // The customer reads the footer a moment: whatever the app fetches meanwhile has ended.
+    await page.waitForLoadState('networkidle')
+
+    const shown = await tapToRows(page, {
+      pulsanti: '[data-current-screen] footer button',
+      testo: 'Cerca',
+      righe: '[data-current-screen][data-state="tab.rist-ricerca"] li.ricerca-pizza',
+      cosa: 'the results',
+    })
+    const ids = RICERCA.ingredienti.map((nome) => ingredienti.find((i) => i.descrizione === nome)._id)
+    const request = await requestAlone(
+      page,
+      `/api/pizze-ingredienti/${encodeURIComponent(JSON.stringify(ids))}/all/` +
+        `${encodeURIComponent(JSON.stringify(RICERCA.punto))}/3/VR`,
+    )
+    return { searchMs: shown.ms, rows: shown.rows, request }
   } finally {
     await page.context().close()
   }
@@ -400,6 +459,28 @@ try {
   console.log(
     `pizzeria list: ${ms(figures.elencoMs)} to the rows (median), its request alone` +
       ` ${ms(figures.elencoRequestMs)}: ratio ${figures.elencoRatio} (target at most 1.5)`,
+  )
+
+  console.log(
+    `\npizza search for ${RICERCA.ingredienti.join(' and ')} across the province, from "Cerca" to the rows,` +
+      ` on slow 4G, ${RUNS} runs in fresh contexts:`,
+  )
+  const ricerche = []
+  for (let run = 1; run <= RUNS; run++) {
+    const result = await openRicerca(browser, service.url)
+    ricerche.push(result)
+    console.log(
+      `run ${run}: results ${ms(result.searchMs).padStart(7)} (${result.rows} rows), its request alone` +
+        ` ${ms(result.request.ms).padStart(7)} (${kib(result.request.sentBytes)} on the wire,` +
+        ` ${kib(result.request.bytes)} of JSON), ratio ${(result.searchMs / result.request.ms).toFixed(2)}`,
+    )
+  }
+  figures.ricercaMs = Math.round(median(ricerche.map((r) => r.searchMs)))
+  figures.ricercaRequestMs = Math.round(median(ricerche.map((r) => r.request.ms)))
+  figures.ricercaRatio = Number((figures.ricercaMs / figures.ricercaRequestMs).toFixed(2))
+  console.log(
+    `pizza search: ${ms(figures.ricercaMs)} to the rows (median), its request alone` +
+      ` ${ms(figures.ricercaRequestMs)}: ratio ${figures.ricercaRatio} (target at most 1.5)`,
   )
 
   console.log('\ncart screen, opened on top of the home screen:')

@@ -18,6 +18,8 @@ async function prepara(store: Record<string, unknown> = {}, unlockCount = 3) {
     shareLink: 'https://sfornello.it',
     idPizzeria: '',
     unlockCount,
+    appVersion: '0.0.0',
+    jsAppVersion: '0.0.96',
   }
   const d = {
     store: s,
@@ -46,7 +48,7 @@ describe('the help screen', () => {
       'TEST',
       0,
     ])
-    expect(t.ctrl.versione.value).toMatch(/ TEST$/)
+    expect(t.ctrl.versione.value).toBe('Version: 0.0.0 - 0.0.96 TEST')
     tocca(4)
     expect([t.settings.endpoint, t.ctrl.state.env]).toEqual(['https://api.sfornello.it', ''])
   })

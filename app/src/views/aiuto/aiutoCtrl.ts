@@ -33,6 +33,8 @@ export interface AiutoDeps {
     | 'shareLink'
     | 'idPizzeria'
     | 'unlockCount'
+    | 'appVersion'
+    | 'jsAppVersion'
   >
   api: Pick<Api, 'testPush'>
   share(msg: string, url: string, subject: string): void
@@ -73,13 +75,13 @@ export function aiutoCtrl(deps: AiutoDeps) {
     pushAttivo: computed(() => typeof shared.token === 'string' && shared.token !== ''),
     versione: computed(() =>
       rigaVersione(
-        shared.appVersion ?? '0.0.0',
-        shared.jsAppVersion ?? shared.appVersion ?? '0.0.0',
+        shared.appVersion ?? settings.appVersion,
+        shared.jsAppVersion ?? settings.jsAppVersion,
         state.env,
       ),
     ),
     email() {
-      const versione = shared.appVersion ?? '0.0.0'
+      const versione = shared.appVersion ?? settings.appVersion
       deps.platform
         .composeEmail({
           to: [settings.supportEmail],
