@@ -1,28 +1,13 @@
 // The authentication dialog, driven as a customer against the real service: registering a new number and
 // logging in with the PIN from the SMS outbox, the enable rules, a wrong PIN, and every way out of the dialog.
 // The dialog is opened through the development build's hook, as a screen opens it.
-import { after, before, test } from 'node:test'
+import { test } from 'node:test'
 import assert from 'node:assert/strict'
-import { pressDeviceBack, screenshot, waitForState } from './support/app.mjs'
+import { expectAccessible, pressDeviceBack, screenshot, waitForState } from './support/app.mjs'
 import { dialogo, leggiPin, registraEAccedi, titoloDialogo } from './support/autenticazione.mjs'
-import { buildApp, waitForHook } from './support/build.mjs'
-import { launchBrowser, newPhonePage, startService } from './support/service.mjs'
+import { useDevelopmentApp, waitForHook } from './support/build.mjs'
 
-let build
-let service
-let browser
-
-before(async () => {
-  build = buildApp({ mode: 'development' })
-  service = await startService({ APP_DIR: build.dir })
-  browser = await launchBrowser()
-})
-
-after(async () => {
-  await browser?.close()
-  await service?.stop()
-  build?.remove()
-})
+const app = useDevelopmentApp()
 
 /** A different number for each test, so that the service's hourly PIN limit never counts one test's SMS in another. */
 let ultimo = 0
@@ -30,8 +15,8 @@ const nuovoNumero = () => `333${String(Date.now() % 1e6).padStart(6, '0')}${++ul
 
 /** The home screen, with the dialog opened as a screen would: `esito` is the text its callback receives. */
 async function apri(func = 'LOGIN') {
-  const page = await newPhonePage(browser)
-  await page.goto(service.url + '/')
+  const page = await app.page()
+  await page.goto(app.url + '/')
   await waitForState(page, 'tab.rist-home')
   await waitForHook(page, 'autenticador2')
   const esito = page.evaluate((f) => {
@@ -46,8 +31,8 @@ async function apri(func = 'LOGIN') {
 async function clienteRegistrato() {
   const { page } = await apri()
   const cellulare = nuovoNumero()
-  await registraEAccedi(page, service.url, { cellulare })
-  const primoPin = await leggiPin(service.url, cellulare)
+  await registraEAccedi(page, app.url, { cellulare })
+  const primoPin = await leggiPin(app.url, cellulare)
   await page.close()
   return { cellulare, primoPin }
 }
@@ -86,7 +71,7 @@ test('a new number registers, confirms the PIN from the SMS and is logged in; th
   await dialogo(page).getByText('Entro breve ti arriverrà un SMS').waitFor()
   assert.equal(await titoloDialogo(page).textContent(), 'Conferma PIN')
   await screenshot(page, 'autenticador2-conferma')
-  const { pin } = await leggiPin(service.url, cellulare)
+  const { pin } = await leggiPin(app.url, cellulare)
   await dialogo(page).getByLabel('PIN').fill(pin)
   await bottone(page, 'Conferma PIN').click()
 
@@ -117,7 +102,7 @@ test("a wrong PIN shows the service's text and keeps number and PIN; then the ri
   await bottone(page, 'Mi sono già registrato e mi ricordo il PIN che mi è stato spedito').click()
   assert.equal(await titoloDialogo(page).textContent(), 'Login')
   await dialogo(page).getByLabel('Cellulare').fill(cellulare)
-  const { pin } = await leggiPin(service.url, cellulare)
+  const { pin } = await leggiPin(app.url, cellulare)
   const sbagliato = pin === '0000' ? '1111' : '0000'
   await dialogo(page).getByLabel('PIN').fill(sbagliato)
   await screenshot(page, 'autenticador2-login')
@@ -144,10 +129,11 @@ test('the PIN sent again by "Recupera PIN" logs in under the title "Recupero PIN
   await bottone(page, 'Mi sono già registrato ma non ricordo il PIN').click()
   assert.equal(await titoloDialogo(page).textContent(), 'Recupero PIN')
   await dialogo(page).getByLabel('Inserisci il numero di Cellulare').fill(cellulare)
+  await expectAccessible(page, 'the recover PIN panel')
   await bottone(page, 'Recupera PIN').click()
   await dialogo(page).getByText('Entro breve ti arriverrà un SMS').waitFor()
   assert.equal(await titoloDialogo(page).textContent(), 'Recupero PIN')
-  const { pin } = await leggiPin(service.url, cellulare, { dopo: primoPin.id })
+  const { pin } = await leggiPin(app.url, cellulare, { dopo: primoPin.id })
   await dialogo(page).getByLabel('PIN').fill(pin)
   await bottone(page, 'Conferma PIN').click()
   await page.locator('ion-alert').filter({ hasText: 'Perfetto!' }).getByRole('button', { name: 'OK' }).click()

@@ -26,11 +26,12 @@ import { createLocalStore } from './app/store'
 import { startIonic } from './app/ui/ionic'
 import { api, createUploadUserFavs } from './services/api'
 import { log } from './services/log'
+import { createNotificator } from './services/notificator'
 import { startPlatform } from './services/platform'
 import { pressBackButton } from './services/platform/backButton'
 import type { Platform } from './services/platform/types'
 import { espone } from './services/sviluppo'
-import { onPush } from './utility/onPush'
+import { createOnPush } from './utility/onPush'
 import { createAutenticador2 } from './views/autenticador2/autenticador2'
 
 function browserTexts(): TextStore {
@@ -77,7 +78,7 @@ async function main() {
     nav,
     settings,
     origin: location.origin,
-    onPush,
+    onPush: createOnPush({ platform, api, shared, nav, notificator: createNotificator(() => platform), log }),
     log,
   })()
   // The pizzeria page is where every search leads, and the general app reaches it through the address

@@ -14,8 +14,6 @@ import Autenticador2Page from './autenticador2.vue'
 import { createAutenticador2Ctrl, type EsitoAutenticazione } from './autenticador2Ctrl'
 import { indietroDelBrowser } from './indietroDelBrowser'
 
-export const TITOLO_ID = 'sf-autenticador2-titolo'
-
 /** A message of the dialog is on show: the keys that close the dialog wait until it is answered. */
 const messaggioAperto = () => document.querySelector('ion-alert') !== null
 
@@ -40,7 +38,7 @@ export function mostraDialogo(
 
   const element = document.createElement('div')
   element.className = 'ion-page'
-  const app = createApp(Autenticador2Page, { ctrl, titoloId: TITOLO_ID })
+  const app = createApp(Autenticador2Page, { ctrl })
   app.mount(element)
 
   const chiudiDaTasto = () => {
@@ -60,8 +58,8 @@ export function mostraDialogo(
       component: element,
       cssClass: 'sf-autenticador2',
       backdropDismiss: false,
-      // Ionic hands aria-label (not aria-labelledby, which cannot reach into its shadow root) to the dialog.
-      htmlAttributes: { 'aria-label': 'Accesso a Sfornello' },
+      // Ionic moves the name onto its dialog element, inside the modal's shadow root.
+      htmlAttributes: { 'aria-label': 'Autenticazione' },
     })
     .then(async (modal) => {
       await modal.present()
