@@ -98,6 +98,7 @@ test('from the home screen to the pizzerias near "Via Mazzini Verona", nearest f
   const linee = s.locator('.righe button')
   await linee.nth(1).waitFor()
   assert.deepEqual(await linee.allInnerTexts(), ['La mia posizione', 'Via Mazzini, 37121 Verona VR'])
+  await screenshot(page, 'trova-ricerche-salvate')
   await page.close()
 })
 

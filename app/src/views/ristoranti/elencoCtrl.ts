@@ -15,9 +15,9 @@ import type { Settings } from '../../app/settings'
 import type { Shared } from '../../app/shared'
 import type { LocalStore } from '../../app/store'
 import type { Api } from '../../services/api'
-import type { PizzeriaDistanza, PizzeriaRiga } from '../../services/apiTypes'
+import type { PizzeriaRiga } from '../../services/apiTypes'
 import type { ApiResult } from '../../services/result'
-import { MSG_CONTO, togliPizzeria, type CaricaPreferiti } from './favoriti'
+import { MSG_CONTO, togliPizzeria } from './favoriti'
 import { leggiOrari } from './orari'
 
 export const RITARDO_APERTURA_MS = 200
@@ -149,7 +149,8 @@ export function elencoCtrl(deps: ElencoDeps) {
     )
   }
 
-  const caricaPreferiti: CaricaPreferiti = () => {
+  /** `caricaPreferiti`: the favourite pizzerias of the shared list. */
+  function caricaPreferiti() {
     state.preferiti = true
     const lista = shared.ristorantiPreferiti ?? []
     if (lista.length === 0) {
@@ -168,7 +169,7 @@ export function elencoCtrl(deps: ElencoDeps) {
     const indirizzo = store.get('indirizzoSelezionato')
     if (indirizzo)
       carica(api.pizzeriaDist([indirizzo.lat, indirizzo.lng], deps.settings.codProvincia), (righe) => {
-        state.pizzerie = righe satisfies PizzeriaDistanza[]
+        state.pizzerie = righe
         state.loaded = true
       })
   } else caricaPreferiti()

@@ -17,9 +17,6 @@ export const MSG_CONTO =
 /** Opens the authentication dialog in the given mode; resolves when it has closed, however. */
 export type Autentica = (modo: 'REGISTER') => Promise<unknown>
 
-/** Reloads a favourites list after a change. */
-export type CaricaPreferiti = () => void
-
 /**
  * Runs `azione` once a customer is logged in: at once, or after the dialog if it logged somebody in. It is told
  * whether the login has just happened: the account's favourites, stored by the login, may already hold the
