@@ -18,7 +18,7 @@ import { bindAddressBar, bindBackButton, bindBrowserBack, bindRouteSettings } fr
 import { memoryTextStore, preferencesTextStore, webTextStore, type TextStore } from './app/kv'
 import { createNavigation } from './app/navigation'
 import { pages } from './app/pages'
-import { precaricaPagine } from './app/precarica'
+import { precaricaPagine, precaricaSeguenti } from './app/precarica'
 import { settings } from './app/settings'
 import { shared } from './app/shared'
 import { createStartup } from './app/startup'
@@ -59,6 +59,8 @@ async function main() {
   const nav = createNavigation()
   bindRouteSettings(nav, shared, platform)
   bindBackButton(nav, platform)
+  // Before the address is followed, so that the screen it opens fetches its next pages ahead too.
+  precaricaSeguenti(nav, pages)
   bindAddressBar(nav, window)
   if (!platform.isNative) bindBrowserBack(nav, window, pressBackButton)
 
