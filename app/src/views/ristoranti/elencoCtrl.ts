@@ -120,8 +120,14 @@ export function elencoCtrl(deps: ElencoDeps) {
   }) as ElencoState
   const conDistanza = state.tipoElenco === 'indirizzi'
 
-  /** The rows the filter bar was given when it opened. */
+  /** The rows the filter bar was given when it opened (or that a reload brought while it is open). */
   let righeFiltro: RigaPizzeria[] = []
+
+  /** New rows from a reply: through the filter while its bar is open. */
+  function mostra(righe: RigaPizzeria[]) {
+    righeFiltro = righe
+    state.pizzerie = state.filtroAperto ? filtra(righe, state.filtro) : righe
+  }
 
   deps.onEnter(() => {
     shared.hideTabs = false
@@ -160,7 +166,7 @@ export function elencoCtrl(deps: ElencoDeps) {
     }
     carica(api.pizzerieFav(lista), (righe) => {
       state.loaded = true
-      state.pizzerie = righe
+      mostra(righe)
       state.no_fav = righe.length === 0
     })
   }
@@ -169,7 +175,7 @@ export function elencoCtrl(deps: ElencoDeps) {
     const indirizzo = store.get('indirizzoSelezionato')
     if (indirizzo)
       carica(api.pizzeriaDist([indirizzo.lat, indirizzo.lng], deps.settings.codProvincia), (righe) => {
-        state.pizzerie = righe
+        mostra(righe)
         state.loaded = true
       })
   } else caricaPreferiti()
