@@ -26,10 +26,12 @@ import { createLocalStore } from './app/store'
 import { startIonic } from './app/ui/ionic'
 import { api, createUploadUserFavs } from './services/api'
 import { log } from './services/log'
-import { createNotificator } from './services/notificator'
-import { startPlatform } from './services/platform'
+import { createNotificator, notificator } from './services/notificator'
+import { startPlatform, usePlatform } from './services/platform'
 import { pressBackButton } from './services/platform/backButton'
 import type { Platform } from './services/platform/types'
+import { createShare } from './services/share'
+import { showPdf } from './services/showPdf'
 import { espone } from './services/sviluppo'
 import { createOnPush } from './utility/onPush'
 import { createAutenticador2 } from './views/autenticador2/autenticador2'
@@ -65,9 +67,30 @@ async function main() {
   if (!platform.isNative) bindBrowserBack(nav, window, pressBackButton)
 
   const app = createApp(App)
-  const uploadUserFavs = createUploadUserFavs(favsReader(store, settings), api)
+  const uploadUserFavs = createUploadUserFavs(
+    favsReader(store, () => shared.idPizzeria ?? settings.idPizzeria),
+    api,
+  )
+  const share = createShare({
+    platform: usePlatform,
+    notificator,
+    openPopup: () => import('./views/share/popup').then((m) => m.openSharePopup),
+  })
   const autenticador2 = createAutenticador2({ store, shared, platform, settings, api })
-  app.provide(servicesKey, { nav, store, shared, platform, settings, api, uploadUserFavs, autenticador2 })
+  app.provide(servicesKey, {
+    nav,
+    store,
+    shared,
+    platform,
+    settings,
+    api,
+    uploadUserFavs,
+    autenticador2,
+    notificator,
+    share,
+    showPdf,
+    log,
+  })
   // Browser tests open the dialog as a screen would.
   espone('autenticador2', autenticador2)
   app.mount('#app')
