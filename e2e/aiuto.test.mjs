@@ -6,14 +6,16 @@ import { test } from 'node:test'
 import assert from 'node:assert/strict'
 import { screenshot, useApp, waitForState } from './support/app.mjs'
 import { GRANDE_TAVOLA, invioSteps } from './support/invio.mjs'
-import { alertTitled, cart, onScreen, pagina, pizzerie, pizzeriaSteps, text } from './support/pizzeria.mjs'
+import { alertTitled, cart, onScreen, pagina, pizzerie, text } from './support/pizzeria.mjs'
+
+/** Tuesday evening in Verona: the Grande Tavola's service runs until 23:59. */
+const MARTEDI_SERA = new Date('2026-12-22T20:34:00+01:00')
 
 const app = useApp()
-const { phone, openPizzeria, ordina } = pizzeriaSteps(app, new Date('2026-12-22T20:34:00+01:00'))
-const { invia, servizio, margheritaInCarrello, accediDalCarrello, spedisci } = invioSteps(app, {
-  openPizzeria,
-  ordina,
-})
+const { phone, invia, servizio, margheritaInCarrello, accediDalCarrello, spedisci } = invioSteps(
+  app,
+  MARTEDI_SERA,
+)
 
 const aiuto = (page) => onScreen(page, 'tab.rist-aiuto2')
 const storico = (page) => onScreen(page, 'tab.riepilogo-ordini')

@@ -3,7 +3,7 @@
 // that closes while a flavour is being picked, and the cart they end in.
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
-import { pressDeviceBack, screenshot, useApp, waitForState } from './support/app.mjs'
+import { currentState, pressDeviceBack, screenshot, useApp, waitForState } from './support/app.mjs'
 import {
   aggiunte,
   alertTitled,
@@ -38,16 +38,24 @@ const bottoneCarrello = (n) => `AGGIUNGI AL CARRELLO ( € ${euro(n)} )`
 
 const { phone, openPizzeria, ordina } = pizzeriaSteps(app, MARTEDI_SERA)
 
-/** The page is in selection mode: its bar "Scegli componente" without a back button, no header, no cart. */
-async function assertSelezione(page) {
+/**
+ * The page is in selection mode: its bar "Scegli componente" without a back button, no header, no cart, and
+ * `riga` as the heading line of the list (null: none, no macro-category was chosen).
+ */
+async function assertSelezione(page, riga = null) {
   const s = pagina(page)
   await s.locator('ion-title').filter({ hasText: 'Scegli componente' }).waitFor()
   assert.equal(await s.locator('ion-back-button').count(), 0)
   assert.equal(await s.locator('header').count(), 0, 'the header block is hidden')
   assert.equal(await s.getByRole('heading', { level: 1 }).count(), 0)
   assert.equal(await s.getByRole('button', { name: 'MOSTRA IL CARRELLO' }).count(), 0)
-  // Nor the heading line of a macro-category: the list holds every category allowed, from any of them.
-  assert.equal(await s.locator('.menu-intestazione').count(), 0)
+  // The bold heading line of the macro-category chosen before, if any, still heads the list.
+  const intestazione = s.locator('.menu-intestazione')
+  if (riga === null) assert.equal(await intestazione.count(), 0)
+  else {
+    assert.equal(await text(intestazione), riga)
+    assert.equal(await intestazione.evaluate((e) => getComputedStyle(e).fontWeight), '700')
+  }
   // The logo stays as a one-pixel hidden copy, so that its colour is still read.
   const logo = await s.locator('.ristorante-logo-nascosto').boundingBox()
   assert.ok(logo && logo.width <= 1 && logo.height <= 1)
@@ -97,7 +105,7 @@ test('a pizza in two flavours: the second picked on the page, an ingredient remo
   // Selection mode on the pizzeria page: only categories that sell the Normale format, with prices.
   await c.getByRole('button', { name: 'Scegli secondo gusto' }).click()
   await waitForState(page, 'tab.rist-rist')
-  await assertSelezione(page)
+  await assertSelezione(page, 'Pizze: dal forno a legna')
   await s.getByRole('button', { name: 'Pizze speciali' }).waitFor()
   await s.getByRole('button', { name: 'Pizze di mare' }).waitFor()
   const senzaNormale = listini[GRANDE_TAVOLA].filter(
@@ -109,7 +117,7 @@ test('a pizza in two flavours: the second picked on the page, an ingredient remo
   assert.match(await text(row(page, margherita.voce._id)), /Normale € 7\.00 6\.00/)
   // The device back button does nothing here: the page is left only by picking.
   assert.equal(await pressDeviceBack(page), 101)
-  await assertSelezione(page)
+  await assertSelezione(page, 'Pizze: dal forno a legna')
   await screenshot(page, 'composizione-selezione-gusto')
 
   const veronese = voceListino(GRANDE_TAVOLA, 'Veronese')
@@ -272,7 +280,7 @@ test('a menu of three slots: each picked without prices, additions on two slots,
   for (const [slot, nome, escluso] of scelte) {
     await c.getByRole('button', { name: `Scegli ${slot}` }).click()
     await waitForState(page, 'tab.rist-rist')
-    await assertSelezione(page)
+    await assertSelezione(page, 'Menù: a prezzo fisso')
     const scelto = voceListino(GRANDE_TAVOLA, nome).voce
     await row(page, scelto._id).waitFor()
     assert.equal(await row(page, voceListino(GRANDE_TAVOLA, escluso).voce._id).count(), 0, escluso)
@@ -423,5 +431,75 @@ test('a pizzeria that closes: the cart icon refused after hours, and a flavour p
   await waitForState(page, 'tab.rist-rist')
   assert.equal(await cart(page), null)
   assert.equal(await s.getByRole('button', { name: 'MOSTRA IL CARRELLO' }).count(), 0)
+  await page.close()
+})
+
+test("the browser's back button and Escape act as the phone's back key, and never leave the app", async () => {
+  const page = await phone()
+  await page.goto(`${app.url}/#/tab/rist-home`)
+  await waitForState(page, 'tab.rist-home')
+  // Opened from the home screen, as a link would: the home screen is the page's previous screen.
+  await page.evaluate((id) => (location.hash = `#/tab/rist-rist/${id}/indirizzi/`), GRANDE_TAVOLA)
+  await waitForState(page, 'tab.rist-rist')
+  const s = pagina(page)
+
+  // An open dialog closes first; the page under it stays as it is.
+  const benvenuto = alertTitled(page, 'info')
+  await benvenuto.waitFor()
+  await page.goBack()
+  await benvenuto.waitFor({ state: 'detached' })
+  assert.equal(await currentState(page), 'tab.rist-rist')
+
+  // Escape: from the second level of the Menù tab up to the grid.
+  await s.getByRole('button', { name: 'Pizze', exact: true }).click()
+  await s.getByRole('button', { name: 'Pizze classiche' }).waitFor()
+  await page.keyboard.press('Escape')
+  await s.getByRole('button', { name: 'Pizze', exact: true }).waitFor()
+
+  // Back from the composer: the page as it was, nothing in the cart.
+  await s.getByRole('button', { name: 'Pizze', exact: true }).click()
+  await s.getByRole('button', { name: 'Pizze classiche' }).click()
+  await ordina(page, voceListino(GRANDE_TAVOLA, 'Margherita').voce._id)
+  await page.goBack()
+  await waitForState(page, 'tab.rist-rist')
+  await s.getByRole('button', { name: 'Pizze classiche' }).waitFor()
+  assert.equal(await cart(page), null)
+
+  // Up to the grid, then out of the page to the home screen, where back has nowhere further to go.
+  await page.goBack()
+  await s.getByRole('button', { name: 'Pizze', exact: true }).waitFor()
+  await page.goBack()
+  await waitForState(page, 'tab.rist-home')
+  await page.goBack()
+  await page.keyboard.press('Escape')
+  assert.equal(await currentState(page), 'tab.rist-home')
+  assert.ok(page.url().startsWith(app.url), page.url())
+  await page.close()
+})
+
+test('a double tap on "AGGIUNGI AL CARRELLO" adds once and stays on the page, not in the cart', async () => {
+  const page = await phone()
+  await openPizzeria(page, GRANDE_TAVOLA)
+  const s = pagina(page)
+  await s.getByRole('button', { name: 'Pizze', exact: true }).click()
+  await s.getByRole('button', { name: 'Pizze classiche' }).click()
+  await ordina(page, voceListino(GRANDE_TAVOLA, 'Margherita').voce._id)
+  const aggiungi = composer(page).getByRole('button', { name: /^AGGIUNGI AL CARRELLO/ })
+  // As a customer who has read the composer: it takes taps.
+  await aggiungi.click({ trial: true })
+  const dove = await aggiungi.boundingBox()
+  await page.mouse.dblclick(dove.x + dove.width / 2, dove.y + dove.height / 2)
+  await waitForState(page, 'tab.rist-rist')
+  const mostra = s.getByRole('button', { name: 'MOSTRA IL CARRELLO' })
+  await mostra.waitFor()
+  // The cart's button took the place of the one tapped twice; the second tap did not open the cart.
+  const sotto = await mostra.boundingBox()
+  assert.ok(sotto.y <= dove.y + dove.height / 2 && dove.y + dove.height / 2 <= sotto.y + sotto.height)
+  await new Promise((r) => setTimeout(r, 600))
+  assert.equal(await currentState(page), 'tab.rist-rist')
+  assert.equal((await cart(page)).item.length, 1)
+  // A tap a moment later opens the cart.
+  await mostra.click()
+  await waitForState(page, 'tab.rist-carrello')
   await page.close()
 })

@@ -6,7 +6,7 @@ import { test } from 'node:test'
 import assert from 'node:assert/strict'
 import { screenshot, useApp, waitForState } from './support/app.mjs'
 import { GRANDE_TAVOLA, invioSteps } from './support/invio.mjs'
-import { alertTitled, pagina, pizzerie, pizzeriaSteps } from './support/pizzeria.mjs'
+import { alertTitled, pagina, pizzerie } from './support/pizzeria.mjs'
 
 /** Tuesday evening in Verona: the Grande Tavola's service runs until 23:59. */
 const MARTEDI_SERA = new Date('2026-12-22T20:34:00+01:00')
@@ -14,12 +14,11 @@ const MARTEDI_SERA = new Date('2026-12-22T20:34:00+01:00')
 const NOME = pizzerie.find((p) => p._id === GRANDE_TAVOLA).nome
 
 const app = useApp()
-const { phone, openPizzeria, ordina } = pizzeriaSteps(app, MARTEDI_SERA)
 
-const { invia, servizio, margheritaInCarrello, accediDalCarrello, spedisci } = invioSteps(app, {
-  openPizzeria,
-  ordina,
-})
+const { phone, margheritaInCarrello, accediDalCarrello, spedisci, servizio, invia } = invioSteps(
+  app,
+  MARTEDI_SERA,
+)
 
 // The device test runs first: no heartbeat has reached the service yet.
 test('with the pizzeria\'s device silent: three checks, "ERRORE DI CONNESSIONE", and the cart stays', async () => {

@@ -5,11 +5,13 @@ import { test } from 'node:test'
 import assert from 'node:assert/strict'
 import { screenshot, waitForState } from './support/app.mjs'
 import { useDevelopmentApp, waitForHook } from './support/build.mjs'
+import { GRANDE_TAVOLA, invioSteps } from './support/invio.mjs'
 
 const ORDINE = '6790a1b2c3d4e5f6a7b8c9d0'
 const DA_OTTAVIO = '664371e1bbeb2be818b9c15d'
 
 const app = useDevelopmentApp()
+const invio = invioSteps(app, new Date('2026-12-22T20:34:00+01:00'))
 
 /**
  * The home screen with the push service registered. The links handed to the phone's dialler are kept in
@@ -116,5 +118,31 @@ test('a notification naming a pizzeria and an order opens the pizzeria page and 
   await waitForState(page, 'tab.rist-rist')
   assert.match(page.url(), new RegExp(`#/tab/rist-rist/${DA_OTTAVIO}/indirizzi/`))
   assert.equal(await page.locator('ion-alert').count(), 0)
+  await page.close()
+})
+
+test('an order sent with a push token waits for the answer; the time proposal closes the popup and is cancelled', async () => {
+  const page = await invio.phone()
+  await invio.margheritaInCarrello(page)
+  await waitForHook(page, 'push')
+  await page.evaluate(() => window.sfornelloSviluppo.push.registration('token-del-browser'))
+  await invio.accediDalCarrello(page, '3471110003')
+  const utente = await page.evaluate(() => JSON.parse(localStorage.getItem('userLoggedInfo')))
+  await invio.servizio('POST', '/api/devicesPinger/heartbeat/' + GRANDE_TAVOLA)
+  await invio.spedisci(page)
+
+  const attesa = page.locator('ion-popover.sf-attesa-ordine')
+  await attesa.getByText('ATTESA CONFERMA ORDINE').waitFor()
+  await attesa.getByText("L'ordine è stato spedito.").waitFor()
+  await waitForState(page, 'tab.rist-rist')
+  await screenshot(page, 'push-attesa')
+  const [ordine] = await (await invio.servizio('GET', `/api/ordini/perUtente/${utente.id}`)).json()
+
+  await consegna(page, 'La pizzeria propone un altro orario', { idOrdine: ordine._id, orario: '20:30' })
+  await attesa.waitFor({ state: 'detached' })
+  const proposta = alertTitled(page, 'Attenzione')
+  await proposta.getByRole('button', { name: 'Va bene 20:30' }).waitFor()
+  await proposta.getByRole('button', { name: 'Annulla Ordine' }).click()
+  await alertTitled(page, 'info').getByText(`L'ordine num. ${ordine.numero} è stato annullato`).waitFor()
   await page.close()
 })

@@ -98,6 +98,7 @@ test('from the home screen to the pizzerias near "Via Mazzini Verona", nearest f
   const linee = s.locator('.righe button')
   await linee.nth(1).waitFor()
   assert.deepEqual(await linee.allInnerTexts(), ['La mia posizione', 'Via Mazzini, 37121 Verona VR'])
+  await screenshot(page, 'trova-ricerche-salvate')
   await page.close()
 })
 
@@ -154,7 +155,7 @@ test('a position the browser refuses gives the "Errore" message, never a stuck o
   await page.close()
 })
 
-test('the star after logging in: the pizzeria under "Preferite", on the account, kept after a reload, removed by sliding', async () => {
+test('the star after logging in, then a heart: the pizzeria under "Preferite", on the account, kept after a restart, removed by sliding', async () => {
   const page = await phone()
   const cellulare = `347${String(Date.now() % 1e7).padStart(7, '0')}`
   await home(page)
@@ -180,6 +181,15 @@ test('the star after logging in: the pizzeria under "Preferite", on the account,
   await registraEAccedi(page, app.url, { cellulare })
   await p.locator('button[aria-label="Pizzeria preferita"][aria-pressed="true"]').waitFor()
   await screenshot(page, 'trova-stella')
+
+  // Logged in now: a heart marks a pizza at once, and the page's own "Preferite" tab lists it.
+  await p.getByRole('button', { name: 'Pizze classiche' }).click()
+  const cuore = p.locator('.voce').first().getByRole('button', { name: 'Preferita' })
+  await cuore.click()
+  assert.equal(await cuore.getAttribute('aria-pressed'), 'true')
+  await p.getByRole('tab', { name: 'Preferite' }).click()
+  assert.equal(await p.locator('.preferite .voce').count(), 1)
+  await screenshot(page, 'trova-pizza-preferita')
 
   const { pin } = await leggiPin(app.url, cellulare)
   const conto = async () => {

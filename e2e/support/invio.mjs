@@ -1,25 +1,24 @@
-// Steps of the browser tests that send an order: a Margherita of the Grande Tavola into the cart with a pickup
-// time, the login asked for by "INVIA ORDINE", and the summary and reminder passed.
+// Steps of the browser tests that send an order: a Margherita into the cart of the Grande Tavola, the login
+// asked for by "INVIA ORDINE", the summary confirmed and the reminder passed, and calls to the service.
 import { screenshot, waitForState } from './app.mjs'
 import { registraEAccedi } from './autenticazione.mjs'
-import { alertTitled, onScreen, pagina, row, voceListino } from './pizzeria.mjs'
+import { alertTitled, onScreen, pagina, pizzeriaSteps, row, voceListino } from './pizzeria.mjs'
 import { API_PASSWORD, API_USER } from './service.mjs'
 
 export const GRANDE_TAVOLA = '65ca0e05f46092566a4b8f31'
 
 const credenziale = 'Basic ' + Buffer.from(`${API_USER}:${API_PASSWORD}`).toString('base64')
 
-/** The steps, for the app of the test file and its pizzeria steps (`pizzeriaSteps`). */
-export function invioSteps(app, { openPizzeria, ordina }) {
+export function invioSteps(app, defaultTime) {
+  const { phone, openPizzeria, ordina } = pizzeriaSteps(app, defaultTime)
   const carrello = (page) => onScreen(page, 'tab.rist-carrello')
   const invia = (page) => carrello(page).getByRole('button', { name: /^INVIA ORDINE/ })
 
-  /** A call of the service with the app's credential. */
   function servizio(method, path) {
     return fetch(app.url + path, { method, headers: { Authorization: credenziale } })
   }
 
-  /** A Margherita in its default format in the cart, the cart shown and the pickup time 20:40 chosen. */
+  /** A Margherita in its default format in the cart, the cart shown and the first pickup time chosen. */
   async function margheritaInCarrello(page) {
     await openPizzeria(page, GRANDE_TAVOLA)
     const { voce } = voceListino(GRANDE_TAVOLA, 'Margherita')
@@ -46,7 +45,7 @@ export function invioSteps(app, { openPizzeria, ordina }) {
     await waitForState(page, 'tab.rist-carrello')
   }
 
-  /** "INVIA ORDINE", the summary confirmed with "SPEDISCI" and the reminder passed; answers the summary. */
+  /** "INVIA ORDINE", the summary confirmed with "SPEDISCI" and the reminder passed; answers the summary's text. */
   async function spedisci(page) {
     await invia(page).click()
     const conferma = alertTitled(page, 'CONFERMA INVIO ORDINE')
@@ -61,5 +60,5 @@ export function invioSteps(app, { openPizzeria, ordina }) {
     return riepilogo
   }
 
-  return { carrello, invia, servizio, margheritaInCarrello, accediDalCarrello, spedisci }
+  return { phone, margheritaInCarrello, accediDalCarrello, spedisci, servizio, invia, carrello }
 }

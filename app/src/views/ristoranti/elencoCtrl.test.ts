@@ -265,6 +265,26 @@ describe('the favourites list', () => {
     expect(t.avvisi).toEqual([])
   })
 
+  it('"Cancella" while the filter bar is open: the reloaded rows still go through the typed text', async () => {
+    const t = await elenco('preferiti', { shared: { ristorantiPreferiti: ['a', 'b', 'c'] } })
+    t.fav[0].rispondi(
+      ok([
+        riga({ _id: 'a', nome: 'Onda' }),
+        riga({ _id: 'b', nome: 'Pala' }),
+        riga({ _id: 'c', nome: 'Ondina' }),
+      ]),
+    )
+    await attendi()
+    t.ctrl.showFilterBar()
+    t.ctrl.filtraRighe('ond')
+    await t.ctrl.remove('a')
+    t.fav[1].rispondi(ok([riga({ _id: 'b', nome: 'Pala' }), riga({ _id: 'c', nome: 'Ondina' })]))
+    await attendi()
+    expect(t.state.pizzerie.map((p) => p._id)).toEqual(['c'])
+    t.ctrl.chiudiFiltro()
+    expect(t.state.pizzerie.map((p) => p._id)).toEqual(['b', 'c'])
+  })
+
   it('removing the last favourite shows "Nessuna Pizzeria Preferita" with no call; a failed upload is told', async () => {
     const t = await elenco('preferiti', { shared: { ristorantiPreferiti: ['a'] }, caricamento: false })
     t.fav[0].rispondi(ok([riga({ _id: 'a' })]))

@@ -15,9 +15,9 @@ import type { Settings } from '../../app/settings'
 import type { Shared } from '../../app/shared'
 import type { LocalStore } from '../../app/store'
 import type { Api } from '../../services/api'
-import type { PizzeriaDistanza, PizzeriaRiga } from '../../services/apiTypes'
+import type { PizzeriaRiga } from '../../services/apiTypes'
 import type { ApiResult } from '../../services/result'
-import { MSG_CONTO, togliPizzeria, type CaricaPreferiti } from './favoriti'
+import { MSG_CONTO, togliPizzeria } from './favoriti'
 import { leggiOrari } from './orari'
 
 export const RITARDO_APERTURA_MS = 200
@@ -120,8 +120,14 @@ export function elencoCtrl(deps: ElencoDeps) {
   }) as ElencoState
   const conDistanza = state.tipoElenco === 'indirizzi'
 
-  /** The rows the filter bar was given when it opened. */
+  /** The rows the filter bar was given when it opened (or that a reload brought while it is open). */
   let righeFiltro: RigaPizzeria[] = []
+
+  /** New rows from a reply: through the filter while its bar is open. */
+  function mostra(righe: RigaPizzeria[]) {
+    righeFiltro = righe
+    state.pizzerie = state.filtroAperto ? filtra(righe, state.filtro) : righe
+  }
 
   deps.onEnter(() => {
     shared.hideTabs = false
@@ -149,7 +155,8 @@ export function elencoCtrl(deps: ElencoDeps) {
     )
   }
 
-  const caricaPreferiti: CaricaPreferiti = () => {
+  /** `caricaPreferiti`: the favourite pizzerias of the shared list. */
+  function caricaPreferiti() {
     state.preferiti = true
     const lista = shared.ristorantiPreferiti ?? []
     if (lista.length === 0) {
@@ -159,7 +166,7 @@ export function elencoCtrl(deps: ElencoDeps) {
     }
     carica(api.pizzerieFav(lista), (righe) => {
       state.loaded = true
-      state.pizzerie = righe
+      mostra(righe)
       state.no_fav = righe.length === 0
     })
   }
@@ -168,7 +175,7 @@ export function elencoCtrl(deps: ElencoDeps) {
     const indirizzo = store.get('indirizzoSelezionato')
     if (indirizzo)
       carica(api.pizzeriaDist([indirizzo.lat, indirizzo.lng], deps.settings.codProvincia), (righe) => {
-        state.pizzerie = righe satisfies PizzeriaDistanza[]
+        mostra(righe)
         state.loaded = true
       })
   } else caricaPreferiti()

@@ -17,20 +17,19 @@ export const MSG_CONTO =
 /** Opens the authentication dialog in the given mode; resolves when it has closed, however. */
 export type Autentica = (modo: 'REGISTER') => Promise<unknown>
 
-/** Reloads a favourites list after a change. */
-export type CaricaPreferiti = () => void
-
-/** Runs `azione` once a customer is logged in: at once, or after the dialog if it logged somebody in. */
+/**
+ * Runs `azione` once a customer is logged in: at once, or after the dialog if it logged somebody in. It is told
+ * whether the login has just happened: the account's favourites, stored by the login, may already hold the
+ * change the customer asked for.
+ */
 export async function conLogin(
   store: Pick<LocalStore, 'has'>,
   autentica: Autentica,
-  azione: () => void | Promise<void>,
+  azione: (dopoLogin: boolean) => void | Promise<void>,
 ): Promise<void> {
-  if (!store.has('userLoggedInfo')) {
-    await autentica('REGISTER').catch(() => undefined)
-    if (!store.has('userLoggedInfo')) return
-  }
-  await azione()
+  if (store.has('userLoggedInfo')) return azione(false)
+  await autentica('REGISTER').catch(() => undefined)
+  if (store.has('userLoggedInfo')) await azione(true)
 }
 
 /** The home screen's copy of the stored favourite pizzerias into the shared state (left alone when absent). */
@@ -43,7 +42,9 @@ export function copiaPreferiti(store: Pick<LocalStore, 'has' | 'get'>, shared: S
  * app, or a link straight to a pizzeria) starts from the stored one, so no stored favourite is lost.
  */
 export function aggiungiPizzeria(store: Pick<LocalStore, 'get' | 'set'>, shared: Shared, id: string) {
-  const lista = [...(shared.ristorantiPreferiti ?? store.get('ristorantiPreferiti')), id]
+  const prima = shared.ristorantiPreferiti ?? store.get('ristorantiPreferiti')
+  if (prima.includes(id)) return
+  const lista = [...prima, id]
   shared.ristorantiPreferiti = lista
   store.set('ristorantiPreferiti', lista)
 }
@@ -60,7 +61,8 @@ export function togliPizzeria(store: Pick<LocalStore, 'set'>, shared: Shared, id
 
 /** Adds a price-list item to the favourite pizzas, after those marked before. */
 export function aggiungiPizza(store: Pick<LocalStore, 'get' | 'set'>, id: string) {
-  store.set('pizzePreferite', [...store.get('pizzePreferite'), id])
+  const prima = store.get('pizzePreferite')
+  if (!prima.includes(id)) store.set('pizzePreferite', [...prima, id])
 }
 
 /** Takes a price-list item out of the favourite pizzas. */

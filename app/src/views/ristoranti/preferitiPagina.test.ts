@@ -22,6 +22,8 @@ async function pagina(
     store?: Record<string, unknown>
     shared?: Partial<Shared>
     login?: boolean
+    /** The favourites of the account, which the login stores. */
+    conto?: { pizze: string[]; pizzerie: string[] }
     upload?: boolean
   } = {},
 ) {
@@ -59,7 +61,13 @@ async function pagina(
     api: { analytics: (id, tipo) => void (id === ID && t.eventi.push(tipo)) },
     async autentica(modo) {
       t.dialoghi.push(modo)
-      if (opzioni.login) store.set('userLoggedInfo', UTENTE)
+      if (!opzioni.login) return
+      store.set('userLoggedInfo', UTENTE)
+      if (opzioni.conto) {
+        store.set('pizzePreferite', opzioni.conto.pizze)
+        store.set('ristorantiPreferiti', opzioni.conto.pizzerie)
+        shared.ristorantiPreferiti = opzioni.conto.pizzerie
+      }
     },
     async uploadUserFavs() {
       t.caricamenti.push([
@@ -92,6 +100,18 @@ describe('favourite toggles of the pizzeria page', () => {
     await p.togglePreferitiAuth(voce('margherita'))
     expect(p.dialoghi).toEqual(['REGISTER'])
     expect(p.store.get('pizzePreferite')).toEqual(['margherita'])
+  })
+
+  it.each([
+    ['the heart', (p: Awaited<ReturnType<typeof pagina>>) => p.togglePreferitiAuth(voce('margherita'))],
+    ['the star', (p: Awaited<ReturnType<typeof pagina>>) => p.toggleFavoritesAuth()],
+  ])('%s: what the login brings from the account is shown, not toggled away', async (_, tocca) => {
+    const p = await pagina({ login: true, conto: { pizze: ['margherita'], pizzerie: [ID] } })
+    await tocca(p)
+    expect(p.store.get('pizzePreferite')).toEqual(['margherita'])
+    expect(p.store.get('ristorantiPreferiti')).toEqual([ID])
+    expect(p.stato).toMatchObject({ preferite: { margherita: true }, num: 1, isFav: true })
+    expect(p.caricamenti).toEqual([])
   })
 
   it('the first favourite pizza of a pizzeria makes both favourites: events 3 then 2, gold star, two uploads', async () => {

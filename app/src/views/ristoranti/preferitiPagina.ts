@@ -1,7 +1,8 @@
 /**
  * The favourite toggles of the pizzeria page: the heart of each item and the star of the pizzeria.
  *
- * - Both ask for a login first (the authentication dialog) when nobody is logged in.
+ * - Both ask for a login first (the authentication dialog) when nobody is logged in; what the login brings
+ *   from the account counts: a pizza or pizzeria it already holds is not toggled away again.
  * - The first favourite pizza of a pizzeria that is not a favourite yet makes the pizzeria one too.
  * - Each change is stored on the phone, shown at once (hearts, count, Preferite tab, star) and uploaded; when
  *   an upload fails the change stays and the customer is told once.
@@ -76,11 +77,26 @@ export function preferitiPagina(pagina: PaginaConPreferiti, deps: PreferitiDeps)
     if (!riuscito) deps.avvisa(MSG_CONTO)
   }
 
+  /** After a login the page shows the account's favourites, which the login has stored. */
+  function mostraConto() {
+    pagina.updatePizzeFav()
+    pagina.verificaPresenzaPreferiti()
+  }
+
   return {
-    /** The heart of an item row. */
+    /** The heart of an item row. A pizza the account already held when the login brought it is left marked. */
     togglePreferitiAuth: (voce: VoceListino) =>
-      conLogin(store, deps.autentica, () => togglePreferiti(voce).then(avvisaSeFallito)),
-    /** The star of the header. */
-    toggleFavoritesAuth: () => conLogin(store, deps.autentica, () => toggleFavorites().then(avvisaSeFallito)),
+      conLogin(store, deps.autentica, async (dopoLogin) => {
+        if (dopoLogin) mostraConto()
+        if (dopoLogin && pagina.preferite()[voce._id] === true) return
+        avvisaSeFallito(await togglePreferiti(voce))
+      }),
+    /** The star of the header. A pizzeria the account already held when the login brought it stays a favourite. */
+    toggleFavoritesAuth: () =>
+      conLogin(store, deps.autentica, async (dopoLogin) => {
+        if (dopoLogin) mostraConto()
+        if (dopoLogin && pagina.isFav()) return
+        avvisaSeFallito(await toggleFavorites())
+      }),
   }
 }

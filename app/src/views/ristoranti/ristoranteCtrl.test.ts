@@ -484,16 +484,19 @@ describe('building the page', () => {
     [true, true],
     [false, false],
     [undefined, false],
-  ])('skip-white of the record %s sets the extractor option to %s', async (skip, atteso) => {
-    const t = await app()
-    const ctrl = apri(t)
-    expect(ctrl.state.saltaBianco).toBe(true)
-    t.richiestePizzeria[0].risolvi(
-      ok(pizzeria({ layoutSettings: { bkgColorAuto: true, bkgColorAutoSkipWhite: skip } })),
-    )
-    await fatto()
-    expect([ctrl.state.saltaBianco, t.settings.saltaBianco]).toEqual([atteso, atteso])
-  })
+  ])(
+    "skip-white of the record %s sets the page's extractor option to %s, not the setting",
+    async (skip, atteso) => {
+      const t = await app()
+      const ctrl = apri(t)
+      expect(ctrl.state.saltaBianco).toBe(true)
+      t.richiestePizzeria[0].risolvi(
+        ok(pizzeria({ layoutSettings: { bkgColorAuto: true, bkgColorAutoSkipWhite: skip } })),
+      )
+      await fatto()
+      expect([ctrl.state.saltaBianco, t.settings.saltaBianco]).toEqual([atteso, true])
+    },
+  )
 
   it('a failed record shows the connection error without header, and back still leaves', async () => {
     const t = await app()
@@ -704,6 +707,16 @@ describe('moving through the Menù tab', () => {
     expect(s.elenco[0].aperta).toBe(true)
     ctrl.toggleGroup(s.elenco[0].categoria)
     expect(nomi(ctrl)[0]).toEqual(['Pizze rosse', []])
+  })
+
+  it.each([
+    ['a note follows the colon', 'dal forno a legna', 'Calzoni: dal forno a legna'],
+    ['without a note, no colon is left hanging', '', 'Calzoni'],
+    ['a note of blanks counts as none', '  ', 'Calzoni'],
+  ])('the heading line: %s', async (_c, note, riga) => {
+    const { ctrl, s } = await pronta()
+    ctrl.goToSecondaryMenu(macro('m-calzoni', 5, 'Calzoni', note))
+    expect(s.intestazioneMenu).toBe(riga)
   })
 
   it('a macro-category with one category opens ungrouped, every row shown', async () => {
