@@ -26,13 +26,13 @@ import { createLocalStore } from './app/store'
 import { startIonic } from './app/ui/ionic'
 import { api, createUploadUserFavs } from './services/api'
 import { log } from './services/log'
-import { createNotificator, notificator } from './services/notificator'
-import { startPlatform, usePlatform } from './services/platform'
-import { pressBackButton } from './services/platform/backButton'
-import type { Platform } from './services/platform/types'
+import { notificator } from './services/notificator'
 import { createShare } from './services/share'
 import { showPdf } from './services/showPdf'
+import { startPlatform, usePlatform } from './services/platform'
+import { pressBackButton } from './services/platform/backButton'
 import { espone } from './services/sviluppo'
+import type { Platform } from './services/platform/types'
 import { createOnPush } from './utility/onPush'
 import { createAutenticador2 } from './views/autenticador2/autenticador2'
 
@@ -103,7 +103,7 @@ async function main() {
     nav,
     settings,
     origin: location.origin,
-    onPush: createOnPush({ platform, api, shared, nav, notificator: createNotificator(() => platform), log }),
+    onPush: createOnPush({ platform, api, shared, nav, notificator, log }),
     log,
   })()
   // The pizzeria page is where every search leads, and the general app reaches it through the address
