@@ -11,7 +11,8 @@ import { alertTitled, cart, onScreen, pagina, pizzerie, text } from './support/p
 /** Tuesday evening in Verona: the Grande Tavola's service runs until 23:59. */
 const MARTEDI_SERA = new Date('2026-12-22T20:34:00+01:00')
 
-const app = useApp()
+// The service's clock runs from the page's, so that it takes the order's time as the page offered it.
+const app = useApp({ OROLOGIO_INIZIO: MARTEDI_SERA.toISOString() })
 const { phone, invia, servizio, margheritaInCarrello, accediDalCarrello, spedisci } = invioSteps(
   app,
   MARTEDI_SERA,
