@@ -62,8 +62,9 @@ test('after sending an order: the history shows it "DA CONFERMARE", ordering aga
 
   await carta.getByRole('button', { name: 'Ordina di nuovo' }).click()
   await waitForState(page, 'tab.rist-rist')
-  const benvenuto = alertTitled(page, 'info').getByRole('button', { name: 'OK' })
-  if (await benvenuto.isVisible().catch(() => false)) await benvenuto.click()
+  // The pizzeria page opens as from a list: its welcome message first.
+  await pagina(page).getByRole('heading', { level: 1 }).waitFor()
+  await alertTitled(page, 'info').getByRole('button', { name: 'OK' }).click()
   const ordine = await cart(page)
   assert.equal(ordine.pizzeria, GRANDE_TAVOLA)
   assert.deepEqual(
