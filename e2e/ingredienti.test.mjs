@@ -5,6 +5,7 @@
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
 import { screenshot, useApp, waitForState } from './support/app.mjs'
+import { registraEAccedi } from './support/autenticazione.mjs'
 import { GRANDE_TAVOLA } from './support/invio.mjs'
 import { alertTitled, cart, data, onScreen, pagina, pizzeriaSteps } from './support/pizzeria.mjs'
 import { API_PASSWORD, API_USER } from './support/service.mjs'
@@ -118,7 +119,7 @@ test('"Mozzarella" and "Funghi champignon" across the province: the slider’s o
   await page.close()
 })
 
-test('one ingredient across the province, and back to a list that starts from nothing', async () => {
+test('one ingredient across the province, and its first pizza marked favourite after logging in', async () => {
   const page = await inVerona()
   await home(page)
   await onScreen(page, 'tab.rist-home').getByRole('button', { name: 'Esplora per Ingrediente' }).click()
@@ -129,6 +130,22 @@ test('one ingredient across the province, and back to a list that starts from no
   await lista.getByRole('button', { name: 'Basilico', exact: true }).click()
   await waitForState(page, 'tab.rist-ricerca')
   await mostraInfine(page, await attesi(['Basilico'], 3))
+
+  // The heart asks for a login first; once logged in the pizza and its pizzeria are favourites.
+  const prima = righe(page).first()
+  const nome = await prima.locator('h2').innerText()
+  const cuore = prima.getByRole('button', { name: `Preferita: ${nome}` })
+  assert.equal(await cuore.getAttribute('aria-pressed'), 'false')
+  await cuore.click()
+  await registraEAccedi(page, app.url, { nome: 'Luca Bianchi', cellulare: '3471110077' })
+  await risultati(page).locator('li.ricerca-pizza button[aria-pressed="true"]').first().waitFor()
+  assert.equal(await cuore.getAttribute('aria-pressed'), 'true')
+  const preferiti = await page.evaluate(() =>
+    ['pizzePreferite', 'ristorantiPreferiti'].map((k) => JSON.parse(localStorage.getItem(k))),
+  )
+  assert.equal(preferiti[0].length, 1)
+  assert.equal(preferiti[1].length, 1)
+  await screenshot(page, 'ingredienti-preferita')
   await page.close()
 })
 
