@@ -2,7 +2,10 @@
 // browser receives for the first screen (JavaScript and CSS, gzipped), then how long the page of the demo
 // pizzeria with the longest price list takes to open on a slow mobile network, set against the time of the
 // page's two requests alone, how long the composer takes from the tap on an item's cart icon to the next
-// paint on that network with the processor slowed four times, and, last, one JSON line of figures.
+// paint on that network with the processor slowed four times, how long the pizzeria list takes to show once
+// an address is chosen, set against the time of its one request alone, how long a pizza search by ingredient
+// takes from "Cerca" to its results, set against the time of its one request alone, the cart screen's own
+// JavaScript, and, last, one JSON line of figures.
 import { spawnSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -36,6 +39,9 @@ const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, u
 const apiUser = process.env.VITE_API_USER || API_USER
 const apiPassword = process.env.VITE_API_PASSWORD || API_PASSWORD
 const authorization = 'Basic ' + Buffer.from(`${apiUser}:${apiPassword}`).toString('base64')
+
+/** The one vocabulary of ingredients of the demo data. */
+const ingredienti = JSON.parse(readFileSync(join(root, 'server/data/ingredienti.json'), 'utf8'))
 
 /** The demo pizzeria whose price list has the most items. */
 function largestPizzeria() {
@@ -212,29 +218,6 @@ async function openPizzeria(browser, url, id) {
   }
 }
 
-/**
- * The cart screen's own JavaScript: what the browser fetches when the cart opens on top of the home screen,
- * once the home screen and the code it fetches ahead while idle are in. The quantity picker comes later, on
- * the first tap of a quantity, and is not part of it.
- */
-async function openCart(browser, url) {
-  const page = await newPhonePage(browser)
-  try {
-    const assets = recordAssets(page)
-    await page.goto(url + '/', { waitUntil: 'load' })
-    await page.locator('[data-current-screen][data-state="tab.rist-home"]').waitFor({ state: 'visible' })
-    await page.waitForLoadState('networkidle')
-    await networkQuiet(page, 1000)
-    const before = new Set((await assets()).map((asset) => asset.url))
-    await page.evaluate(() => (location.hash = '#/tab/rist-carrello/'))
-    await page.locator('[data-current-screen][data-state="tab.rist-carrello"]').waitFor({ state: 'visible' })
-    await networkQuiet(page, 1000)
-    return (await assets()).filter((asset) => asset.kind === 'js' && !before.has(asset.url))
-  } finally {
-    await page.context().close()
-  }
-}
-
 /** The composer's pages, which the pizzeria page fetches ahead: their code counts as theirs, not the page's. */
 const COMPOSER = /\/assets\/(ordine|aggiunta|rimozione)-[^/]*\.js$/
 
@@ -310,6 +293,158 @@ async function openComposer(browser, url, id) {
   }
 }
 
+/**
+ * Taps the button of the current screen whose text is `testo` (among `pulsanti`) and resolves when `righe`
+ * match at least one element: the time from the tap, and how many matched.
+ */
+function tapToRows(page, { pulsanti, testo, righe, cosa }) {
+  return page.evaluate(
+    ({ pulsanti, testo, righe, cosa, timeoutMs }) =>
+      new Promise((resolve, reject) => {
+        const rows = () => document.querySelectorAll(righe).length
+        const timer = setTimeout(() => {
+          observer.disconnect()
+          reject(new Error(`${cosa} did not show within ${timeoutMs} ms`))
+        }, timeoutMs)
+        const observer = new MutationObserver(() => {
+          if (rows() === 0) return
+          const elapsed = performance.now() - start
+          observer.disconnect()
+          clearTimeout(timer)
+          resolve({ ms: elapsed, rows: rows() })
+        })
+        observer.observe(document.body, { childList: true, subtree: true, attributes: true })
+        const button = [...document.querySelectorAll(pulsanti)].find((b) => b.textContent.trim() === testo)
+        const start = performance.now()
+        button.click()
+      }),
+    { pulsanti, testo, righe, cosa, timeoutMs: 60_000 },
+  )
+}
+
+/** One request of the app fetched alone from the page, with the app's credential. */
+function requestAlone(page, path) {
+  return page.evaluate(
+    async ({ path, authorization }) => {
+      const start = performance.now()
+      const reply = await fetch(path, { headers: { Authorization: authorization }, cache: 'no-store' })
+      if (!reply.ok) throw new Error(`${path}: HTTP ${reply.status}`)
+      const body = await reply.text()
+      const elapsed = performance.now() - start
+      const sent =
+        performance.getEntriesByName(new URL(path, location.href).href).at(-1)?.encodedBodySize ?? 0
+      return { ms: elapsed, bytes: body.length, sentBytes: sent }
+    },
+    { path, authorization },
+  )
+}
+
+/** The address the customer chooses, as the address search lists it. */
+const INDIRIZZO = {
+  testo: 'Via Mazzini Verona',
+  riga: 'Via Mazzini, 37121 Verona VR',
+  punto: [45.441, 10.9962],
+}
+
+/**
+ * One customer choosing an address on slow 4G, in a fresh context: the home screen, the address search, the
+ * typed address and its line; then the clock runs from the tap on the line to the list showing its rows.
+ * Then, from the same page, the list's one request fetched alone.
+ */
+async function openElenco(browser, url) {
+  const page = await newPhonePage(browser)
+  try {
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
+    await page.goto(url + '/', { waitUntil: 'load' })
+    const home = page.locator('[data-current-screen][data-state="tab.rist-home"]')
+    await home.getByRole('button', { name: 'Ricerca una pizzeria' }).click()
+    const search = page.locator('[data-current-screen][data-state="tab.rist-indirizzi"]')
+    await search.getByRole('searchbox').fill(INDIRIZZO.testo)
+    await search.getByRole('button', { name: INDIRIZZO.riga }).waitFor()
+    // The customer reads the lines a moment: whatever the app fetches meanwhile has ended.
+    await page.waitForLoadState('networkidle')
+
+    const shown = await tapToRows(page, {
+      pulsanti: '[data-current-screen] .righe button',
+      testo: INDIRIZZO.riga,
+      righe: '[data-current-screen][data-state="tab.rist-elenco"] .elenco-righe li',
+      cosa: 'the pizzeria list',
+    })
+    const punto = encodeURIComponent(JSON.stringify(INDIRIZZO.punto))
+    const request = await requestAlone(page, `/api/pizzerie-dist-premium/${punto}?codProvincia=VR`)
+    return { listMs: shown.ms, rows: shown.rows, request }
+  } finally {
+    await page.context().close()
+  }
+}
+
+/**
+ * The cart screen's own JavaScript: what the browser fetches when the cart opens on top of the home screen,
+ * once the home screen and the code it fetches ahead while idle are in. The quantity picker comes later, on
+ * the first tap of a quantity, and is not part of it.
+ */
+async function openCart(browser, url) {
+  const page = await newPhonePage(browser)
+  try {
+    const assets = recordAssets(page)
+    await page.goto(url + '/', { waitUntil: 'load' })
+    await page.locator('[data-current-screen][data-state="tab.rist-home"]').waitFor({ state: 'visible' })
+    await page.waitForLoadState('networkidle')
+    await networkQuiet(page, 1000)
+    const before = new Set((await assets()).map((asset) => asset.url))
+    await page.evaluate(() => (location.hash = '#/tab/rist-carrello/'))
+    await page.locator('[data-current-screen][data-state="tab.rist-carrello"]').waitFor({ state: 'visible' })
+    await networkQuiet(page, 1000)
+    return (await assets()).filter((asset) => asset.kind === 'js' && !before.has(asset.url))
+  } finally {
+    await page.context().close()
+  }
+}
+
+/** The ingredients marked for the search benchmark, and the phone's position (Piazza Bra, Verona). */
+const RICERCA = { ingredienti: ['Mozzarella', 'Funghi champignon'], punto: [45.4384, 10.9916] }
+
+/**
+ * One customer searching by ingredient on slow 4G, in a fresh context whose browser knows its position: the
+ * multi-pick list of the province, the two ingredients marked; then the clock runs from the tap on "Cerca" to
+ * the results showing their rows. Then, from the same page, the search's one request fetched alone.
+ */
+async function openRicerca(browser, url) {
+  const page = await newPhonePage(browser, {
+    geolocation: { latitude: RICERCA.punto[0], longitude: RICERCA.punto[1] },
+    permissions: ['geolocation'],
+  })
+  try {
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
+    await page.goto(url + '/#/tab/rist-ingredienti-lista1/all/indirizzi', { waitUntil: 'load' })
+    const lista = page.locator('[data-current-screen][data-state="tab.rist-lista1"]')
+    for (const nome of RICERCA.ingredienti)
+      await lista.getByRole('button', { name: nome, exact: true }).click()
+    // The customer reads the footer a moment: whatever the app fetches meanwhile has ended.
+    await page.waitForLoadState('networkidle')
+
+    const shown = await tapToRows(page, {
+      pulsanti: '[data-current-screen] footer button',
+      testo: 'Cerca',
+      righe: '[data-current-screen][data-state="tab.rist-ricerca"] li.ricerca-pizza',
+      cosa: 'the results',
+    })
+    const ids = RICERCA.ingredienti.map((nome) => ingredienti.find((i) => i.descrizione === nome)._id)
+    const request = await requestAlone(
+      page,
+      `/api/pizze-ingredienti/${encodeURIComponent(JSON.stringify(ids))}/all/` +
+        `${encodeURIComponent(JSON.stringify(RICERCA.punto))}/3/VR`,
+    )
+    return { searchMs: shown.ms, rows: shown.rows, request }
+  } finally {
+    await page.context().close()
+  }
+}
+
 const pizzeria = largestPizzeria()
 const service = await startService({ LOG_LEVEL: 'error', API_USER: apiUser, API_PASSWORD: apiPassword })
 const browser = await launchBrowser()
@@ -328,7 +463,7 @@ try {
   figures.firstScreenJsGzipBytes = list.filter((a) => a.kind === 'js').reduce((sum, a) => sum + a.gzip, 0)
   figures.firstScreenCssGzipBytes = list.filter((a) => a.kind === 'css').reduce((sum, a) => sum + a.gzip, 0)
   console.log(
-    `first screen: JavaScript ${kib(figures.firstScreenJsGzipBytes)} gzipped (target at most 120 KB)`,
+    `first screen: JavaScript ${kib(figures.firstScreenJsGzipBytes)} gzipped (target at most 100 KB)`,
   )
   console.log(`first screen: CSS ${kib(figures.firstScreenCssGzipBytes)} gzipped`)
   await page.context().close()
@@ -385,14 +520,6 @@ try {
       ' (target at most 40 KB)',
   )
 
-  console.log('\ncart screen, opened on top of the home screen:')
-  const cartJs = await openCart(browser, service.url)
-  for (const asset of cartJs) console.log(`  js  ${kib(asset.gzip).padStart(9)}  ${asset.url}`)
-  figures.carrelloJsGzipBytes = cartJs.reduce((sum, asset) => sum + asset.gzip, 0)
-  console.log(
-    `cart screen: its own JavaScript ${kib(figures.carrelloJsGzipBytes)} gzipped (target at most 25 KB)`,
-  )
-
   const item = firstItem(pizzeria.id).voce.descrizione
   console.log(
     `\ncomposer of "${item}" on slow 4G with the processor slowed ${CPU_SLOWDOWN}x, ${RUNS} runs in fresh contexts:`,
@@ -405,6 +532,58 @@ try {
   figures.composerOpenMs = Math.round(median(composer))
   console.log(
     `composer: ${ms(figures.composerOpenMs)} from the tap to the next paint (median; target at most 200 ms)`,
+  )
+
+  console.log(
+    `\npizzeria list for "${INDIRIZZO.riga}", from the tap on the line to the rows, on slow 4G,` +
+      ` ${RUNS} runs in fresh contexts:`,
+  )
+  const elenchi = []
+  for (let run = 1; run <= RUNS; run++) {
+    const result = await openElenco(browser, service.url)
+    elenchi.push(result)
+    console.log(
+      `run ${run}: list ${ms(result.listMs).padStart(7)} (${result.rows} rows), its request alone` +
+        ` ${ms(result.request.ms).padStart(7)} (${kib(result.request.sentBytes)} on the wire,` +
+        ` ${kib(result.request.bytes)} of JSON), ratio ${(result.listMs / result.request.ms).toFixed(2)}`,
+    )
+  }
+  figures.elencoMs = Math.round(median(elenchi.map((r) => r.listMs)))
+  figures.elencoRequestMs = Math.round(median(elenchi.map((r) => r.request.ms)))
+  figures.elencoRatio = Number((figures.elencoMs / figures.elencoRequestMs).toFixed(2))
+  console.log(
+    `pizzeria list: ${ms(figures.elencoMs)} to the rows (median), its request alone` +
+      ` ${ms(figures.elencoRequestMs)}: ratio ${figures.elencoRatio} (target at most 1.5)`,
+  )
+
+  console.log(
+    `\npizza search for ${RICERCA.ingredienti.join(' and ')} across the province, from "Cerca" to the rows,` +
+      ` on slow 4G, ${RUNS} runs in fresh contexts:`,
+  )
+  const ricerche = []
+  for (let run = 1; run <= RUNS; run++) {
+    const result = await openRicerca(browser, service.url)
+    ricerche.push(result)
+    console.log(
+      `run ${run}: results ${ms(result.searchMs).padStart(7)} (${result.rows} rows), its request alone` +
+        ` ${ms(result.request.ms).padStart(7)} (${kib(result.request.sentBytes)} on the wire,` +
+        ` ${kib(result.request.bytes)} of JSON), ratio ${(result.searchMs / result.request.ms).toFixed(2)}`,
+    )
+  }
+  figures.ricercaMs = Math.round(median(ricerche.map((r) => r.searchMs)))
+  figures.ricercaRequestMs = Math.round(median(ricerche.map((r) => r.request.ms)))
+  figures.ricercaRatio = Number((figures.ricercaMs / figures.ricercaRequestMs).toFixed(2))
+  console.log(
+    `pizza search: ${ms(figures.ricercaMs)} to the rows (median), its request alone` +
+      ` ${ms(figures.ricercaRequestMs)}: ratio ${figures.ricercaRatio} (target at most 1.5)`,
+  )
+
+  console.log('\ncart screen, opened on top of the home screen:')
+  const cartJs = await openCart(browser, service.url)
+  for (const asset of cartJs) console.log(`  js  ${kib(asset.gzip).padStart(9)}  ${asset.url}`)
+  figures.carrelloJsGzipBytes = cartJs.reduce((sum, asset) => sum + asset.gzip, 0)
+  console.log(
+    `cart screen: its own JavaScript ${kib(figures.carrelloJsGzipBytes)} gzipped (target at most 25 KB)`,
   )
 } finally {
   await browser.close()

@@ -85,11 +85,11 @@ async function main() {
     settings,
     api,
     uploadUserFavs,
+    autenticador2,
     notificator,
     share,
     showPdf,
     log,
-    autenticador2,
   })
   // Browser tests open the dialog as a screen would.
   espone('autenticador2', autenticador2)
@@ -106,8 +106,14 @@ async function main() {
     onPush: createOnPush({ platform, api, shared, nav, notificator, log }),
     log,
   })()
-  // The pizzeria page is where every search leads: its code is fetched while the first screen is read.
-  void precaricaPagine(pages, ['tab.rist-rist'])
+  // The pizzeria page is where every search leads, and the general app reaches it through the address
+  // search and the pizzeria list: their code is fetched while the first screen is read.
+  void precaricaPagine(
+    pages,
+    shared.standAlone === true
+      ? ['tab.rist-rist']
+      : ['tab.rist-indirizzi', 'tab.rist-elenco', 'tab.rist-rist'],
+  )
 }
 
 main().catch((error: unknown) => log.error('avvio non riuscito', error))

@@ -12,7 +12,10 @@ import { CacheRisposte, RispostaJson } from './risposta.js'
  * instance serves the same catalogue.
  */
 
-/** Fields of the pizzeria record that the lists read (plus a few small ones of the same rows). */
+/**
+ * Fields of the pizzeria record that the lists read (plus a few small ones of the same rows); the weekly
+ * hours let a list tell which pizzerias are open now.
+ */
 const CAMPI_RIGA = [
   '_id',
   'nome',
@@ -31,6 +34,7 @@ const CAMPI_RIGA = [
   'domicilio',
   'maxDistDomicilio',
   'confermaOrdiniSMS',
+  'orariDisc',
 ] as const
 
 export interface PizzeriaCatalogo {

@@ -23,6 +23,7 @@ import {
   leggiFormati,
   leggiImpasti,
   leggiListino,
+  nomeItem,
   prezzoAggiunte,
   prezzoMenu,
   type Aggiunta,
@@ -271,15 +272,6 @@ function rigaConcorda(riga: string | undefined, item: ItemTotale): boolean {
 }
 
 const MESSAGGIO = 'Il listino della pizzeria è cambiato: controlla il carrello'
-
-/** Name of an item as the cart shows it: a menu's name, or the names of its voci. */
-function nomeItem(item: Campi): string {
-  if (item.isMenu === true) return testo(item.descrizione)
-  return elenco(item.voci)
-    .map((v) => testo(v.descrizione))
-    .filter((n) => n !== '')
-    .join(', ')
-}
 
 function differenza(campo: string, i?: number, item?: Campi): Differenza {
   if (i === undefined || item === undefined) return { error: 'conflict', message: MESSAGGIO, campo }

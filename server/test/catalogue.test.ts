@@ -29,9 +29,10 @@ describe.each(databases)('catalogue on %s', (dialetto) => {
       },
     )
 
-    it('gives each row the fields the list reads, without the heavy ones of the page', async () => {
+    it('gives each row the fields the list reads, its weekly hours, without the heavy ones of the page', async () => {
       const res = await t.api(`/api/pizzerie-dist-premium/${seg(POS.verona)}?codProvincia=VR`)
       const [arena] = res.json() as Record<string, unknown>[]
+      expect(arena.orariDisc).toEqual(catalogoDiProva().pizzerie[0].orariDisc)
       expect(arena).toMatchObject({
         _id: P.arena,
         nome: 'Pizzeria Arena',

@@ -177,7 +177,7 @@ describe.each(databases)('orders on %s', (dialetto) => {
     })
   })
 
-  it("ListaOrdini answers the user's five newest orders, newest first, with the pizzeria embedded", async () => {
+  it("ListaOrdini answers the user's five newest orders, newest first, with the pizzeria embedded and the items as sent", async () => {
     const ids: string[] = []
     for (let i = 0; i < 7; i++) {
       const extra = i === 6 ? { ...CONSEGNA, pizzeria: P.arena } : { pizzeria: i % 2 ? P.lago : P.arena }
@@ -198,6 +198,7 @@ describe.each(databases)('orders on %s', (dialetto) => {
       oraConfermata: '20:30',
       note: '',
       vociOrdine: payloadOrdine(mario, {}, 3).vociOrdine,
+      item: payloadOrdine(mario, {}, 3).item,
       domicilio: true,
       via: 'Via Giuseppe Mazzini',
       numeroCivico: '10',

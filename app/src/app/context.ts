@@ -22,8 +22,10 @@ export interface Services {
   platform: Platform
   settings: Settings
   api: Api
-  /** Sends the logged-in user's whole favourites lists to the account. */
-  uploadUserFavs(): Promise<void>
+  /** Sends the logged-in user's whole favourites lists to the account; false when the account did not take them. */
+  uploadUserFavs(): Promise<boolean>
+  /** Opens the authentication dialog; its contract is at the top of views/autenticador2/autenticador2.ts. */
+  autenticador2: Autenticador2
   /** The message popup. */
   notificator: Notificator
   /** The share popup. */
@@ -32,8 +34,6 @@ export interface Services {
   showPdf(url: string): Promise<void>
   /** The diagnostic log. */
   log: Log
-  /** Opens the authentication dialog; its contract is at the top of views/autenticador2/autenticador2.ts. */
-  autenticador2: Autenticador2
 }
 
 export interface ScreenContext<S extends StateName = StateName> {

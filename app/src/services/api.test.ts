@@ -257,7 +257,7 @@ describe('uploadUserFavs', () => {
     ],
   ])('%s', async (_name, over, expected) => {
     const { api, sent } = setup()
-    await createUploadUserFavs(reader(over), api)()
+    expect(await createUploadUserFavs(reader(over), api)()).toBe(true)
     expect(pathOf(sent[0].url)).toBe('/api/userSaveFavs')
     expect(JSON.parse(sent[0].body ?? '')).toEqual({ cellulare: '3331234567', PIN: '7Q4z', ...expected })
   })
@@ -268,7 +268,8 @@ describe('uploadUserFavs', () => {
       vi.spyOn(console, level).mockImplementation((...parts: unknown[]) => void lines.push(parts))
     }
     const { api } = setup(() => text('no', 500))
-    await createUploadUserFavs(reader({}), api)()
+    // A refused upload is reported to the caller, which keeps the phone's change and says so.
+    expect(await createUploadUserFavs(reader({}), api)()).toBe(false)
     await api.userLoad('3331234567', '7Q4z')
     expect(lines.length).toBeGreaterThan(0)
     expect(JSON.stringify(lines)).not.toContain('7Q4z')

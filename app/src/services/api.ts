@@ -145,12 +145,13 @@ export interface FavsReader {
 
 /**
  * `uploadUserFavs`: sends the whole favourites lists of the logged-in user, which replace those of the account.
- * Without a logged-in user nothing is sent. Its outcome is not read.
+ * Without a logged-in user nothing is sent. Resolves to false only when the account did not take the lists,
+ * so the caller can say that the change stayed on the phone.
  */
 export function createUploadUserFavs(reader: FavsReader, calls: Pick<Api, 'userSaveFavs'>) {
-  return async function uploadUserFavs(): Promise<void> {
+  return async function uploadUserFavs(): Promise<boolean> {
     const user = reader.user()
-    if (!user) return
+    if (!user) return true
     const result = await calls.userSaveFavs({
       cellulare: user.cellulare,
       PIN: user.PIN,
@@ -159,6 +160,7 @@ export function createUploadUserFavs(reader: FavsReader, calls: Pick<Api, 'userS
       idPizzeria: idPizzeriaOrAll(reader.idPizzeria()),
     })
     if (!result.ok) log.warn('preferiti non salvati sul conto, stato', result.status)
+    return result.ok
   }
 }
 

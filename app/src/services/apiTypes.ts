@@ -84,13 +84,16 @@ export interface UltimoIndirizzo {
 export interface OrdineStorico {
   _id: string
   numero?: number | string
-  pizzeria: { nome: string }
+  /** The pizzeria's short record (its `_id`, and `ordini` while it takes orders). */
+  pizzeria: { _id?: string; nome: string; ordini?: boolean }
   stato: string
   oraRichiesta: string
   oraConfermata: string
   note?: string
   /** One JSON text per item line. */
   vociOrdine: string[]
+  /** The order's items as they were sent. */
+  item?: unknown[]
   via?: string
   numeroCivico?: string
   cap?: string | number

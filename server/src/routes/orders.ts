@@ -184,6 +184,8 @@ export function orderRoutes(server: FastifyInstance, s: Servizi): void {
           oraConfermata: row.ora_confermata,
           note: o.note ?? '',
           vociOrdine: o.vociOrdine,
+          // The items as sent, which the app composes again for "Ordina di nuovo".
+          item: o.item,
           domicilio: o.domicilio,
           via: o.domicilio ? (o.via ?? '') : '',
           numeroCivico: o.domicilio ? (o.numeroCivico ?? '') : '',

@@ -1,6 +1,10 @@
-import { reactive } from 'vue'
+/** A text page of the help screen: its title, and which of the texts its `source` names (none when unknown). */
+import { PAGINA_CONDIZIONI, PAGINA_PRIVACY } from './aiutoCtrl'
 
-/** A text page of the help screen, titled by its `title` parameter; the text of `source` is still to come. */
+export type Testo = 'condizioni' | 'privacy' | null
+
 export function genericPageCtrl(params: { source: string; title: string }) {
-  return reactive({ title: params.title, source: params.source })
+  const testo: Testo =
+    params.source === PAGINA_CONDIZIONI ? 'condizioni' : params.source === PAGINA_PRIVACY ? 'privacy' : null
+  return { title: params.title, source: params.source, testo }
 }

@@ -83,6 +83,8 @@ export async function appComposizione(opzioni: OpzioniApp = {}) {
           share: () => {},
           showPdf: async () => {},
           confermaUscita: async () => true,
+          autentica: async () => {},
+          uploadUserFavs: async () => true,
           timers: { setTimeout: () => {} },
           now: () => adesso,
         })

@@ -266,6 +266,7 @@ async function app(opzioni: Opzioni = {}) {
     /** The answers of the leave popup, in order: true "OK, Esci", false "NO, Resta" or dismissed. */
     risposteUscita: [] as boolean[],
     domandeUscita: 0,
+    dialoghi: 0,
     pagine: [] as Pagina[],
     hooks: new Map<number, { enter: (() => void)[]; leave: (() => void)[] }>(),
   }
@@ -300,6 +301,10 @@ async function app(opzioni: Opzioni = {}) {
         notificator,
         share: (m, u, s) => void t.condivisioni.push([m, u, s]),
         showPdf: async (url) => void t.pdf.push(url),
+        autentica: async () => {
+          t.dialoghi++
+        },
+        uploadUserFavs: async () => true,
         confermaUscita: async () => {
           t.domandeUscita++
           return t.risposteUscita.shift() ?? false
@@ -1240,6 +1245,25 @@ describe('favourites as the page shows them', () => {
       { colore: { r: 255, g: 255, b: 255 } },
     )
     expect([s.isFav, s.stella]).toEqual([piena, { piena, colore, bordo: '#444' }])
+  })
+
+  it('the heart and the star change the page at once, only once somebody is logged in', async () => {
+    const anonimo = await pronta()
+    const margherita = anonimo.s.pizze[1].vociListino[0]
+    await anonimo.ctrl.togglePreferitiAuth(margherita)
+    await anonimo.ctrl.toggleFavoritesAuth()
+    expect([anonimo.t.dialoghi, anonimo.s.numPizzeFavorites, anonimo.s.isFav]).toEqual([2, 0, false])
+
+    const utente = { id: 'u1', nome: 'Mario', cellulare: '3331234567', PIN: '7Q4z' }
+    const { s, t, ctrl } = await pronta({ store: { userLoggedInfo: utente } })
+    await ctrl.togglePreferitiAuth(s.pizze[1].vociListino[0])
+    expect([s.numPizzeFavorites, s.isFav, s.stella.piena, t.dialoghi]).toEqual([1, true, true, 0])
+    expect(s.pizzeFav.map((r) => r.voce._id)).toEqual([margherita._id])
+    ctrl.selectTab('preferite')
+    await ctrl.togglePreferitiAuth(margherita)
+    expect([s.numPizzeFavorites, s.tab]).toEqual([0, 'menu'])
+    await ctrl.toggleFavoritesAuth()
+    expect([s.isFav, t.store.get('ristorantiPreferiti')]).toEqual([false, []])
   })
 
   it('the star is refreshed each time the page is shown', async () => {

@@ -19,8 +19,10 @@ import type { Api } from '../../services/api'
 import type { CategoriaListino, MacroCategoria, Pizzeria, VoceListino } from '../../services/apiTypes'
 import type { Notificator } from '../../services/notificator'
 import type { Platform } from '../../services/platform/types'
+import type { Autentica } from './favoriti'
 import type { RigaOrario } from './orari'
 import { righePreferite, segnaPreferite, statoStella, type RigaPreferita, type Stella } from './preferiti'
+import { preferitiPagina } from './preferitiPagina'
 import { caricamento } from './ristorante/caricamento'
 import { passoColore, type Rgb } from './ristorante/coloriTestata'
 import { installaIndietro, type PaginaMostrata } from './ristorante/indietro'
@@ -180,6 +182,10 @@ export interface RistoranteDeps {
   showPdf(url: string): Promise<void>
   /** The leave popup: true for "OK, Esci", false for "NO, Resta" or a dismissal. */
   confermaUscita(): Promise<boolean>
+  /** Opens the authentication dialog (the favourites need a logged-in customer). */
+  autentica: Autentica
+  /** Sends the favourites to the account: false when it did not take them. */
+  uploadUserFavs(): Promise<boolean>
   timers?: { setTimeout(action: () => void, ms: number): unknown }
   now?: () => Date
 }
@@ -212,6 +218,10 @@ export interface RistoranteCtrl {
   cercaIngredienti(quale: 'lista' | 'lista1'): void
   selectTab(tab: Tab): void
   isFavourite(idVoce: string): boolean
+  /** The heart of an item row: in or out of the favourite pizzas, after a login when nobody is logged in. */
+  togglePreferitiAuth(voce: VoceListino): Promise<void>
+  /** The star of the header: the pizzeria in or out of the favourites, after a login likewise. */
+  toggleFavoritesAuth(): Promise<void>
   /** "MOSTRA IL CARRELLO". */
   mostraCarrello(): void
   /** The info icon of the dedicated app. */
@@ -507,6 +517,23 @@ export function ristoranteCtrl(deps: RistoranteDeps): RistoranteCtrl {
     },
     selectTab,
     isFavourite: (id) => state.preferite[id] === true,
+    ...preferitiPagina(
+      {
+        idRistorante,
+        preferite: () => state.preferite,
+        isFav: () => state.isFav,
+        updatePizzeFav,
+        verificaPresenzaPreferiti,
+      },
+      {
+        store,
+        shared,
+        api,
+        autentica: deps.autentica,
+        uploadUserFavs: deps.uploadUserFavs,
+        avvisa: (messaggio) => deps.notificator.message(messaggio, 'Attenzione', 'OK'),
+      },
+    ),
     mostraCarrello: () => nav.open('tab.rist-carrello'),
     aiuto: () => nav.open('tab.rist-aiuto2'),
     scrollFatto() {
