@@ -30,6 +30,9 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
       // Ionic web components are custom elements, written in kebab-case with their own attributes.
       'vue/no-deprecated-slot-attribute': 'off',
+      // Their events keep their case (ionInput, ionChange): Vue listens for a camelCase name as written, and for
+      // a hyphenated one under that hyphenated name, which Ionic never fires.
+      'vue/v-on-event-hyphenation': ['warn', 'always', { autofix: true, ignoreTags: ['/^ion-/'] }],
     },
   },
   prettier,

@@ -209,6 +209,29 @@ async function openPizzeria(browser, url, id) {
   }
 }
 
+/**
+ * The cart screen's own JavaScript: what the browser fetches when the cart opens on top of the home screen,
+ * once the home screen and the code it fetches ahead while idle are in. The quantity picker comes later, on
+ * the first tap of a quantity, and is not part of it.
+ */
+async function openCart(browser, url) {
+  const page = await newPhonePage(browser)
+  try {
+    const assets = recordAssets(page)
+    await page.goto(url + '/', { waitUntil: 'load' })
+    await page.locator('[data-current-screen][data-state="tab.rist-home"]').waitFor({ state: 'visible' })
+    await page.waitForLoadState('networkidle')
+    await networkQuiet(page, 1000)
+    const before = new Set((await assets()).map((asset) => asset.url))
+    await page.evaluate(() => (location.hash = '#/tab/rist-carrello/'))
+    await page.locator('[data-current-screen][data-state="tab.rist-carrello"]').waitFor({ state: 'visible' })
+    await networkQuiet(page, 1000)
+    return (await assets()).filter((asset) => asset.kind === 'js' && !before.has(asset.url))
+  } finally {
+    await page.context().close()
+  }
+}
+
 const pizzeria = largestPizzeria()
 const service = await startService({ LOG_LEVEL: 'error', API_USER: apiUser, API_PASSWORD: apiPassword })
 const browser = await launchBrowser()
@@ -280,6 +303,14 @@ try {
   console.log(
     `pizzeria page: JavaScript beyond the first screen ${kib(figures.pizzeriaPageJsGzipBytes)} gzipped` +
       ' (target at most 40 KB)',
+  )
+
+  console.log('\ncart screen, opened on top of the home screen:')
+  const cartJs = await openCart(browser, service.url)
+  for (const asset of cartJs) console.log(`  js  ${kib(asset.gzip).padStart(9)}  ${asset.url}`)
+  figures.carrelloJsGzipBytes = cartJs.reduce((sum, asset) => sum + asset.gzip, 0)
+  console.log(
+    `cart screen: its own JavaScript ${kib(figures.carrelloJsGzipBytes)} gzipped (target at most 25 KB)`,
   )
 } finally {
   await browser.close()

@@ -26,7 +26,8 @@ import { registraUtente } from '../server/src/db/utenti.js'
 import { loadDemoData, seedCatalogo, type DemoData } from '../server/src/demoData.js'
 import { generaPin, hashPin } from '../server/src/pin.js'
 import { RispostaJson, sendPronta } from '../server/src/risposta.js'
-import { payloadOrdine } from '../server/test/fixtures/ordine.js'
+import { componi } from '@sfornello/model/listiniDemo'
+import { datiPizzeria, payload, primaVoce } from '../server/test/fixtures/ordine.js'
 
 const SECONDI = 5
 const RISCALDAMENTO_SECONDI = 1
@@ -441,7 +442,9 @@ async function misuraProvincia(nome: string, dati: DemoData, idOrdini: string): 
       console.log(
         `${'  every search new'.padEnd(19)} ${cifra(figure.ricercaIngredientiNuove.rps)} req/s  p99 ${String(figure.ricercaIngredientiNuove.p99Ms).padStart(3)} ms  (no kept reply answers)  RSS ${dopoRicerche.rssMB} MB (peak ${dopoRicerche.piccoMB} MB)`,
       )
-      const ordine = JSON.stringify(payloadOrdine(utente.id, { pizzeria: idOrdini }))
+      // Two of the first item of the pizzeria's price list, priced as the app prices it: the service accepts it.
+      const item = componi(datiPizzeria(dati, idOrdini), primaVoce(dati, idOrdini))
+      const ordine = JSON.stringify(payload(idOrdini, [{ ...item, quantita: 2 }], utente.id))
       figure.Ordine = await misura(base, { ...headers, 'content-type': 'application/json' }, [
         { method: 'POST', path: '/api/ordini/ordine', body: ordine },
       ])

@@ -3,10 +3,23 @@
 // that closes while a flavour is being picked, and the cart they end in.
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { pressDeviceBack, screenshot, useApp, waitForState } from './support/app.mjs'
-import { root } from './support/service.mjs'
+import {
+  aggiunte,
+  alertTitled,
+  cart,
+  composer,
+  euro,
+  formato,
+  listini,
+  onScreen,
+  pagina,
+  pizzeriaSteps,
+  prezzoIn,
+  row,
+  text,
+  voceListino,
+} from './support/pizzeria.mjs'
 
 const GRANDE_TAVOLA = '65ca0e05f46092566a4b8f31'
 const VERONETTA = '66faaf86183a9255cd9d55e6'
@@ -16,67 +29,14 @@ const MARTEDI_SERA = new Date('2026-12-22T20:30:00+01:00')
 
 const app = useApp()
 
-// The demo price lists and additions that the service serves.
-const data = (name) => JSON.parse(readFileSync(join(root, 'server/data', name), 'utf8'))
-const listini = data('listini.json')
-const pizzerie = data('pizzerie.json')
-const aggiunte = data('aggiunte.json')
-
-/** A price-list item of a pizzeria by name, with its category. */
-function voceListino(idPizzeria, nome) {
-  for (const categoria of listini[idPizzeria])
-    for (const voce of categoria.vociListino) if (voce.descrizione === nome) return { voce, categoria }
-  throw new Error(`${nome} is not on the price list`)
-}
-
-/** The id of a format of a pizzeria, by name. */
-const formato = (idPizzeria, nome) =>
-  pizzerie.find((p) => p._id === idPizzeria).formatiPizza.find((f) => f.descrizione === nome)._id
-
-/** The price entry of an item in a format. */
-const prezzoIn = (idPizzeria, nome, nomeFormato) => {
-  const id = formato(idPizzeria, nomeFormato)
-  return voceListino(idPizzeria, nome).voce.prezzoMulti.find((p) => p.idFormato === id)
-}
-
 /** The price of an addition of a pizzeria, by name and additions category. */
 const prezzoAggiunta = (idPizzeria, nome, idCategoriaAggiunte) =>
   aggiunte[idPizzeria].find((a) => a.descrizione === nome && a.idCategoriaAggiunte === idCategoriaAggiunte)
     .prezzo
 
-const euro = (n) => n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })
 const bottoneCarrello = (n) => `AGGIUNGI AL CARRELLO ( € ${euro(n)} )`
 
-/** A phone page whose clock starts at `time` and then runs. */
-async function phone(time = MARTEDI_SERA) {
-  const page = await app.page()
-  await page.clock.install({ time })
-  await page.clock.resume()
-  return page
-}
-
-const onScreen = (page, state) => page.locator(`[data-current-screen][data-state="${state}"]`)
-const pagina = (page) => onScreen(page, 'tab.rist-rist')
-const composer = (page) => onScreen(page, 'tab.rist-ordine')
-const row = (page, id) => pagina(page).locator(`[id="${id}"]`)
-const text = async (locator) => (await locator.innerText()).replace(/\s+/g, ' ').trim()
-const alertTitled = (page, title) => page.locator('ion-alert').filter({ hasText: title })
-const cart = (page) => page.evaluate(() => JSON.parse(localStorage.getItem('ordine') ?? 'null'))
-
-/** Opens a pizzeria from its address, waits for its header and closes its welcome message. */
-async function openPizzeria(page, id) {
-  await page.goto(`${app.url}/#/tab/rist-rist/${id}/indirizzi/`)
-  await waitForState(page, 'tab.rist-rist')
-  await pagina(page).getByRole('heading', { level: 1 }).waitFor()
-  await pagina(page).getByRole('status', { name: 'Caricamento in corso' }).waitFor({ state: 'detached' })
-  await alertTitled(page, 'info').getByRole('button', { name: 'OK' }).click()
-}
-
-/** Taps the cart icon of a price-list row and waits for the composer. */
-async function ordina(page, id) {
-  await row(page, id).getByRole('button', { name: 'Ordina' }).click()
-  await waitForState(page, 'tab.rist-ordine')
-}
+const { phone, openPizzeria, ordina } = pizzeriaSteps(app, MARTEDI_SERA)
 
 /** The page is in selection mode: its bar "Scegli componente" without a back button, no header, no cart. */
 async function assertSelezione(page) {

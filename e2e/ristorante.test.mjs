@@ -348,12 +348,12 @@ test('favourite items: the heart filled, and the Preferite tab with their rows',
   assert.equal(await righe.count(), 1, 'only the favourite of this pizzeria')
   const riga = row(page, margherita)
   assert.match(await text(riga), /^Margherita /)
-  // The Preferite variant: always the share icon, the format named, the single price in grey.
+  // The Preferite variant: always the share icon, the format named, the single price in the theme's grey.
   await riga.getByRole('button', { name: 'Condividi' }).waitFor()
   assert.equal(await text(riga.locator('.voce-formato')), 'Normale')
   assert.equal(
     await riga.locator('.voce-prezzo').evaluate((e) => getComputedStyle(e).color),
-    'rgb(138, 134, 128)',
+    'rgb(110, 106, 101)',
   )
   await screenshot(page, 'ristorante-preferite')
 

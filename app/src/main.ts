@@ -27,8 +27,11 @@ import { startIonic } from './app/ui/ionic'
 import { api, createUploadUserFavs } from './services/api'
 import { log } from './services/log'
 import { startPlatform } from './services/platform'
+import { espone } from './services/sviluppo'
 import type { Platform } from './services/platform/types'
-import { onPush } from './utility/onPush'
+import { createNotificator } from './services/notificator'
+import { createOnPush } from './utility/onPush'
+import { createAutenticador2 } from './views/autenticador2/autenticador2'
 
 function browserTexts(): TextStore {
   try {
@@ -59,7 +62,10 @@ async function main() {
 
   const app = createApp(App)
   const uploadUserFavs = createUploadUserFavs(favsReader(store, settings), api)
-  app.provide(servicesKey, { nav, store, shared, platform, settings, api, uploadUserFavs })
+  const autenticador2 = createAutenticador2({ store, shared, platform, settings, api })
+  app.provide(servicesKey, { nav, store, shared, platform, settings, api, uploadUserFavs, autenticador2 })
+  // Browser tests open the dialog as a screen would.
+  espone('autenticador2', autenticador2)
   app.mount('#app')
 
   await createStartup({
@@ -70,7 +76,7 @@ async function main() {
     nav,
     settings,
     origin: location.origin,
-    onPush,
+    onPush: createOnPush({ platform, api, shared, nav, notificator: createNotificator(() => platform), log }),
     log,
   })()
   // The pizzeria page is where every search leads: its code is fetched while the first screen is read.

@@ -1,7 +1,10 @@
 // Shared steps of the browser tests: one service and one browser per test file.
 import { after, before } from 'node:test'
 import { join } from 'node:path'
+import { expectAccessible } from './axe.mjs'
 import { launchBrowser, newPhonePage, root, startService } from './service.mjs'
+
+export { expectAccessible }
 
 /** Starts the service (with `env` beside its test settings) and the browser before the file's tests, and stops both after them. */
 export function useApp(env = {}) {
@@ -24,11 +27,15 @@ export function currentState(page) {
   return page.locator('[data-current-screen]').getAttribute('data-state')
 }
 
+/** Waits until the screen of `state` is the one on show, then checks it with axe-core. */
 export async function waitForState(page, state) {
   await page.locator(`[data-current-screen][data-state="${state}"]`).waitFor({ state: 'visible' })
+  await expectAccessible(page, `the screen ${state}`)
 }
 
-export function screenshot(page, name) {
+/** Saves a screenshot of the page into e2e/screenshots, after checking what it shows with axe-core. */
+export async function screenshot(page, name) {
+  await expectAccessible(page, `the screenshot ${name}`)
   return page.screenshot({ path: join(root, 'e2e/screenshots', `${name}.png`) })
 }
 

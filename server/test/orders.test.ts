@@ -173,11 +173,9 @@ describe.each(databases)('orders on %s', (dialetto) => {
   it("ListaOrdini answers the user's five newest orders, newest first, with the pizzeria embedded", async () => {
     const ids: string[] = []
     for (let i = 0; i < 7; i++) {
-      const extra =
-        i === 6
-          ? { ...CONSEGNA, pizzeria: P.arena, sconto: 1.5, totale: 11.5 }
-          : { pizzeria: i % 2 ? P.lago : P.arena }
-      ids.push((await ordina(payloadOrdine(mario, { ...extra, oraRichiesta: `20:${10 + i}` }))).json()._id)
+      const extra = i === 6 ? { ...CONSEGNA, pizzeria: P.arena } : { pizzeria: i % 2 ? P.lago : P.arena }
+      const body = payloadOrdine(mario, { ...extra, oraRichiesta: `20:${10 + i}` }, i === 6 ? 3 : 2)
+      ids.push((await ordina(body)).json()._id)
     }
     await ordina(payloadOrdine(anna))
     const res = await t.api(`/api/ordini/perUtente/${mario}`)
@@ -192,7 +190,7 @@ describe.each(databases)('orders on %s', (dialetto) => {
       oraRichiesta: '20:16',
       oraConfermata: '20:30',
       note: '',
-      vociOrdine: payloadOrdine(mario).vociOrdine,
+      vociOrdine: payloadOrdine(mario, {}, 3).vociOrdine,
       domicilio: true,
       via: 'Via Giuseppe Mazzini',
       numeroCivico: '10',
@@ -200,7 +198,7 @@ describe.each(databases)('orders on %s', (dialetto) => {
       paese: 'Verona',
       istruzioni: 'Citofono Rossi',
       sconto: 1.5,
-      totale: 11.5,
+      totale: 5.1 * 3 - 1.5,
     })
     expect(lista[1]).toMatchObject({ pizzeria: { nome: 'Pizzeria del Lago' }, via: '', domicilio: false })
     expect((await t.api(`/api/ordini/perUtente/${newObjectId()}`)).json()).toEqual([])

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { nuovoItemSingolo } from '../views/ristoranti/composizione'
+import { nuovoItemSingolo } from '@sfornello/model'
 import { aggiungiAlCarrello, contaVoci, salvaCarrello, svuotaCarrello } from './carrello'
 import { memoryVault, webCryptoPinStore } from './credentials'
 import { memoryTextStore } from './kv'

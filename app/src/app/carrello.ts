@@ -13,6 +13,11 @@ type Badge = Pick<Shared, 'badgeOrdini'>
 /** The cart badge of a record: its number of items, 0 without a record. */
 export const contaVoci = (ordine: Ordine | undefined): number => ordine?.item.length ?? 0
 
+/** The badge set to the cart as read: its item count, 0 without a record. */
+export function contaCarrello(shared: Badge, ordine: Ordine | undefined): void {
+  shared.badgeOrdini = contaVoci(ordine)
+}
+
 /** Removes the cart record; the badge goes to 0. */
 export function svuotaCarrello(store: Pick<LocalStore, 'remove'>, shared: Badge): void {
   shared.badgeOrdini = 0
@@ -46,4 +51,50 @@ export function aggiungiAlCarrello(
   ordine.item.push(JSON.parse(JSON.stringify(item)) as OrdineItem)
   salvaCarrello(store, shared, ordine)
   return ordine
+}
+
+/** What the cart key holds: no record, a record that cannot be read, or the record. */
+export type LetturaCarrello =
+  { stato: 'assente' } | { stato: 'illeggibile' } | { stato: 'presente'; ordine: Ordine }
+
+/** A quantity the cart accepts: a whole number from 1 to 99. */
+export const quantitaValida = (n: unknown): n is number =>
+  Number.isInteger(n) && (n as number) >= 1 && (n as number) <= 99
+
+/** An item the cart screen can show and price: a record with its voci, a price and a quantity of 1 to 99. */
+function itemLeggibile(item: unknown): boolean {
+  if (typeof item !== 'object' || item === null) return false
+  const i = item as Partial<OrdineItem>
+  return Array.isArray(i.voci) && Number.isFinite(i.prezzoTotale) && quantitaValida(i.quantita)
+}
+
+/**
+ * Reads the cart record. A record that does not parse, or whose items the cart cannot show, is unreadable;
+ * a record without items reads as no cart.
+ */
+export function leggiCarrello(store: Pick<LocalStore, 'get' | 'has'>): LetturaCarrello {
+  if (!store.has('ordine')) return { stato: 'assente' }
+  const ordine = store.get('ordine')
+  if (!ordine || !ordine.item.every(itemLeggibile)) return { stato: 'illeggibile' }
+  if (ordine.item.length === 0) return { stato: 'assente' }
+  return { stato: 'presente', ordine }
+}
+
+/** Takes an item out and stores the record; removing the last one removes the record. */
+export function rimuoviItem(store: Carrello, shared: Badge, ordine: Ordine, indice: number): void {
+  if (indice < 0 || indice >= ordine.item.length) return
+  ordine.item.splice(indice, 1)
+  salvaCarrello(store, shared, ordine)
+}
+
+/** Pickup: the address fields emptied (the distance kept), stored. */
+export function scegliRitiro(store: Carrello, shared: Badge, ordine: Ordine): void {
+  Object.assign(ordine, { domicilio: false, via: '', paese: '', cap: '', numeroCivico: '', istruzioni: '' })
+  salvaCarrello(store, shared, ordine)
+}
+
+/** An accepted (or forced) delivery address: delivery mode, stored. */
+export function accettaIndirizzo(store: Carrello, shared: Badge, ordine: Ordine): void {
+  ordine.domicilio = true
+  salvaCarrello(store, shared, ordine)
 }

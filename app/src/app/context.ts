@@ -5,6 +5,7 @@
 import { inject, type InjectionKey } from 'vue'
 import type { Api } from '../services/api'
 import type { Platform } from '../services/platform/types'
+import type { Autenticador2 } from '../views/autenticador2/autenticador2'
 import type { Navigation, Screen } from './navigation'
 import type { RouteParams, StateName } from './routes'
 import type { Settings } from './settings'
@@ -20,6 +21,8 @@ export interface Services {
   api: Api
   /** Sends the logged-in user's whole favourites lists to the account. */
   uploadUserFavs(): Promise<void>
+  /** Opens the authentication dialog; its contract is at the top of views/autenticador2/autenticador2.ts. */
+  autenticador2: Autenticador2
 }
 
 export interface ScreenContext<S extends StateName = StateName> {

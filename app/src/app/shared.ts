@@ -4,48 +4,14 @@
  * give the empty result until the pizzeria page installs its own.
  */
 import { reactive } from 'vue'
-import type {
-  CategoriaListino,
-  Formato,
-  Impasto,
-  Pizzeria,
-  ScontoQuantita,
-  VoceListino,
-} from '../services/apiTypes'
+import type { CategoriaListino, Formato, Impasto, Pizzeria, VoceListino } from '../services/apiTypes'
 import type { OrdineItem } from './records'
+import type { SceltaFormato } from '@sfornello/model'
 
 /** The empty result of a lookup: every field reads as absent. */
 export type Empty = Record<never, never>
 
-/** A format choice of the item being composed: a format, a dough and a number of flavours, priced. */
-export interface SceltaFormato {
-  /** The format (the format offer's `idFormato`). */
-  idFormato: string
-  /** Text of the choice in the drop-down list. */
-  descrizione: string
-  /** The format's name when the category offers more than one format, else empty. */
-  descrizioneFormato: string
-  /** The text that becomes the order item's `descrizione`. */
-  descrizionePerOrdine: string
-  /** Copied from the format offer: each item states its own price for this format. */
-  prezzoEsplicito: boolean
-  /** Copied from the format offer: euro added to the principal format's price when derived. */
-  aumentoFisso: number
-  /** Copied from the format offer: percent applied after `aumentoFisso`; 0 when the offer lacks it. */
-  aumentoPercentuale: number
-  /** The dough offer's surcharge, added in every case. */
-  aumentoImpasto: number
-  /** The format's `maxFrazionamenti` when the item was chosen from the Menù tab, else 1. */
-  maxFrazionamenti: number
-  /** Number of flavours of this choice. */
-  frazionamenti: number
-  /** Copied from the format table. */
-  peso?: number
-  scontoQuantita?: ScontoQuantita | null
-  taglio?: boolean
-  /** The default choice: one flavour with the principal dough. */
-  isDefault: boolean
-}
+export type { SceltaFormato }
 
 /** The format choices of the item being composed, and the item it was opened with. */
 export interface DataOrdine {
@@ -62,7 +28,38 @@ export interface PopupHandle {
   close(): unknown
 }
 
-export interface Shared {
+/**
+ * What `idCategorieSelecting` holds: nothing, the categories that may fill the menu slot being selected, or
+ * the voce whose additions or removals are being edited.
+ */
+export type CategorieSelecting =
+  { per: 'nessuno' } | { per: 'menu'; categorie: readonly string[] } | { per: 'modifica'; voce: number }
+
+/**
+ * The shared variables of the item being composed. Every screen reads them; only the operations of
+ * `./composer` write them (`Shared` has them read-only).
+ */
+export interface ComposerShared {
+  /** The price-list item chosen to be ordered (or picked for a slot), and its category. */
+  pizza?: VoceListino
+  categoria?: CategoriaListino
+  /** The item was chosen from the price list itself. */
+  fromMainMenu?: boolean
+  /** The item being composed. */
+  itemOrdine?: OrdineItem
+  /** Its format choices (none for a menu). */
+  dataOrdine?: DataOrdine
+  /** Composer state: new item, selecting for a slot, back from additions or removals. */
+  statoOrdineNSA?: 'N' | 'S' | 'A'
+  /** Index of the slot being filled while selecting. */
+  pos?: number
+  /** What the slot may be filled with (a menu slot's categories), or the voce being edited. */
+  idCategorieSelecting?: CategorieSelecting
+  /** The format a flavour must offer to fill the slot being selected, or "". */
+  idFormatoSelecting?: string
+}
+
+export interface Shared extends Readonly<ComposerShared> {
   /** The app runs in the dedicated mode. */
   standAlone?: boolean
   /** The home screen's content and the tab bar may show. */
@@ -89,21 +86,6 @@ export interface Shared {
   pizze?: CategoriaListino[]
   /** That pizzeria is open now. */
   aperta?: boolean
-  /** The price-list item chosen to be ordered, and its category. */
-  pizza?: VoceListino
-  categoria?: CategoriaListino
-  /** The item was chosen from the price list itself. */
-  fromMainMenu?: boolean
-  /** The item being composed. */
-  itemOrdine?: OrdineItem
-  dataOrdine?: DataOrdine
-  /** Composer state: new item, selecting for a slot, back from additions or removals. */
-  statoOrdineNSA?: 'N' | 'S' | 'A'
-  /** Index of the slot being filled while selecting. */
-  pos?: number
-  /** The voce whose additions or removals are edited, the categories (`{ id }`) that may fill a menu slot, or "". */
-  idCategorieSelecting?: number | { id: string }[] | string
-  idFormatoSelecting?: string
   /** The progress popup shown while an order is being sent. */
   myPopup?: PopupHandle
   /** Order named by the last push that proposed another time. */

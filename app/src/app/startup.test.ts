@@ -218,6 +218,20 @@ describe('the start-up sequence', () => {
     expect(t.platform.names()).not.toContain('registerPush')
   })
 
+  it('desktop browser of a development build: the test plays the push service, whose notifications reach onPush', async () => {
+    const t = await setUp({ name: 'web', isNative: false, pushDiSviluppo: true })
+    await onPlatformReady(t.deps)
+    expect(t.platform.callsOf('registerPush')).toEqual([
+      [{ browser: { pushServiceURL: t.settings.pushBrowserUrl } }],
+    ])
+    t.platform.push.registration('token-di-prova')
+    expect(t.shared.token).toBe('token-di-prova')
+    expect(t.tokens).toEqual([['token-di-prova', 'android', '']])
+    const notification: PushNotification = { message: 'Ciao', additionalData: { foreground: true } }
+    t.platform.push.notification(notification)
+    expect(t.pushes).toEqual([notification])
+  })
+
   it('runs once however often it is started', async () => {
     const t = await setUp({ packageName: 'it.sfornello.app' })
     const start = createStartup(t.deps)

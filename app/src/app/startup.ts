@@ -138,7 +138,7 @@ function registerPush(deps: StartupDeps) {
   })
 }
 
-/** Not inside the phone's shell: no version, no package name, no push. */
+/** Not inside the phone's shell: no version, no package name, no push except a development build's stand-in. */
 function desktopBrowser(deps: StartupDeps) {
   const { settings, shared } = deps
   if (deps.origin === settings.devOrigin && settings.testPizzeriaId !== '') {
@@ -150,6 +150,7 @@ function desktopBrowser(deps: StartupDeps) {
   if (settings.idPizzeria === '') dropCart(deps)
   else shared.badgeOrdini = keepCart(deps)
   shared.showHP = true
+  if (deps.platform.pushDiSviluppo) registerPush(deps)
 }
 
 /** Runs the sequence when the platform is ready, once however often it is called. */

@@ -67,7 +67,15 @@ export function createApi(http: Http) {
         path`/api/pizze-ingredienti/${elencoID}/${pizzeriaID}/${coordinate ?? [0, 0]}/${tipoOrdinamento}/${codProvincia}`,
       ),
 
-    Ordine: (payload: OrdinePayload) => post<void>('/api/ordini/ordine', payload),
+    /**
+     * The order post. `idempotencyKey` names the send attempt: the service stores an attempt once, however
+     * often it is posted again (after a lost reply).
+     */
+    Ordine: (payload: OrdinePayload, idempotencyKey?: string) =>
+      http.request<void>('POST', '/api/ordini/ordine', {
+        body: payload,
+        headers: idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined,
+      }),
 
     deviceReady: (pizzeria: string) => get<void>(path`/api/devicesPinger/deviceReady/${pizzeria}`),
 

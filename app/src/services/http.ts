@@ -16,6 +16,8 @@ export interface RequestParts {
   query?: Record<string, QueryValue | undefined>
   /** Sent as a JSON text. */
   body?: unknown
+  /** Headers beside the default ones. */
+  headers?: Record<string, string>
 }
 
 export interface Http {
@@ -98,7 +100,7 @@ export function createHttp(options: HttpOptions = {}): Http {
         log.warn(method, shown, 'richiesta non inviata: parametro non valido')
         return { ok: false, status: 400, data: 'Parametro non valido' }
       }
-      const headers: Record<string, string> = {}
+      const headers: Record<string, string> = { ...parts.headers }
       const credential = authorization()
       if (credential !== undefined) headers.Authorization = credential
       let body: string | undefined

@@ -17,6 +17,7 @@ import {
 import { trovaUtentePerId } from '../db/utenti.js'
 import { AppError } from '../errors.js'
 import { chiaveIp, entroLimiti } from '../limitiRichieste.js'
+import { differenzaSchema, verificaOrdine } from '../prezzi.js'
 import { objectId, params, senzaCampiIgnoti } from '../schemas.js'
 
 const testo = (maxLength: number) => ({ type: 'string', maxLength }) as const
@@ -182,7 +183,7 @@ export function orderRoutes(app: FastifyInstance, s: Servizi): void {
           type: 'object',
           properties: { 'idempotency-key': { type: 'string', pattern: '^[\\x21-\\x7e]{1,200}$' } },
         },
-        response: { 201: riceviutaSchema },
+        response: { 201: riceviutaSchema, 409: differenzaSchema },
       },
     },
     async (request, reply) => {
@@ -198,6 +199,8 @@ export function orderRoutes(app: FastifyInstance, s: Servizi): void {
       }
       if (o.vociOrdine.length !== o.item.length || !ogniLineaUnOggetto(o.vociOrdine))
         throw new AppError('bad_request', 'Righe dell’ordine non valide')
+      const differenza = verificaOrdine(pizzeria, o)
+      if (differenza) return reply.code(409).send(differenza)
       const utente = await trovaUtentePerId(s.db.kysely, o.userApp)
       if (!utente) throw new AppError('not_found', 'Utente sconosciuto')
       const chiave = request.headers['idempotency-key'] ?? null

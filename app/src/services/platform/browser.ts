@@ -2,16 +2,21 @@
  * The device layer of the desktop browser, on web APIs: links for the dialler, mail, SMS and the sharing
  * channels, the Screen Wake Lock API, the Geolocation API, Web Audio, and Ionic's alert in place of the
  * native dialogs. The keyboard and the status bar do not exist here, and no push registration is made.
+ *
+ * In a development build the push service is played by the test: `window.sfornelloSviluppo.push` hands a
+ * registration id, an error or a notification to the handlers given at registration, as the phone's push
+ * service hands them over.
  */
 import { settings } from '../../app/settings'
 import type { FetchFn } from '../http'
 import { log } from '../log'
+import { espone, SVILUPPO } from '../sviluppo'
 import { onIonBackButton } from './backButton'
 import { beep } from './beep'
 import { ionicAlerts, showAlert, showConfirm, type AlertFactory } from './inAppAlert'
 import { directionsLink, mailtoLink, telLink, webShareLink } from './links'
 import { withTimeout } from './timeout'
-import type { DownloadResult, Platform, Position } from './types'
+import type { DownloadResult, Platform, Position, PushNotification } from './types'
 
 export interface BrowserDeps {
   alerts?: () => Promise<AlertFactory>
@@ -128,8 +133,17 @@ export function createBrowserPlatform(deps: BrowserDeps = {}): Platform {
       return withTimeout(request, timeoutMs, null)
     },
 
-    registerPush() {
-      log.info('browser: nessuna registrazione alle notifiche push')
+    pushDiSviluppo: SVILUPPO,
+    registerPush(_options, handlers) {
+      if (!SVILUPPO) {
+        log.info('browser: nessuna registrazione alle notifiche push')
+        return
+      }
+      espone('push', {
+        registration: (registrationId: string) => handlers.registration(registrationId),
+        error: (error: unknown) => handlers.error(error),
+        notification: (notification: PushNotification) => handlers.notification(notification),
+      })
     },
 
     async share(channel, content) {

@@ -14,6 +14,8 @@ import type {
 export interface FakeScript {
   name: PlatformName
   isNative: boolean
+  /** A development browser build whose push service the test plays. */
+  pushDiSviluppo: boolean
   /** Answers of the confirms, in order; a confirm beyond the list answers 0 (dismissed). */
   confirm: number[]
   position: Position | null
@@ -54,6 +56,7 @@ export function createFakePlatform(script: Partial<FakeScript> = {}): FakePlatfo
   const s: FakeScript = {
     name: 'android',
     isNative: true,
+    pushDiSviluppo: false,
     confirm: [],
     position: { lat: 45.43, lng: 10.99, accuracy: 20 },
     packageName: 'it.sfornello.app',
@@ -77,6 +80,9 @@ export function createFakePlatform(script: Partial<FakeScript> = {}): FakePlatfo
     },
     get isNative() {
       return s.isNative
+    },
+    get pushDiSviluppo() {
+      return s.pushDiSviluppo
     },
     calls,
     script: s,

@@ -14,8 +14,11 @@ export interface AlertFactory {
 }
 
 const CSS_CLASS = 'sf-alert'
-const STYLE = `.${CSS_CLASS} .alert-message{text-align:center;white-space:pre-line}
-.${CSS_CLASS} .sf-alert-ok{color:var(--ion-color-primary,#3880ff)}`
+// The message and the buttons in colours that read at 4.5:1 on the alert's ground.
+const STYLE = `.${CSS_CLASS} .alert-message{text-align:center;white-space:pre-line;color:var(--ion-color-medium-shade,#5f5b56)}
+.${CSS_CLASS} .sf-alert-ok{color:var(--ion-color-primary-shade,#b9381b)}
+.${CSS_CLASS} .sf-alert-forte{font-weight:700}
+.${CSS_CLASS}.sf-alert-righe .alert-message{white-space:pre-wrap}`
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)

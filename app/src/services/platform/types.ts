@@ -73,6 +73,11 @@ export interface Platform {
   /** One position request; resolves to none on error, refusal or time-out. */
   position(options: { timeoutMs: number; highAccuracy: boolean }): Promise<Position | null>
 
+  /**
+   * A desktop browser in a development build, in which a test plays the push service (see browser.ts): start-up
+   * registers there as on the phone.
+   */
+  readonly pushDiSviluppo?: boolean
   /** Initialises the push service and attaches the three handlers. */
   registerPush(options: PushOptions, handlers: PushHandlers): void
 

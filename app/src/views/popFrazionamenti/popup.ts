@@ -23,6 +23,8 @@ export async function popFrazionamenti(platform: Pick<Platform, 'onBackButton'>)
   const popover = await popoverController.create({
     component: element,
     cssClass: 'sf-pop-frazionamenti',
+    // A modal popover is a dialog: the role makes the aria-modal that Ionic sets on it valid.
+    htmlAttributes: { role: 'dialog', 'aria-label': 'Se esci il carrello verrà svuotato' },
     backdropDismiss: true,
   })
   scegli = (r) => {

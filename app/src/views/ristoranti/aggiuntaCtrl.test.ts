@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
+import { composeItem, editVoce } from '../../app/composer'
 import { createShared } from '../../app/shared'
 import type { Aggiunta } from '../../services/apiTypes'
 import type { ApiResult } from '../../services/result'
 import { AggiuntaCtrl, filtraRighe, righeAggiunte, type Riga, type RigaAggiunta } from './aggiuntaCtrl'
-import { nuovoItemSingolo } from './composizione'
+import { nuovoItemSingolo } from '@sfornello/model'
 import { aggiunta, ingr, voce } from './composizione.fixture'
 
 const ID = '65ca0e05f46092566a4b8f31'
@@ -20,8 +21,8 @@ async function schermo(risposta: ApiResult<Aggiunta[]> | 'rifiuto', indice = 1) 
   })
   item.voci.push({ ...item.voci[0], descrizione: 'Bianca', idCategoriaAggiunte: 'a-pizze' })
   item.voci[1].aggiunte = [aggiunta('Rucola', 1)]
-  shared.itemOrdine = item
-  shared.idCategorieSelecting = indice
+  composeItem(shared, item)
+  editVoce(shared, indice)
   const entrate: (() => void)[] = []
   const richieste: string[] = []
   let indietro = 0

@@ -1,15 +1,15 @@
 /**
- * The additions screen `tab.rist-aggiunta`: the additions of the voce being edited (the shared
- * `idCategorieSelecting` holds its index) under letter header rows; the customer picks some and "Aggiungi"
+ * The additions screen `tab.rist-aggiunta`: the additions of the voce being edited (the composer
+ * names it) under letter header rows; the customer picks some and "Aggiungi"
  * appends them to the voce.
  */
 import { computed, reactive, toRaw } from 'vue'
 import type { ScreenContext } from '../../app/context'
 import type { Navigation } from '../../app/navigation'
+import { addAdditions, voceInModifica } from '../../app/composer'
 import type { Shared } from '../../app/shared'
 import type { Api } from '../../services/api'
 import type { Aggiunta } from '../../services/apiTypes'
-import { voceInModifica } from './composizione'
 import { importo } from './ristorante/formato'
 
 /** A letter header row: a centred divider; a tap changes nothing. */
@@ -164,8 +164,10 @@ export function AggiuntaCtrl(deps: AggiuntaDeps): AggiuntaCtrl {
       else state.itemsSelected = state.itemsSelected.filter((a) => toRaw(a) !== toRaw(trovata.aggiunta))
     },
     aggiungi() {
-      const voce = voceInModifica(shared)
-      if (voce) voce.aggiunte.push(...state.itemsSelected.map((a) => ({ ...toRaw(a) })))
+      addAdditions(
+        shared,
+        state.itemsSelected.map((a) => toRaw(a)),
+      )
       nav.back()
     },
     filtra(testo) {

@@ -140,7 +140,7 @@ describe('picking flavours on the pizzeria page ("N" → "S" → pick → "N")',
     expect(t.shared).toMatchObject({
       statoOrdineNSA: 'S',
       pos: 1,
-      idCategorieSelecting: '',
+      idCategorieSelecting: { per: 'nessuno' },
       idFormatoSelecting: 'f-normale',
     })
     expect(t.nav.current?.state).toBe('tab.rist-rist')
@@ -170,7 +170,11 @@ describe('picking flavours on the pizzeria page ("N" → "S" → pick → "N")',
       prezzoTotale: 7,
       testoCarrello: 'AGGIUNGI AL CARRELLO ( € 7.00 )',
     })
-    expect(t.shared).toMatchObject({ statoOrdineNSA: 'N', idCategorieSelecting: '', idFormatoSelecting: '' })
+    expect(t.shared).toMatchObject({
+      statoOrdineNSA: 'N',
+      idCategorieSelecting: { per: 'nessuno' },
+      idFormatoSelecting: '',
+    })
     // Back on the page after adding to the cart: out of selection mode, the cart footer back.
     state.note = 'ben cotta'
     t.composer().aggiungiCarrello()
@@ -234,7 +238,7 @@ describe('a menu', () => {
       statoOrdineNSA: 'S',
       pos: 0,
       idFormatoSelecting: '',
-      idCategorieSelecting: [{ id: 'c-rosse' }, { id: 'c-bianche' }],
+      idCategorieSelecting: { per: 'menu', categorie: ['c-rosse', 'c-bianche'] },
     })
     expect(t.pagina.state.mostraPrezzi).toBe(false)
     expect(elencate(t)).toEqual(['Pizze rosse', 'Pizze bianche'])
@@ -291,11 +295,17 @@ describe('additions and removals ("N" → "A" → back → "N")', () => {
     t.tocca('v-margherita')
     t.composer().rimozioni(0)
     expect(t.nav.current).toMatchObject({ state: 'tab.rist-rimozione', params: { idRistorante: ID } })
-    expect(t.shared).toMatchObject({ statoOrdineNSA: 'A', idCategorieSelecting: 0 })
+    expect(t.shared).toMatchObject({
+      statoOrdineNSA: 'A',
+      idCategorieSelecting: { per: 'modifica', voce: 0 },
+    })
     t.nav.back()
     t.composer().aggiunte(0)
     expect(t.nav.current).toMatchObject({ state: 'tab.rist-aggiunta', params: { idRistorante: ID } })
-    expect(t.shared).toMatchObject({ statoOrdineNSA: 'A', idCategorieSelecting: 0 })
+    expect(t.shared).toMatchObject({
+      statoOrdineNSA: 'A',
+      idCategorieSelecting: { per: 'modifica', voce: 0 },
+    })
   })
 
   it('back from the additions adds nothing, and the prices are recomputed', async () => {

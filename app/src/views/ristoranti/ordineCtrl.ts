@@ -6,12 +6,13 @@
  */
 import { computed, reactive, type ComputedRef, type WritableComputedRef } from 'vue'
 import { aggiungiAlCarrello } from '../../app/carrello'
+import { composeItem, editVoce, pickForSlot, takeShowing, type ItemScelto } from '../../app/composer'
 import type { ScreenContext } from '../../app/context'
 import type { Navigation } from '../../app/navigation'
 import type { OrdineItem, VoceOrdine } from '../../app/records'
 import type { SceltaFormato, Shared } from '../../app/shared'
 import type { LocalStore } from '../../app/store'
-import type { CategoriaListino, VoceListino } from '../../services/apiTypes'
+import type { VoceListino } from '../../services/apiTypes'
 import {
   addItem,
   applicaScelta,
@@ -22,7 +23,7 @@ import {
   idFormatoPrincipale,
   nuovoItemSingolo,
   nuovoMenu,
-} from './composizione'
+} from '@sfornello/model'
 import { importo } from './ristorante/formato'
 
 /** An ingredient of a voce as the composer shows it. */
@@ -162,19 +163,17 @@ export function OrdineCtrl(deps: OrdineDeps): OrdineCtrl {
   /** The principal format of the item being composed, also on the showings after a pick. */
   const principale = () => idFormatoPrincipale(dati()?.formati ?? [])
 
-  function prepareSingoloItem(pizza: VoceListino, categoria: CategoriaListino | undefined) {
-    shared.itemOrdine = nuovoItemSingolo(pizza, categoria)
-    shared.dataOrdine = {
-      ...calcolaformati(categoria ?? { formatoPizza: [] }, shared.fromMainMenu === true, shared),
+  function prepareSingoloItem({ pizza, categoria, fromMainMenu }: ItemScelto) {
+    composeItem(shared, nuovoItemSingolo(pizza, categoria), {
+      ...calcolaformati(categoria, fromMainMenu, shared),
       pizza,
-    }
+    })
     applica()
   }
 
   function prepareMenu(menu: VoceListino) {
-    shared.itemOrdine = nuovoMenu(menu)
     // The format choices do not apply to a menu.
-    shared.dataOrdine = { formati: [], formatoSel: null, pizza: menu }
+    composeItem(shared, nuovoMenu(menu), { formati: [], formatoSel: null, pizza: menu })
   }
 
   /** `changeFormato` with the choice in force. */
@@ -193,25 +192,19 @@ export function OrdineCtrl(deps: OrdineDeps): OrdineCtrl {
   }
 
   function init() {
-    const stato = shared.statoOrdineNSA ?? 'N'
-    if (stato === 'S') {
-      const voce = item()?.voci[shared.pos ?? -1]
-      if (voce && shared.pizza) {
-        addItem(voce, shared.pizza, shared.categoria)
-        prezzaVoce(shared.pos ?? -1, shared.pizza)
+    const mostra = takeShowing(shared)
+    if (mostra.stato === 'S') {
+      const voce = item()?.voci[mostra.pos]
+      if (voce && mostra.scelto) {
+        addItem(voce, mostra.scelto.pizza, mostra.scelto.categoria)
+        prezzaVoce(mostra.pos, mostra.scelto.pizza)
       }
-      shared.idCategorieSelecting = ''
-      shared.idFormatoSelecting = ''
-    } else if (stato === 'A') {
+    } else if (mostra.stato === 'A') {
       const it = item()
       if (it) calcolaPrezzoAggiunte(it)
-    } else {
-      const pizza = shared.pizza
-      if (!pizza) shared.itemOrdine = undefined
-      else if (pizza.isMenu === true) prepareMenu(pizza)
-      else prepareSingoloItem(pizza, shared.categoria)
-    }
-    shared.statoOrdineNSA = 'N'
+    } else if (!mostra.scelto) composeItem(shared, undefined)
+    else if (mostra.scelto.pizza.isMenu === true) prepareMenu(mostra.scelto.pizza)
+    else prepareSingoloItem(mostra.scelto)
     const it = item()
     if (it) checkCompleto(it)
   }
@@ -225,8 +218,7 @@ export function OrdineCtrl(deps: OrdineDeps): OrdineCtrl {
 
   function modifica(indice: number, stato: 'tab.rist-aggiunta' | 'tab.rist-rimozione') {
     if (!item()?.voci[indice]) return
-    shared.idCategorieSelecting = indice
-    shared.statoOrdineNSA = 'A'
+    editVoce(shared, indice)
     nav.open(stato, { idRistorante })
   }
 
@@ -249,15 +241,13 @@ export function OrdineCtrl(deps: OrdineDeps): OrdineCtrl {
     aggiungiVoce(indice) {
       const it = item()
       if (!it?.voci[indice]) return
-      shared.pos = indice
-      shared.statoOrdineNSA = 'S'
-      if (it.isMenu) {
-        shared.idFormatoSelecting = ''
-        shared.idCategorieSelecting = (it.categorieMenu[indice]?.idCategoria ?? []).map((c) => ({ id: c.id }))
-      } else {
-        shared.idCategorieSelecting = ''
-        shared.idFormatoSelecting = dati()?.formatoSel?.idFormato ?? ''
-      }
+      pickForSlot(
+        shared,
+        indice,
+        it.isMenu
+          ? { categorie: (it.categorieMenu[indice]?.idCategoria ?? []).map((c) => c.id) }
+          : { idFormato: dati()?.formatoSel?.idFormato ?? '' },
+      )
       nav.back()
     },
     aggiunte: (indice) => modifica(indice, 'tab.rist-aggiunta'),

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { composeItem, editVoce } from '../../app/composer'
 import { createShared } from '../../app/shared'
-import { nuovoItemSingolo } from './composizione'
+import { nuovoItemSingolo } from '@sfornello/model'
 import { ingr, voce } from './composizione.fixture'
 import { RiomozioneCtrl } from './rimozioneCtrl'
 
@@ -11,8 +12,8 @@ function schermo(indice: number) {
     undefined,
   )
   item.voci.push({ ...item.voci[0], descrizione: 'Diavola', elencoIngredienti: ingr('Salame piccante') })
-  shared.itemOrdine = item
-  shared.idCategorieSelecting = indice
+  composeItem(shared, item)
+  editVoce(shared, indice)
   let indietro = 0
   const ctrl = RiomozioneCtrl({
     shared,

@@ -1,12 +1,12 @@
 /**
  * The removals screen `tab.rist-rimozione`: the ingredients of the voce being edited (the shared
- * `idCategorieSelecting` holds its index); a tap removes an ingredient or puts it back, and returns.
+ * composer names it); a tap removes an ingredient or puts it back, and returns.
  */
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../../app/context'
 import type { Navigation } from '../../app/navigation'
+import { toggleRemoval, voceInModifica } from '../../app/composer'
 import type { Shared } from '../../app/shared'
-import { voceInModifica } from './composizione'
 
 /** A row: the ingredient's name with a cross while present (a tap removes it), a plus while removed. */
 export interface RigaIngrediente {
@@ -50,9 +50,8 @@ export function RiomozioneCtrl(deps: RimozioneDeps): RiomozioneCtrl {
     title: 'Rimuovi Ingrediente',
     state,
     toggle(indice) {
-      const ingrediente = voceInModifica(shared)?.elencoIngredienti[indice]
-      if (!ingrediente) return
-      ingrediente.removed = ingrediente.removed !== true
+      if (!voceInModifica(shared)?.elencoIngredienti[indice]) return
+      toggleRemoval(shared, indice)
       nav.back()
     },
   }

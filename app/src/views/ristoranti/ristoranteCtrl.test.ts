@@ -1,5 +1,6 @@
 import type { CategoriaListino, GiornoOrari, MacroCategoria, Pizzeria } from '@sfornello/model'
 import { describe, expect, it } from 'vitest'
+import { pickForSlot, takeShowing, type PerSlot } from '../../app/composer'
 import { memoryVault, webCryptoPinStore } from '../../app/credentials'
 import { memoryTextStore } from '../../app/kv'
 import { createNavigation, type Navigation, type Screen } from '../../app/navigation'
@@ -991,27 +992,20 @@ describe('selection mode, as far as the listing reads it', () => {
   it.each([
     [
       'a menu slot lists its categories, without prices',
-      [{ id: 'c-bibite' }, { id: 'c-bianche' }],
-      '',
+      { categorie: ['c-bibite', 'c-bianche'] },
       ['Pizze bianche', 'Bibite'],
       false,
     ],
     [
       'a flavour of a format lists the categories that offer it',
-      '',
-      'f-normale',
+      { idFormato: 'f-normale' },
       ['Promozioni', 'Pizze rosse', 'Pizze bianche'],
       true,
     ],
-    ['a format nobody offers lists nothing', '', 'f-metro', [], true],
-  ])('%s', async (_case, idCategorieSelecting, idFormatoSelecting, categorie, prezzi) => {
-    const t = await app({
-      shared: {
-        statoOrdineNSA: 'S',
-        idCategorieSelecting,
-        idFormatoSelecting,
-      },
-    })
+    ['a format nobody offers lists nothing', { idFormato: 'f-metro' }, [], true],
+  ] as [string, PerSlot, string[], boolean][])('%s', async (_case, per, categorie, prezzi) => {
+    const t = await app()
+    pickForSlot(t.shared, 0, per)
     const ctrl = apri(t)
     await carica(t, ctrl)
     ctrl.goToSecondaryMenu(macro('m-dolci', 4, 'Dolci'))
@@ -1021,14 +1015,14 @@ describe('selection mode, as far as the listing reads it', () => {
   })
 
   /** The composer asks for a pick ("Scegli …") and returns to the page; a pick or an add brings it back. */
-  function perScegliere(t: App, selecting: Partial<Shared>) {
+  function perScegliere(t: App, per: PerSlot) {
     t.nav.open('tab.rist-ordine', { idRistorante: ID })
-    Object.assign(t.shared, { statoOrdineNSA: 'S', ...selecting })
+    pickForSlot(t.shared, 0, per)
     t.nav.back()
   }
   function finita(t: App) {
     t.nav.open('tab.rist-ordine', { idRistorante: ID })
-    t.shared.statoOrdineNSA = 'N'
+    takeShowing(t.shared)
     t.nav.back()
   }
 
@@ -1038,7 +1032,7 @@ describe('selection mode, as far as the listing reads it', () => {
     ctrl.toggleGroup(s.pizze[1])
     expect(s).toMatchObject({ headerColor: 'rgb(0, 0, 0)', raggruppa: true, showCart: true })
 
-    perScegliere(t, { idCategorieSelecting: '', idFormatoSelecting: 'f-maxi' })
+    perScegliere(t, { idFormato: 'f-maxi' })
     expect(s).toMatchObject({ selezione: true, showCart: false, mostraPrezzi: true, raggruppa: true })
     expect(t.nav.current?.bar).toEqual({ hidden: false, hideBack: true })
     // The hidden logo copy loads: the colour step runs without painting, and the page stays loaded.
@@ -1060,14 +1054,14 @@ describe('selection mode, as far as the listing reads it', () => {
 
   it('the Preferite tab is not filtered in selection mode', async () => {
     const { t, ctrl, s } = await pronta({ store: { pizzePreferite: ['v-acqua', 'v-bianca'] } })
-    perScegliere(t, { idCategorieSelecting: '', idFormatoSelecting: 'f-maxi' })
+    perScegliere(t, { idFormato: 'f-maxi' })
     ctrl.selectTab('preferite')
     expect(s.pizzeFav.map((r) => r.voce.descrizione)).toEqual(['Bianca', 'Acqua'])
   })
 
   it('a pick in selection mode opens the composer with the picked item', async () => {
     const { t, ctrl, s } = await pronta()
-    perScegliere(t, { idCategorieSelecting: [{ id: 'c-bibite' }], idFormatoSelecting: '' })
+    perScegliere(t, { categorie: ['c-bibite'] })
     expect(s.mostraPrezzi).toBe(false)
     ctrl.ordine(s.pizze[3].vociListino[1], s.pizze[3], 'MENU')
     expect(t.nav.current).toMatchObject({ state: 'tab.rist-ordine', params: { idRistorante: ID } })
@@ -1080,7 +1074,7 @@ describe('selection mode, as far as the listing reads it', () => {
     const t = await app({ shared: { statoOrdineNSA: 'S', badgeOrdini: 2 } })
     const ctrl = apri(t)
     expect(ctrl.state.showCart).toBe(false)
-    t.shared.statoOrdineNSA = 'N'
+    takeShowing(t.shared)
     t.nav.open('tab.rist-carrello')
     t.nav.back()
     expect(ctrl.state.showCart).toBe(true)

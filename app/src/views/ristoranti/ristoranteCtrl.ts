@@ -7,6 +7,7 @@ import { leggiListino, leggiPizzeria, getFormatoDesc, getImpastoDesc, nomeFormat
 import type { LayoutSettings } from '@sfornello/model'
 import { computed, reactive, ref, toRaw, type ComputedRef } from 'vue'
 import { svuotaCarrello } from '../../app/carrello'
+import { ensureComposerState, returnPick, selectionFor, startComposing } from '../../app/composer'
 import type { ScreenContext } from '../../app/context'
 import type { Navigation } from '../../app/navigation'
 import type { Settings } from '../../app/settings'
@@ -337,7 +338,7 @@ export function ristoranteCtrl(deps: RistoranteDeps): RistoranteCtrl {
   const indietro = installaIndietro(platform, nav)
 
   // 2. The composer state and the Menù tab's first level (in selection mode: the category list, ungrouped).
-  if (shared.statoOrdineNSA === undefined) shared.statoOrdineNSA = 'N'
+  ensureComposerState(shared)
   const selezione = inSelezione()
 
   // 3. The shared lookups read the shared tables at the time of each call.
@@ -395,7 +396,7 @@ export function ristoranteCtrl(deps: RistoranteDeps): RistoranteCtrl {
     ordini: computed(() => rec()?.ordini === true),
     background: computed(() => rec()?.background ?? ''),
     // Picking for a menu slot (no format to match) leaves the prices out.
-    mostraPrezzi: computed(() => !state.selezione || (shared.idFormatoSelecting ?? '') !== ''),
+    mostraPrezzi: computed(() => !state.selezione || !('categorie' in (selectionFor(shared) ?? {}))),
     promozioniAttive: computed(() => rec()?.promozioni?.enabled === true),
     infoPromo: computed(() => rec()?.promozioni?.infoPromo ?? ''),
     listinoPDF: computed(() => rec()?.listinoPDF === true),
@@ -589,10 +590,9 @@ export function ristoranteCtrl(deps: RistoranteDeps): RistoranteCtrl {
 
   function showCategoriaForSelecting(categoria: CategoriaListino): boolean {
     if (state.selezione) {
-      const ammesse = shared.idCategorieSelecting
-      if (Array.isArray(ammesse) && ammesse.length > 0)
-        return ammesse.some((voce) => voce?.id === categoria._id)
-      const formato = shared.idFormatoSelecting ?? ''
+      const per = selectionFor(shared)
+      if (per && 'categorie' in per && per.categorie.length > 0) return per.categorie.includes(categoria._id)
+      const formato = per && 'idFormato' in per ? per.idFormato : ''
       return formato !== '' && categoria.formatoPizza.some((offerta) => offerta.idFormato === formato)
     }
     if (state.showOnlyPromo) return true
@@ -657,9 +657,9 @@ export function ristoranteCtrl(deps: RistoranteDeps): RistoranteCtrl {
       deps.notificator.message('La pizzeria è chiusa', 'info', 'ok')
       return
     }
-    shared.fromMainMenu = origine !== 'FAV'
-    shared.pizza = voce
-    shared.categoria = categoria
+    const scelto = { pizza: voce, categoria, fromMainMenu: origine !== 'FAV' }
+    if (inSelezione()) returnPick(shared, scelto)
+    else startComposing(shared, scelto)
     nav.open('tab.rist-ordine', { idRistorante })
   }
 

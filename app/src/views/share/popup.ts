@@ -20,6 +20,8 @@ export const openSharePopup: OpenPopup = async (ctrl: ShareCtrl) => {
   const popover = await popoverController.create({
     component: element,
     cssClass: 'sf-share',
+    // A modal popover is a dialog: the role makes the aria-modal that Ionic sets on it valid.
+    htmlAttributes: { role: 'dialog', 'aria-label': 'Condividi' },
     backdropDismiss: false,
     keyboardClose: false,
   })

@@ -1,16 +1,53 @@
 /**
- * The pricing rules of the item composer: the format choices of a category, the voci of a new item or menu,
+ * The pricing rules of an order item: the format choices of a category, the voci of a new item or menu,
  * the base price of a voce, the additions price with compensation, and the price of one piece.
- * Pure functions over plain records; the composer applies them to the shared item being composed.
+ * Pure functions over plain records: the app's composer applies them to the item being composed, and the
+ * service applies them again to every order it receives.
  */
-import type { IngredienteOrdine, OrdineItem, VoceOrdine } from '../../app/records'
-import type { Empty, SceltaFormato, Shared } from '../../app/shared'
-import type { CategoriaListino, Formato, Impasto, VoceListino } from '../../services/apiTypes'
+import type {
+  CategoriaListino,
+  FormatoPizza,
+  ScontoQuantita,
+  TipologiaImpasto,
+  VoceListino,
+} from './listino.js'
+import type { Vuoto } from './lookups.js'
+import type { IngredienteOrdine, OrdineItem, VoceOrdine } from './ordine.js'
 
-/** The two catalogue lookups, as the shared state installs them. */
+/** The two catalogue lookups of the pizzeria whose item is composed. */
 export interface Lookups {
-  getFormatoDesc(id: string): Formato | Empty
-  getImpastoDesc(id: string): Impasto | Empty
+  getFormatoDesc(id: string): FormatoPizza | Vuoto
+  getImpastoDesc(id: string): TipologiaImpasto | Vuoto
+}
+
+/** A format choice of the item being composed: a format, a dough and a number of flavours, priced. */
+export interface SceltaFormato {
+  /** The format (the format offer's `idFormato`). */
+  idFormato: string
+  /** Text of the choice in the drop-down list. */
+  descrizione: string
+  /** The format's name when the category offers more than one format, else empty. */
+  descrizioneFormato: string
+  /** The text that becomes the order item's `descrizione`. */
+  descrizionePerOrdine: string
+  /** Copied from the format offer: each item states its own price for this format. */
+  prezzoEsplicito: boolean
+  /** Copied from the format offer: euro added to the principal format's price when derived. */
+  aumentoFisso: number
+  /** Copied from the format offer: percent applied after `aumentoFisso`; 0 when the offer lacks it. */
+  aumentoPercentuale: number
+  /** The dough offer's surcharge, added in every case. */
+  aumentoImpasto: number
+  /** The format's `maxFrazionamenti` when the item was chosen from the Menù tab, else 1. */
+  maxFrazionamenti: number
+  /** Number of flavours of this choice. */
+  frazionamenti: number
+  /** Copied from the format table. */
+  peso?: number
+  scontoQuantita?: ScontoQuantita | null
+  taglio?: boolean
+  /** The default choice: one flavour with the principal dough. */
+  isDefault: boolean
 }
 
 /** A deep copy that also unwraps reactive proxies. */
@@ -75,11 +112,11 @@ export function calcolaformati(
   const formati: SceltaFormato[] = []
   let formatoSel: SceltaFormato | null = null
   for (const offerta of offerte) {
-    const formato: Partial<Formato> = lookups.getFormatoDesc(offerta.idFormato)
+    const formato: Partial<FormatoPizza> = lookups.getFormatoDesc(offerta.idFormato)
     // A format that cannot be divided (or whose table entry is missing) still sells one flavour.
     const massimo = fromMainMenu ? Math.min(MAX_GUSTI, Math.max(1, formato.maxFrazionamenti ?? 1)) : 1
     for (const dough of offerta.formatoImpasto ?? []) {
-      const impasto: Partial<Impasto> = lookups.getImpastoDesc(dough.idFormato)
+      const impasto: Partial<TipologiaImpasto> = lookups.getImpastoDesc(dough.idFormato)
       for (let z = 1; z <= massimo; z++) {
         const testoFormato = piuFormati ? nome(formato) : ''
         const testi = [testoFormato, piuImpasti ? nome(impasto) : '', z > 1 ? `${z} gusti` : '']
@@ -262,10 +299,4 @@ export function applicaScelta(
   item.completo = gusti === 1
   item.voci[0].prezzo = calcolaPrezzo(pizza, scelta, principale)
   checkCompleto(item)
-}
-
-/** The voce whose additions or removals are edited: the shared `idCategorieSelecting` holds its index. */
-export function voceInModifica(shared: Pick<Shared, 'itemOrdine' | 'idCategorieSelecting'>) {
-  const indice = shared.idCategorieSelecting
-  return typeof indice === 'number' ? shared.itemOrdine?.voci[indice] : undefined
 }

@@ -1,8 +1,5 @@
-import { getFormatoDesc, getImpastoDesc } from '@sfornello/model'
 import { describe, expect, it } from 'vitest'
-import type { OrdineItem, VoceOrdine } from '../../app/records'
-import type { SceltaFormato } from '../../app/shared'
-import type { Aggiunta, CategoriaListino, OffertaImpasto } from '../../services/apiTypes'
+import type { Aggiunta } from './aggiunta.js'
 import {
   applicaScelta,
   calcolaformati,
@@ -14,8 +11,12 @@ import {
   nuovoItemSingolo,
   nuovoMenu,
   prezzoAggiunte,
-} from './composizione'
-import { aggiunta, ingr, listino, offerta, pizzeria, voce } from './composizione.fixture'
+  type SceltaFormato,
+} from './composizione.js'
+import { aggiunta, ingr, listino, offerta, pizzeria, voce } from './composizione.fixture.js'
+import type { CategoriaListino, OffertaImpasto } from './listino.js'
+import { getFormatoDesc, getImpastoDesc } from './lookups.js'
+import type { OrdineItem, VoceOrdine } from './ordine.js'
 
 const tabelle = pizzeria()
 const lookups = {

@@ -1,0 +1,81 @@
+/**
+ * The authentication dialog on screen: Ionic's modal, covering the screen, holding the dialog's page and its
+ * controller. Whatever closes it (the controller, the device back key, the browser's back button, Escape)
+ * closes it once: hidden first, then `risposta` with the outcome.
+ */
+import { createApp } from 'vue'
+import { modalController } from '@ionic/core/components'
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js'
+import { createNotificator } from '../../services/notificator'
+import { POPUP_BACK_PRIORITY } from '../../services/platform/backButton'
+import { ionicLoading } from '../../services/showPdf'
+import type { Autenticador2Deps } from './autenticador2'
+import Autenticador2Page from './autenticador2.vue'
+import { createAutenticador2Ctrl, type EsitoAutenticazione } from './autenticador2Ctrl'
+import { indietroDelBrowser } from './indietroDelBrowser'
+
+/** A message of the dialog is on show: the keys that close the dialog wait until it is answered. */
+const messaggioAperto = () => document.querySelector('ion-alert') !== null
+
+export function mostraDialogo(
+  deps: Autenticador2Deps,
+  risposta: (esito: EsitoAutenticazione) => void,
+): { chiudi(esito: EsitoAutenticazione): Promise<void> } {
+  defineModal()
+  let chiusura: Promise<void> | null = null
+  const chiudi = (esito: EsitoAutenticazione) => (chiusura ??= nascondi(esito))
+
+  const ctrl = createAutenticador2Ctrl({
+    api: deps.api,
+    store: deps.store,
+    shared: deps.shared,
+    notificator: createNotificator(() => deps.platform),
+    idPizzeria: () => deps.settings.idPizzeria,
+    caricamento: ionicLoading,
+    chiudi: (esito) => void chiudi(esito),
+  })
+  ctrl.apri()
+
+  const element = document.createElement('div')
+  element.className = 'ion-page'
+  const app = createApp(Autenticador2Page, { ctrl })
+  app.mount(element)
+
+  const chiudiDaTasto = () => {
+    if (!messaggioAperto()) void chiudi('exit modal')
+  }
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape') return
+    event.preventDefault()
+    chiudiDaTasto()
+  }
+  const togliTasto = deps.platform.onBackButton(POPUP_BACK_PRIORITY, chiudiDaTasto)
+  document.addEventListener('keydown', onKey)
+  const browser = deps.platform.isNative ? null : indietroDelBrowser(window, chiudiDaTasto)
+
+  const presentato = modalController
+    .create({
+      component: element,
+      cssClass: 'sf-autenticador2',
+      backdropDismiss: false,
+      // Ionic moves the name onto its dialog element, inside the modal's shadow root.
+      htmlAttributes: { 'aria-label': 'Autenticazione' },
+    })
+    .then(async (modal) => {
+      await modal.present()
+      return modal
+    })
+
+  async function nascondi(esito: EsitoAutenticazione) {
+    togliTasto()
+    document.removeEventListener('keydown', onKey)
+    // The history entry goes before the caller may move to another screen.
+    await browser?.()
+    const modal = await presentato.catch(() => null)
+    await modal?.dismiss().catch(() => undefined)
+    app.unmount()
+    risposta(esito)
+  }
+
+  return { chiudi }
+}

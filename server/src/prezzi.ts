@@ -1,0 +1,314 @@
+/**
+ * Prices an order again from the service's own catalogue, with the pricing rules the app composes it with.
+ *
+ * Rules:
+ * - An order item names its price-list items by name (`descrizione` of each voce; a menu by the item's
+ *   `descrizione`) and its format choice by format, number of voci and order description. Every one must be
+ *   found in the pizzeria's price list; where a name or a choice fits several entries (an item listed twice,
+ *   a dough not named in orders), one fit whose prices all agree is enough.
+ * - A voce's ingredients must be those of its item, and each addition one of the pizzeria's additions (same
+ *   id and name) of the item's additions category.
+ * - Every price the order carries (each voce's base and additions price, each addition's price, the price of
+ *   one piece, each item line's amount, the discount, the total) must equal the service's to the cent.
+ * - The discount is computed from the formats the service finds, never from the scale copies the order holds.
+ * The first difference found is answered, naming the item it is in.
+ */
+import {
+  calcolaformati,
+  calcolaPrezzo,
+  calcolaTotale,
+  getFormatoDesc,
+  getImpastoDesc,
+  idFormatoPrincipale,
+  leggiFormati,
+  leggiImpasti,
+  leggiListino,
+  prezzoAggiunte,
+  prezzoMenu,
+  type Aggiunta,
+  type CategoriaListino,
+  type IngredienteOrdine,
+  type ItemTotale,
+  type Listino,
+  type Lookups,
+  type SceltaFormato,
+  type VoceListino,
+} from '@sfornello/model'
+import type { PizzeriaCatalogo } from './catalogo.js'
+
+/** What the service prices an order of one pizzeria from. */
+export interface ListinoPizzeria {
+  listino: Listino
+  aggiunte: Aggiunta[]
+  lookups: Lookups
+}
+
+/** The price list, additions and format and dough tables of a pizzeria of the catalogue. */
+export function listinoPizzeria(p: PizzeriaCatalogo): ListinoPizzeria {
+  const record = JSON.parse(p.record.byte().toString('utf8')) as Record<string, unknown>
+  const formati = leggiFormati(record.formatiPizza)
+  const impasti = leggiImpasti(record.tipologiaImpasto)
+  const aggiunte: unknown = JSON.parse(p.aggiunte.byte().toString('utf8'))
+  return {
+    listino: leggiListino(JSON.parse(p.listino.byte().toString('utf8'))),
+    aggiunte: Array.isArray(aggiunte) ? (aggiunte as Aggiunta[]) : [],
+    lookups: {
+      getFormatoDesc: (id) => getFormatoDesc(formati, id),
+      getImpastoDesc: (id) => getImpastoDesc(impasti, id),
+    },
+  }
+}
+
+/** The refusal of an order whose prices are not the catalogue's. */
+export interface Differenza {
+  error: 'conflict'
+  /** For the customer. */
+  message: string
+  /** Index of the item that differs in the order's `item`; absent when the discount or the total does. */
+  item?: number
+  /** Name of that item as the cart shows it. */
+  descrizione?: string
+  /** Where the difference is, as a path within the item (`voci.1.prezzo`) or the order (`sconto`). */
+  campo: string
+}
+
+export const differenzaSchema = {
+  type: 'object',
+  required: ['error', 'message', 'campo'],
+  properties: {
+    error: { type: 'string' },
+    message: { type: 'string' },
+    item: { type: 'integer' },
+    descrizione: { type: 'string' },
+    campo: { type: 'string' },
+  },
+} as const
+
+/** An order as the route admits it: only the fields priced here are read. */
+export interface OrdineDaPrezzare {
+  item: unknown[]
+  vociOrdine: string[]
+  sconto: number
+  totale: number
+}
+
+type Campi = Record<string, unknown>
+
+const record = (v: unknown): Campi => (typeof v === 'object' && v !== null ? (v as Campi) : {})
+const elenco = (v: unknown): Campi[] => (Array.isArray(v) ? v.map(record) : [])
+const testo = (v: unknown): string => (typeof v === 'string' ? v : '')
+/** A number the order must carry; NaN, which equals nothing, when it does not. */
+const importo = (v: unknown): number => (typeof v === 'number' ? v : NaN)
+const alCentesimo = (a: number, b: number): boolean => Math.abs(a - b) < 0.005
+
+/**
+ * Where an item differs. `livello` ranks how far its check went, so that of several fits tried the one that
+ * came closest names the difference.
+ */
+interface Scarto {
+  campo: string
+  livello: number
+}
+
+/** What the cart's totals read of an item, as the service prices it; or where the item differs. */
+type Esito = ItemTotale | Scarto
+
+const eScarto = (e: Esito): e is Scarto => 'livello' in e
+const piuVicino = (a: Scarto, b: Scarto): Scarto => (b.livello > a.livello ? b : a)
+
+/** Every item of the price list with this name, with its category. */
+function perNome(l: ListinoPizzeria, nome: string): { categoria: CategoriaListino; voce: VoceListino }[] {
+  const trovate = []
+  for (const categoria of l.listino)
+    for (const voce of categoria.vociListino) if (voce.descrizione === nome) trovate.push({ categoria, voce })
+  return trovate
+}
+
+/**
+ * A voce of the order against one price-list item: its ingredients, its additions and their prices, its base
+ * price and its additions price. Their sum when it agrees, else where it differs.
+ */
+function controllaVoce(
+  v: Campi,
+  i: number,
+  categoria: CategoriaListino,
+  voce: VoceListino,
+  prezzoBase: number,
+  l: ListinoPizzeria,
+): number | Scarto {
+  const ingredienti = elenco(v.elencoIngredienti)
+  const previsti = voce.ingredienti.map((x) => x.ingrediente._id)
+  if (
+    ingredienti.length !== previsti.length ||
+    ingredienti.some((x, k) => testo(record(x.ingrediente)._id) !== previsti[k])
+  )
+    return { campo: `voci.${i}.elencoIngredienti`, livello: 2 }
+  const categoriaAggiunte = categoria.idCategoriaAggiunte ?? ''
+  const aggiunte: Aggiunta[] = []
+  for (const [k, a] of elenco(v.aggiunte).entries()) {
+    const nostra = l.aggiunte.find((x) => x._id === testo(a._id) && x.descrizione === testo(a.descrizione))
+    if (!nostra || categoriaAggiunte === '' || nostra.idCategoriaAggiunte !== categoriaAggiunte)
+      return { campo: `voci.${i}.aggiunte.${k}`, livello: 3 }
+    if (!alCentesimo(importo(a.prezzo), nostra.prezzo))
+      return { campo: `voci.${i}.aggiunte.${k}.prezzo`, livello: 4 }
+    aggiunte.push(nostra)
+  }
+  if (!alCentesimo(importo(v.prezzo), prezzoBase)) return { campo: `voci.${i}.prezzo`, livello: 5 }
+  const elencoIngredienti = ingredienti.map((x) => ({ removed: x.removed === true }) as IngredienteOrdine)
+  const aggiuntePrezzo = prezzoAggiunte({ descrizione: voce.descrizione, elencoIngredienti, aggiunte })
+  if (!alCentesimo(importo(v.prezzoAggiunte), aggiuntePrezzo))
+    return { campo: `voci.${i}.prezzoAggiunte`, livello: 6 }
+  return prezzoBase + aggiuntePrezzo
+}
+
+/**
+ * Each voce against the items of its name, priced by `prezzoBase`; the first voce only against `prima`, the
+ * item the order item was composed from. The sum of base and additions prices, or where the voci differ.
+ */
+function controllaVoci(
+  voceOrdine: Campi[],
+  l: ListinoPizzeria,
+  prima: { categoria: CategoriaListino; voce: VoceListino } | undefined,
+  prezzoBase: (voce: VoceListino) => number,
+): number | Scarto {
+  let somma = 0
+  for (const [i, v] of voceOrdine.entries()) {
+    const candidati = i === 0 && prima ? [prima] : perNome(l, testo(v.descrizione))
+    let scarto: Scarto = { campo: `voci.${i}.descrizione`, livello: 1 }
+    let prezzo: number | undefined
+    for (const { categoria, voce } of candidati) {
+      const esito = controllaVoce(v, i, categoria, voce, prezzoBase(voce), l)
+      if (typeof esito === 'number') {
+        prezzo = esito
+        break
+      }
+      scarto = piuVicino(scarto, esito)
+    }
+    // A difference in a later voce means the earlier ones agreed: it comes closer.
+    if (prezzo === undefined) return { campo: scarto.campo, livello: scarto.livello + 10 * (i + 1) }
+    somma += prezzo
+  }
+  return somma
+}
+
+/** The price of one piece the order carries against the service's, and what the cart's totals read of it. */
+function prezzato(item: Campi, somma: number, n: number, scelta: SceltaFormato | null): Esito {
+  const prezzoTotale = somma / n
+  if (!alCentesimo(importo(item.prezzoTotale), prezzoTotale)) return { campo: 'prezzoTotale', livello: 1000 }
+  return {
+    quantita: importo(item.quantita),
+    prezzoTotale,
+    idFormato: scelta?.idFormato,
+    scontoQuantita: scelta?.scontoQuantita ?? null,
+  }
+}
+
+/** A menu: found by name; every slot at the menu's price, filled with an item of the price list. */
+function prezzaMenu(item: Campi, voceOrdine: Campi[], l: ListinoPizzeria): Esito {
+  let scarto: Scarto = { campo: 'descrizione', livello: 0 }
+  for (const { voce: menu } of perNome(l, testo(item.descrizione))) {
+    if (menu.isMenu !== true) continue
+    if ((menu.categorieMenu ?? []).length !== voceOrdine.length) {
+      scarto = piuVicino(scarto, { campo: 'voci', livello: 0.5 })
+      continue
+    }
+    const somma = controllaVoci(voceOrdine, l, undefined, () => prezzoMenu(menu))
+    if (typeof somma !== 'number') scarto = piuVicino(scarto, somma)
+    else return prezzato(item, somma, voceOrdine.length, null)
+  }
+  return scarto
+}
+
+/**
+ * A single item: its first voce names the item it was composed from; the format choice is one of that
+ * item's category with the order's format, as many flavours as voci and the order's description.
+ */
+function prezzaSingolo(item: Campi, voceOrdine: Campi[], l: ListinoPizzeria): Esito {
+  let scarto: Scarto = { campo: 'voci.0.descrizione', livello: 0 }
+  for (const prima of perNome(l, testo(voceOrdine[0]?.descrizione))) {
+    if (prima.voce.isMenu === true) continue
+    // From the Menù tab every number of flavours is offered: the widest set of choices.
+    const { formati } = calcolaformati(prima.categoria, true, l.lookups)
+    const principale = idFormatoPrincipale(formati)
+    const scelte = formati.filter(
+      (s) =>
+        s.idFormato === testo(item.idFormato) &&
+        s.frazionamenti === voceOrdine.length &&
+        s.descrizionePerOrdine === testo(item.descrizione),
+    )
+    if (scelte.length === 0) scarto = piuVicino(scarto, { campo: 'idFormato', livello: 0.5 })
+    for (const scelta of scelte) {
+      const somma = controllaVoci(voceOrdine, l, prima, (voce) => calcolaPrezzo(voce, scelta, principale))
+      if (typeof somma !== 'number') {
+        scarto = piuVicino(scarto, somma)
+        continue
+      }
+      const esito = prezzato(item, somma, voceOrdine.length, scelta)
+      if (!eScarto(esito)) return esito
+      scarto = piuVicino(scarto, esito)
+    }
+  }
+  return scarto
+}
+
+function prezzaItem(item: Campi, l: ListinoPizzeria): Esito {
+  const voceOrdine = elenco(item.voci)
+  if (item.completo !== true || voceOrdine.length === 0) return { campo: 'completo', livello: 0 }
+  return item.isMenu === true ? prezzaMenu(item, voceOrdine, l) : prezzaSingolo(item, voceOrdine, l)
+}
+
+/** The amount and quantity of an item line, which the pizzeria reads. */
+function rigaConcorda(riga: string | undefined, item: ItemTotale): boolean {
+  try {
+    const r = record(JSON.parse(riga ?? ''))
+    return r.quantita === item.quantita && alCentesimo(importo(r.prezzo), item.prezzoTotale * item.quantita)
+  } catch {
+    return false
+  }
+}
+
+const MESSAGGIO = 'Il listino della pizzeria è cambiato: controlla il carrello'
+
+/** Name of an item as the cart shows it: a menu's name, or the names of its voci. */
+function nomeItem(item: Campi): string {
+  if (item.isMenu === true) return testo(item.descrizione)
+  return elenco(item.voci)
+    .map((v) => testo(v.descrizione))
+    .filter((n) => n !== '')
+    .join(', ')
+}
+
+function differenza(campo: string, i?: number, item?: Campi): Differenza {
+  if (i === undefined || item === undefined) return { error: 'conflict', message: MESSAGGIO, campo }
+  const descrizione = nomeItem(item)
+  return {
+    error: 'conflict',
+    message: descrizione
+      ? `Il listino della pizzeria è cambiato: controlla «${descrizione}» nel carrello`
+      : MESSAGGIO,
+    item: i,
+    descrizione,
+    campo,
+  }
+}
+
+/** The order priced again: undefined when every price, the discount and the total are the catalogue's. */
+export function verificaPrezzi(ordine: OrdineDaPrezzare, l: ListinoPizzeria): Differenza | undefined {
+  const prezzati: ItemTotale[] = []
+  for (const [i, grezzo] of ordine.item.entries()) {
+    const item = record(grezzo)
+    const esito = prezzaItem(item, l)
+    if (eScarto(esito)) return differenza(esito.campo, i, item)
+    if (!rigaConcorda(ordine.vociOrdine[i], esito)) return differenza(`vociOrdine.${i}`, i, item)
+    prezzati.push(esito)
+  }
+  const conto = calcolaTotale(prezzati)
+  if (!alCentesimo(ordine.sconto, conto.scontoQuantita)) return differenza('sconto')
+  if (!alCentesimo(ordine.totale, conto.totale)) return differenza('totale')
+  return undefined
+}
+
+/** The order of a pizzeria of the catalogue, priced again. */
+export function verificaOrdine(p: PizzeriaCatalogo, ordine: OrdineDaPrezzare): Differenza | undefined {
+  return verificaPrezzi(ordine, listinoPizzeria(p))
+}
