@@ -14,7 +14,7 @@ import App from './App.vue'
 import { servicesKey } from './app/context'
 import { favsReader } from './app/favsReader'
 import { indexedDbVault, securePinStore, webCryptoPinStore, type PinStore } from './app/credentials'
-import { bindAddressBar, bindBackButton, bindRouteSettings } from './app/frame'
+import { bindAddressBar, bindBackButton, bindBrowserBack, bindRouteSettings } from './app/frame'
 import { memoryTextStore, preferencesTextStore, webTextStore, type TextStore } from './app/kv'
 import { createNavigation } from './app/navigation'
 import { pages } from './app/pages'
@@ -27,6 +27,7 @@ import { startIonic } from './app/ui/ionic'
 import { api, createUploadUserFavs } from './services/api'
 import { log } from './services/log'
 import { startPlatform } from './services/platform'
+import { pressBackButton } from './services/platform/backButton'
 import { espone } from './services/sviluppo'
 import type { Platform } from './services/platform/types'
 import { createNotificator } from './services/notificator'
@@ -59,6 +60,7 @@ async function main() {
   bindRouteSettings(nav, shared, platform)
   bindBackButton(nav, platform)
   bindAddressBar(nav, window)
+  if (!platform.isNative) bindBrowserBack(nav, window, pressBackButton)
 
   const app = createApp(App)
   const uploadUserFavs = createUploadUserFavs(favsReader(store, settings), api)

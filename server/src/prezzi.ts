@@ -146,7 +146,10 @@ function controllaVoce(
   const categoriaAggiunte = categoria.idCategoriaAggiunte ?? ''
   const aggiunte: Aggiunta[] = []
   for (const [k, a] of elenco(v.aggiunte).entries()) {
-    const nostra = l.aggiunte.find((x) => x._id === testo(a._id) && x.descrizione === testo(a.descrizione))
+    // By id and name; a record seeded without an id is found by its name alone.
+    const nostra = l.aggiunte.find(
+      (x) => x.descrizione === testo(a.descrizione) && (typeof x._id !== 'string' || x._id === testo(a._id)),
+    )
     if (!nostra || categoriaAggiunte === '' || nostra.idCategoriaAggiunte !== categoriaAggiunte)
       return { campo: `voci.${i}.aggiunte.${k}`, livello: 3 }
     if (!alCentesimo(importo(a.prezzo), nostra.prezzo))
@@ -308,7 +311,27 @@ export function verificaPrezzi(ordine: OrdineDaPrezzare, l: ListinoPizzeria): Di
   return undefined
 }
 
+/**
+ * The price lists read last, least recently used first out. Reading one (its bytes decompressed and parsed)
+ * costs more than pricing an order from it, and under a stream of orders would leave as much garbage per
+ * order as the price list is large; a handful kept serves the pizzerias that are taking orders. The keys
+ * are the catalogue's entries, so a catalogue read again is read again here too.
+ */
+const LETTI = 32
+const letti = new Map<PizzeriaCatalogo, ListinoPizzeria>()
+
+function listinoLetto(p: PizzeriaCatalogo): ListinoPizzeria {
+  const letto = letti.get(p) ?? listinoPizzeria(p)
+  letti.delete(p)
+  letti.set(p, letto)
+  for (const vecchio of letti.keys()) {
+    if (letti.size <= LETTI) break
+    letti.delete(vecchio)
+  }
+  return letto
+}
+
 /** The order of a pizzeria of the catalogue, priced again. */
 export function verificaOrdine(p: PizzeriaCatalogo, ordine: OrdineDaPrezzare): Differenza | undefined {
-  return verificaPrezzi(ordine, listinoPizzeria(p))
+  return verificaPrezzi(ordine, listinoLetto(p))
 }

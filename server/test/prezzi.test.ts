@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { leggiFormati, type OrdineItem } from '@sfornello/model'
 import { casi, componi, TANO, TAVOLA, type Composizione } from '@sfornello/model/listiniDemo'
-import { hasDemoData, loadDemoData, type DemoData } from '../src/demoData.js'
+import { hasDemoData, loadDemoData, seedCatalogo, type DemoData } from '../src/demoData.js'
 import { registraUtente } from '../src/db/utenti.js'
 import { datiPizzeria, payload } from './fixtures/ordine.js'
 import { databases, startServer, type TestServer } from './helpers.js'
@@ -87,6 +87,29 @@ describe.skipIf(!hasDemoData(DATA)).each(databases)(
       const tavola = demo.pizzerie.find((p) => p._id === id(TAVOLA))
       return leggiFormati(tavola?.formatiPizza).find((f) => f.descrizione === 'Bibita')?._id
     }
+
+    it('prices from the catalogue in force: after a new price list an order at the old price is refused', async () => {
+      const [, caso] = casi[0]
+      const prima = ordine(caso.pizzeria, [componiIn(caso.pizzeria, caso)])
+      const nuovo = structuredClone(demo)
+      const voce = nuovo.listini[id(caso.pizzeria)]
+        .find((c) => c.descrizione === caso.categoria)
+        ?.vociListino.find((v) => v.descrizione === caso.voce)
+      if (!voce) throw new Error(`no item ${caso.voce}`)
+      voce.prezzoMulti[0].prezzo += 1
+      const vecchio = demo
+      try {
+        await seedCatalogo(t.db, nuovo)
+        const res = await ordina(prima)
+        expect(res.statusCode).toBe(409)
+        expect(res.json()).toMatchObject({ item: 0, campo: 'voci.0.prezzo' })
+        demo = nuovo
+        expect((await ordina(ordine(caso.pizzeria, [componiIn(caso.pizzeria, caso)]))).statusCode).toBe(201)
+      } finally {
+        demo = vecchio
+        await seedCatalogo(t.db, vecchio)
+      }
+    })
 
     it('the cart of the refusals below is accepted as it is', async () => {
       const body = carrello()

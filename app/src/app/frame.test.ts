@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform } from '../services/platform/fake'
-import { BACK_PRIORITY, bindAddressBar, bindBackButton, bindRouteSettings, type AddressBar } from './frame'
+import {
+  BACK_PRIORITY,
+  bindAddressBar,
+  bindBackButton,
+  bindBrowserBack,
+  bindRouteSettings,
+  type AddressBar,
+  type BrowserBack,
+} from './frame'
 import { createNavigation } from './navigation'
 import { createShared } from './shared'
 
@@ -11,6 +19,7 @@ function fakeBar(hash = '') {
   const bar: AddressBar & { follow(link: string): void; replaced: string[] } = {
     location: { hash },
     history: {
+      state: null,
       replaceState(_data, _unused, url) {
         replaced.push(url)
         bar.location.hash = url
@@ -98,5 +107,107 @@ describe('the device back button', () => {
     release()
     platform.pressBack()
     expect(nav.current?.state).toBe('tab.rist-home')
+  })
+})
+
+/** A browser's session history of one page: entries with a state and an address, back, forward and links. */
+function fakeHistory(hash: string) {
+  const entries: { state: unknown; hash: string }[] = [{ state: null, hash }]
+  let index = 0
+  const listeners = {
+    popstate: [] as ((event: { state: unknown }) => void)[],
+    hashchange: [] as (() => void)[],
+  }
+  const keydown: ((event: KeyboardEvent) => void)[] = []
+  const win: BrowserBack = {
+    location: {
+      get hash() {
+        return entries[index].hash
+      },
+    },
+    history: {
+      get state() {
+        return entries[index].state
+      },
+      replaceState: (state, _unused, url) => void (entries[index] = { state, hash: url }),
+      pushState(state, _unused, url) {
+        entries.splice(index + 1, Infinity, { state, hash: url })
+        index++
+      },
+    },
+    addEventListener(type: 'popstate' | 'hashchange' | 'keydown', listener: never) {
+      if (type === 'keydown') keydown.push(listener)
+      else listeners[type].push(listener)
+    },
+  }
+  const go = (step: number) => {
+    if (!entries[index + step]) return false
+    index += step
+    for (const listener of listeners.popstate) listener({ state: entries[index].state })
+    for (const listener of listeners.hashchange) listener()
+    return true
+  }
+  return {
+    win,
+    /** The browser's back and forward buttons: false when they would leave the page. */
+    back: () => go(-1),
+    forward: () => go(1),
+    /** A link followed: a new entry, announced by popstate (without state) and hashchange, as Chromium does. */
+    link(to: string) {
+      entries.splice(index + 1, Infinity, { state: null, hash: to })
+      index++
+      for (const listener of listeners.popstate) listener({ state: null })
+      for (const listener of listeners.hashchange) listener()
+    },
+    key(key: string) {
+      const event = { key, defaultPrevented: false, stopPropagation: () => {} } as KeyboardEvent
+      for (const listener of keydown) listener(event)
+    },
+    entries,
+  }
+}
+
+describe("the browser's back button and Escape", () => {
+  it('press the back key, as many times as pressed, and never leave the page', () => {
+    const nav = createNavigation()
+    nav.follow('#/tab/rist-indirizzi')
+    const browser = fakeHistory('#/tab/rist-indirizzi')
+    let presses = 0
+    bindBrowserBack(nav, browser.win, () => presses++)
+    expect(browser.entries).toHaveLength(2)
+    for (let i = 1; i <= 3; i++) {
+      expect(browser.back()).toBe(true)
+      expect(presses).toBe(i)
+      expect(browser.win.location.hash).toBe('#/tab/rist-indirizzi')
+    }
+    browser.key('Escape')
+    browser.key('Enter')
+    expect(presses).toBe(4)
+  })
+
+  it('back past a followed link presses the key and keeps the address; forward does not press it', () => {
+    const nav = createNavigation()
+    nav.follow('')
+    const browser = fakeHistory('#/tab/rist-home')
+    let presses = 0
+    bindBrowserBack(nav, browser.win, () => presses++)
+    nav.open('tab.rist-indirizzi')
+    browser.link('#/tab/rist-indirizzi')
+    expect(browser.back()).toBe(true)
+    expect([presses, browser.win.location.hash]).toEqual([1, '#/tab/rist-indirizzi'])
+    expect(browser.forward()).toBe(true)
+    expect(presses).toBe(1)
+    expect(browser.back()).toBe(true)
+    expect(browser.back()).toBe(true)
+    expect(presses).toBe(3)
+  })
+
+  it('a reload keeps the entries it made, without adding another', () => {
+    const nav = createNavigation()
+    nav.follow('')
+    const browser = fakeHistory('#/tab/rist-home')
+    bindBrowserBack(nav, browser.win, () => {})
+    bindBrowserBack(nav, browser.win, () => {})
+    expect(browser.entries.map((e) => e.state)).toEqual([{ sfornello: 'base' }, { sfornello: 'top', n: 1 }])
   })
 })

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h, nextTick, onUnmounted, type App, type Component } from 'vue'
 import { useScreen } from '../context'
 import { createNavigation, type Navigation } from '../navigation'
 import { stateNames, type StateName } from '../routes'
-import { ScreenOutlet, type PageLoaders } from './ScreenOutlet'
+import { ARRIVAL_MS, ScreenOutlet, type PageLoaders } from './ScreenOutlet'
 
 /** What the pages did: built (their logic ran), unmounted, entered, left. */
 let events: string[]
@@ -146,5 +146,32 @@ describe('the screen outlet', () => {
     expect(host.querySelector('.body')?.textContent).toBe(
       'rist-aiuto-genericPage {"source":"views/aiuto/privacy","title":"Privacy"}',
     )
+  })
+
+  it('a screen just shown takes no taps for a moment; the first screen takes them at once', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    try {
+      const nav = await start()
+      const arriving = () =>
+        host.querySelector('[data-current-screen]')?.classList.contains('screen-arriving')
+      expect(arriving()).toBe(false)
+      nav.open('tab.rist-indirizzi')
+      await settle()
+      expect(arriving()).toBe(true)
+      vi.advanceTimersByTime(ARRIVAL_MS - 1)
+      await settle()
+      expect(arriving()).toBe(true)
+      // A screen change meanwhile: the newest screen waits its own full time.
+      nav.back()
+      await settle()
+      vi.advanceTimersByTime(1)
+      await settle()
+      expect(arriving()).toBe(true)
+      vi.advanceTimersByTime(ARRIVAL_MS)
+      await settle()
+      expect(arriving()).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -5,6 +5,9 @@
  * names of instances that the navigation still counts as built, so a discarded instance really unmounts and a
  * rebuilt one runs its page's logic anew. A page is loaded on first use; until it has loaded, the screen shown
  * before stays on show.
+ *
+ * A screen that has just come on show takes no taps for `ARRIVAL_MS`: the second tap of a double tap was aimed
+ * at the screen before ("AGGIUNGI AL CARRELLO" twice must not open the cart whose button takes its place).
  */
 /* eslint-disable vue/one-component-per-file -- every screen instance gets a wrapper component of its own */
 import {
@@ -33,6 +36,9 @@ interface Hooks {
 
 const nameOf = (instance: number) => `screen-${instance}`
 
+/** How long a screen just shown ignores taps: longer than the interval of a double tap. */
+export const ARRIVAL_MS = 400
+
 export const ScreenOutlet = defineComponent({
   name: 'ScreenOutlet',
   props: {
@@ -44,6 +50,8 @@ export const ScreenOutlet = defineComponent({
     const wrappers = new Map<number, Component>()
     const hooks = new Map<number, Hooks>()
     const shown = shallowRef<{ screen: Screen; instance: number } | null>(null)
+    /** The instance that has just come on show and does not take taps yet. */
+    const arriving = shallowRef<number | null>(null)
 
     const hooksOf = (instance: number) => {
       let found = hooks.get(instance)
@@ -70,7 +78,7 @@ export const ScreenOutlet = defineComponent({
             h(
               'div',
               {
-                class: 'ion-page screen',
+                class: ['ion-page screen', { 'screen-arriving': arriving.value === instance }],
                 'data-state': screen.state,
                 'data-current-screen': current.value ? '' : undefined,
               },
@@ -115,7 +123,14 @@ export const ScreenOutlet = defineComponent({
     }
     watch(
       () => shown.value?.instance,
-      (_now, before) => run(before, 'leave'),
+      (now, before) => {
+        run(before, 'leave')
+        if (now === undefined || before === undefined) return
+        arriving.value = now
+        setTimeout(() => {
+          if (arriving.value === now) arriving.value = null
+        }, ARRIVAL_MS)
+      },
       { flush: 'sync' },
     )
     watch(

@@ -3,9 +3,11 @@
  * so the first screen does not pay for it.
  */
 import type { AlertOptions } from '@ionic/core/components'
+import { onIonBackButton, POPUP_BACK_PRIORITY } from './backButton'
 
 export interface AlertHandle {
   present(): Promise<void>
+  dismiss(data?: unknown, role?: string): Promise<boolean>
   onDidDismiss(): Promise<{ data?: unknown; role?: string }>
 }
 
@@ -68,10 +70,16 @@ export function pressedButton(role: string | undefined, count: number): number {
   return Number.isInteger(n) && n >= 1 && n <= count ? n : 0
 }
 
+/** An alert with its one button: the back button closes it as that button does, as a phone's dialog closes. */
 export async function showAlert(factory: AlertFactory, message: string, title: string): Promise<void> {
   const alert = await factory.create(alertOptions(message, title))
-  await alert.present()
-  await alert.onDidDismiss()
+  const release = onIonBackButton(POPUP_BACK_PRIORITY, () => void alert.dismiss(undefined, 'confirm'))
+  try {
+    await alert.present()
+    await alert.onDidDismiss()
+  } finally {
+    release()
+  }
 }
 
 export async function showConfirm(

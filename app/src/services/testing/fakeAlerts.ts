@@ -8,8 +8,14 @@ export function fakeAlerts() {
   const factory: AlertFactory = {
     async create(options) {
       created.push(options)
-      const dismissed = new Promise<{ role?: string }>((resolve) => closers.push((role) => resolve({ role })))
-      return { present: async () => {}, onDidDismiss: () => dismissed }
+      let close: (role?: string) => void = () => {}
+      const dismissed = new Promise<{ role?: string }>((resolve) => (close = (role) => resolve({ role })))
+      closers.push(close)
+      return {
+        present: async () => {},
+        dismiss: async (_data, role) => (close(role), true),
+        onDidDismiss: () => dismissed,
+      }
     },
   }
   return {

@@ -1,7 +1,8 @@
 /**
  * Test fixture of the order composer: the small pizzeria of the pricing rules' tests (its price list and
- * additions), and the app around its screens (the real navigation, local store and shared state, and an outlet that builds each screen's
- * controller when a new instance of it is shown and runs its entry actions as the screen outlet does).
+ * additions), and the app around its screens (the real navigation, local store and shared state, and an
+ * outlet that builds each screen's controller when a new instance of it is shown and runs its entry actions
+ * as the screen outlet does).
  */
 import { memoryVault, webCryptoPinStore } from '../../app/credentials'
 import { memoryTextStore } from '../../app/kv'
@@ -23,7 +24,7 @@ export { aggiunta, aggiunte, ID, ingr, listino, offerta, pizzeria, voce } from '
 const ok = <T>(data: T): ApiResult<T> => ({ ok: true, status: 200, data })
 
 export interface OpzioniApp {
-  /** The pizzeria record and its price list as the service sends them; by default the small ones above. */
+  /** The pizzeria record and its price list as the service sends them; by default the model's small ones. */
   pizzeria?: unknown
   listino?: unknown
   /** What the local store holds at start. */
