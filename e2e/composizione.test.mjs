@@ -38,16 +38,24 @@ const bottoneCarrello = (n) => `AGGIUNGI AL CARRELLO ( € ${euro(n)} )`
 
 const { phone, openPizzeria, ordina } = pizzeriaSteps(app, MARTEDI_SERA)
 
-/** The page is in selection mode: its bar "Scegli componente" without a back button, no header, no cart. */
-async function assertSelezione(page) {
+/**
+ * The page is in selection mode: its bar "Scegli componente" without a back button, no header, no cart, and
+ * `riga` as the heading line of the list (null: none, no macro-category was chosen).
+ */
+async function assertSelezione(page, riga = null) {
   const s = pagina(page)
   await s.locator('ion-title').filter({ hasText: 'Scegli componente' }).waitFor()
   assert.equal(await s.locator('ion-back-button').count(), 0)
   assert.equal(await s.locator('header').count(), 0, 'the header block is hidden')
   assert.equal(await s.getByRole('heading', { level: 1 }).count(), 0)
   assert.equal(await s.getByRole('button', { name: 'MOSTRA IL CARRELLO' }).count(), 0)
-  // Nor the heading line of a macro-category: the list holds every category allowed, from any of them.
-  assert.equal(await s.locator('.menu-intestazione').count(), 0)
+  // The bold heading line of the macro-category chosen before, if any, still heads the list.
+  const intestazione = s.locator('.menu-intestazione')
+  if (riga === null) assert.equal(await intestazione.count(), 0)
+  else {
+    assert.equal(await text(intestazione), riga)
+    assert.equal(await intestazione.evaluate((e) => getComputedStyle(e).fontWeight), '700')
+  }
   // The logo stays as a one-pixel hidden copy, so that its colour is still read.
   const logo = await s.locator('.ristorante-logo-nascosto').boundingBox()
   assert.ok(logo && logo.width <= 1 && logo.height <= 1)
@@ -97,7 +105,7 @@ test('a pizza in two flavours: the second picked on the page, an ingredient remo
   // Selection mode on the pizzeria page: only categories that sell the Normale format, with prices.
   await c.getByRole('button', { name: 'Scegli secondo gusto' }).click()
   await waitForState(page, 'tab.rist-rist')
-  await assertSelezione(page)
+  await assertSelezione(page, 'Pizze: dal forno a legna')
   await s.getByRole('button', { name: 'Pizze speciali' }).waitFor()
   await s.getByRole('button', { name: 'Pizze di mare' }).waitFor()
   const senzaNormale = listini[GRANDE_TAVOLA].filter(
@@ -109,7 +117,7 @@ test('a pizza in two flavours: the second picked on the page, an ingredient remo
   assert.match(await text(row(page, margherita.voce._id)), /Normale € 7\.00 6\.00/)
   // The device back button does nothing here: the page is left only by picking.
   assert.equal(await pressDeviceBack(page), 101)
-  await assertSelezione(page)
+  await assertSelezione(page, 'Pizze: dal forno a legna')
   await screenshot(page, 'composizione-selezione-gusto')
 
   const veronese = voceListino(GRANDE_TAVOLA, 'Veronese')
@@ -284,7 +292,7 @@ test('a menu of three slots: each picked without prices, additions on two slots,
   for (const [slot, nome, escluso] of scelte) {
     await c.getByRole('button', { name: `Scegli ${slot}` }).click()
     await waitForState(page, 'tab.rist-rist')
-    await assertSelezione(page)
+    await assertSelezione(page, 'Menù: a prezzo fisso')
     const scelto = voceListino(GRANDE_TAVOLA, nome).voce
     await row(page, scelto._id).waitFor()
     assert.equal(await row(page, voceListino(GRANDE_TAVOLA, escluso).voce._id).count(), 0, escluso)

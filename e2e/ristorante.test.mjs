@@ -3,12 +3,10 @@
 // message, leaving the page, and the dedicated app that opens on its pizzeria.
 import { after, before, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
-import { spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { rmSync } from 'node:fs'
 import { pressDeviceBack, screenshot, useApp, waitForState } from './support/app.mjs'
-import { root, startService } from './support/service.mjs'
+import { buildApp, startService } from './support/service.mjs'
+import { OSM_TILES, startTileServer } from './support/tiles.mjs'
 
 const GRANDE_TAVOLA = '65ca0e05f46092566a4b8f31'
 const VERONETTA = '66faaf86183a9255cd9d55e6'
@@ -251,7 +249,7 @@ test('the Info tab: promotions, information, hours with today in bold, and the m
   assert.deepEqual(pesi, ['400', '700', '400', '400', '400', '400', '400'], 'Tuesday in bold')
 
   // The map, built a moment after the tab opens, centred on the pizzeria with one marker.
-  await s.locator('.leaflet-container').waitFor()
+  await s.getByRole('region', { name: 'Mappa della pizzeria' }).waitFor()
   await s.locator('.leaflet-marker-icon').waitFor()
   assert.equal(await s.locator('.leaflet-marker-icon').count(), 1)
   await s.getByText('Corso Porta Nuova 27').waitFor()
@@ -503,6 +501,97 @@ test('leaving the page from the home screen: the arrow with an empty cart return
   await page.close()
 })
 
+test('a macro-category without a note heads its list with its name alone, no colon after it', async () => {
+  const page = await phone()
+  await openPizzeria(page, GRANDE_TAVOLA)
+  await alertTitled(page, 'info').getByRole('button', { name: 'OK' }).click()
+  const s = screen(page)
+  await s.getByRole('button', { name: 'Calzoni e focacce', exact: true }).click()
+  assert.equal(await text(s.getByRole('heading', { level: 2 }).first()), 'Calzoni e focacce')
+  await page.close()
+})
+
+/** Opens the Info tab of the Grande Tavola and waits for its map's marker. */
+async function mappa(page, base = app.url) {
+  await openPizzeria(page, GRANDE_TAVOLA, { base })
+  await alertTitled(page, 'info').getByRole('button', { name: 'OK' }).click()
+  await screen(page).getByRole('tab', { name: 'Info' }).click()
+  const m = screen(page).getByRole('region', { name: 'Mappa della pizzeria' })
+  await m.locator('.leaflet-marker-icon').waitFor()
+  await m.scrollIntoViewIfNeeded()
+  return m
+}
+
+test("the map: OpenStreetMap's standard tiles at zoom 16 with their attribution, zoom, arrows and an overview", async () => {
+  const page = await phone()
+  const m = await mappa(page)
+  await m.locator('.leaflet-tile-loaded').first().waitFor()
+  assert.ok(page.osmTiles.length > 0)
+  assert.ok(
+    page.osmTiles.every((url) => new RegExp(`^${OSM_TILES}\\d+/\\d+/\\d+\\.png$`).test(url)),
+    page.osmTiles.join(' '),
+  )
+  assert.ok(page.osmTiles.some((url) => url.startsWith(`${OSM_TILES}16/`)))
+  const credito = m.locator('.leaflet-control-attribution')
+  assert.equal(await text(credito), '© OpenStreetMap')
+  assert.equal(
+    await credito.getByRole('link', { name: 'OpenStreetMap' }).getAttribute('href'),
+    'https://www.openstreetmap.org/copyright',
+  )
+  // The overview shows the surroundings five levels out.
+  await m
+    .getByRole('img', { name: 'Panoramica della zona' })
+    .locator('.leaflet-tile-loaded')
+    .first()
+    .waitFor()
+  assert.ok(page.osmTiles.some((url) => url.startsWith(`${OSM_TILES}11/`)))
+  assert.equal(await m.locator('.leaflet-control-scale, .leaflet-control-layers').count(), 0)
+  await screenshot(page, 'ristorante-mappa-controlli')
+
+  // Zoom and arrows move the map.
+  const centro = () => m.evaluate((el) => el.querySelector('.leaflet-map-pane').style.transform)
+  const prima = await centro()
+  await m.getByRole('button', { name: 'Sposta la mappa a est' }).click()
+  await page.waitForFunction((t) => document.querySelector('.leaflet-map-pane').style.transform !== t, prima)
+  await m.getByRole('button', { name: 'Ingrandisci' }).click()
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('.leaflet-tile')].some((t) => /\/17\//.test(t.src)),
+  )
+  await page.close()
+})
+
+describe('a build with its own tile address', () => {
+  let tiles
+  let service
+  let outDir
+
+  before(async () => {
+    tiles = await startTileServer()
+    outDir = buildApp({ VITE_MAP_TILES_URL: tiles.template, VITE_MAP_ATTRIBUTION: 'Mappe di prova' })
+    service = await startService({ APP_DIR: outDir })
+  })
+
+  after(async () => {
+    await service?.stop()
+    await tiles?.stop()
+    if (outDir) rmSync(outDir, { recursive: true, force: true })
+  })
+
+  test('takes its tiles from that address, around the pizzeria, with its attribution', async () => {
+    const page = await phone()
+    const m = await mappa(page, service.url)
+    await m.locator('.leaflet-tile-loaded').first().waitFor()
+    assert.deepEqual(page.osmTiles, [])
+    // Corso Porta Nuova, Verona, at zoom 16: around tile 34768 / 23462.
+    const vicine = tiles.requests.filter(
+      ([z, x, y]) => z === 16 && Math.abs(x - 34768) < 4 && Math.abs(y - 23462) < 4,
+    )
+    assert.ok(vicine.length > 0, JSON.stringify(tiles.requests))
+    assert.equal(await text(m.locator('.leaflet-control-attribution')), 'Mappe di prova')
+    await page.close()
+  })
+})
+
 describe('the dedicated app', () => {
   let service
   let outDir
@@ -510,17 +599,7 @@ describe('the dedicated app', () => {
 
   before(async () => {
     // A build dedicated to one pizzeria, served by a service of its own.
-    outDir = mkdtempSync(join(tmpdir(), 'sfornello-dedicata-'))
-    const build = spawnSync(
-      process.execPath,
-      [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir'],
-      {
-        cwd: join(root, 'app'),
-        env: { ...process.env, VITE_ID_PIZZERIA: GRANDE_TAVOLA },
-        stdio: ['ignore', 'ignore', 'inherit'],
-      },
-    )
-    assert.equal(build.status, 0, 'the dedicated build')
+    outDir = buildApp({ VITE_ID_PIZZERIA: GRANDE_TAVOLA })
     service = await startService({ APP_DIR: outDir })
     base = service.url
   })

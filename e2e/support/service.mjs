@@ -1,12 +1,13 @@
 // Starts the real service on a free loopback port with a fresh data folder, and the Debian Chromium
 // that drives the built app. Each caller stops what it started.
-import { spawn } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { delimiter, dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
+import { OSM_TILES, TILE } from './tiles.mjs'
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 
@@ -86,6 +87,21 @@ export async function startService(extraEnv = {}) {
   }
 }
 
+/**
+ * Builds the app with extra build settings into a fresh folder (for a service started with `APP_DIR`);
+ * resolves to the folder. The caller removes it.
+ */
+export function buildApp(env) {
+  const outDir = mkdtempSync(join(tmpdir(), 'sfornello-build-'))
+  const build = spawnSync(
+    process.execPath,
+    [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir'],
+    { cwd: join(root, 'app'), env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit'] },
+  )
+  if (build.status !== 0) throw new Error(`the build with ${JSON.stringify(env)} failed`)
+  return outDir
+}
+
 /** The Chromium to drive: CHROMIUM_PATH, else chromium or chromium-browser on PATH. */
 export function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -113,7 +129,10 @@ export function launchBrowser() {
   })
 }
 
-/** A phone-sized page in Italian, in Verona's time zone. */
+/**
+ * A phone-sized page in Italian, in Verona's time zone. OpenStreetMap's tiles, which the default build asks
+ * for, are answered inside the browser with the tests' own tile, and remembered in `page.osmTiles`.
+ */
 export async function newPhonePage(browser, options = {}) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -122,5 +141,16 @@ export async function newPhonePage(browser, options = {}) {
     timezoneId: 'Europe/Rome',
     ...options,
   })
-  return context.newPage()
+  const osmTiles = []
+  await context.route(`${OSM_TILES}**`, (route) => {
+    osmTiles.push(route.request().url())
+    return route.fulfill({
+      contentType: 'image/png',
+      body: TILE,
+      headers: { 'access-control-allow-origin': '*' },
+    })
+  })
+  const page = await context.newPage()
+  page.osmTiles = osmTiles
+  return page
 }

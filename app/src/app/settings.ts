@@ -48,6 +48,8 @@ export interface Settings {
   geocoderUrl: string
   /** Map tile address with {z}/{x}/{y}; empty means no tiles. */
   mapTilesUrl: string
+  /** The attribution the tiles' provider asks for, as markup. */
+  mapAttribution: string
   /** Taps on the help screen's version line beyond which the back-end address switches. */
   unlockCount: number
   /** Where the live-update facility fetches newer content from. */
@@ -73,7 +75,11 @@ export const settings: Settings = {
   shareLink: text('VITE_SHARE_LINK', 'https://sfornello.it'),
   mapsKey: text('VITE_MAPS_KEY', ''),
   geocoderUrl: text('VITE_GEOCODER_URL', ''),
-  mapTilesUrl: text('VITE_MAP_TILES_URL', ''),
+  mapTilesUrl: text('VITE_MAP_TILES_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
+  mapAttribution: text(
+    'VITE_MAP_ATTRIBUTION',
+    '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a>',
+  ),
   unlockCount: whole('VITE_UNLOCK_COUNT', 7),
   liveUpdateUrl: text('VITE_LIVE_UPDATE_URL', ''),
 }

@@ -701,6 +701,16 @@ describe('moving through the Menù tab', () => {
     expect(nomi(ctrl)[0]).toEqual(['Pizze rosse', []])
   })
 
+  it.each([
+    ['a note follows the colon', 'dal forno a legna', 'Calzoni: dal forno a legna'],
+    ['without a note, no colon is left hanging', '', 'Calzoni'],
+    ['a note of blanks counts as none', '  ', 'Calzoni'],
+  ])('the heading line: %s', async (_c, note, riga) => {
+    const { ctrl, s } = await pronta()
+    ctrl.goToSecondaryMenu(macro('m-calzoni', 5, 'Calzoni', note))
+    expect(s.intestazioneMenu).toBe(riga)
+  })
+
   it('a macro-category with one category opens ungrouped, every row shown', async () => {
     const { ctrl, s } = await pronta()
     ctrl.goToSecondaryMenu(macro('m-bevande', 3, 'Bevande', 'bibite e birre'))

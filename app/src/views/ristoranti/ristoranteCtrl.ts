@@ -409,7 +409,9 @@ export function ristoranteCtrl(deps: RistoranteDeps): RistoranteCtrl {
         ? notaPromozioni.value === ''
           ? PROMOZIONI
           : `${PROMOZIONI}: ${notaPromozioni.value}`
-        : `${state.descrizioneMacroCategoria} ${state.noteMacroCategoria}`
+        : state.noteMacroCategoria.trim() === ''
+          ? state.descrizioneMacroCategoria.replace(/:\s*$/, '')
+          : `${state.descrizioneMacroCategoria} ${state.noteMacroCategoria}`
       )
         .replace(/\s+/g, ' ')
         .trim(),
