@@ -2,8 +2,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyCompress from '@fastify/compress'
-import fastifyHelmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
+import { Type } from 'typebox'
 import { basicAuthChecker } from './auth.js'
 import { CatalogoCache } from './catalogo.js'
 import { registraCorpoJson } from './corpoJson.js'
@@ -24,7 +24,9 @@ import { pushRoutes } from './routes/push.js'
 import { JSON_TYPE } from './risposta.js'
 import { searchRoutes } from './routes/search.js'
 import type { Servizi } from './servizi.js'
-import { opzioniHelmet } from './sicurezza.js'
+import { conErrori } from './schemiRisposte.js'
+import { verificaRisposte, type Scostamento } from './verificaRisposte.js'
+import { intestazioniSicurezza, opzioniHelmet, opzioniHelmetApi } from './sicurezza.js'
 
 export interface BuildOptions {
   /** An open database (already migrated); by default one is opened from the settings and closed with the server. */
@@ -39,6 +41,8 @@ export interface BuildOptions {
    * For tools that measure the service; the service itself adds none.
    */
   rotteAggiuntive?: (api: FastifyInstance, servizi: Servizi) => void
+  /** For the tests: every reply is checked against its route's response schema, and each misfit lands here. */
+  scostamenti?: Scostamento[]
 }
 
 export type { Servizi } from './servizi.js'
@@ -94,15 +98,22 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
     void reply.code(404).type(JSON_TYPE).send({ error: 'not_found', message: 'Indirizzo sconosciuto' })
   })
 
+  if (options.scostamenti) verificaRisposte(app, options.scostamenti)
   app.addHook('onRequest', corsHook(config.corsOrigin))
-  app.register(fastifyHelmet, opzioniHelmet(config))
+  const sicurezzaPagine = intestazioniSicurezza(opzioniHelmet(config))
+  const sicurezzaApi = intestazioniSicurezza(opzioniHelmetApi(config))
+  app.addHook('onRequest', async (request, reply) => {
+    reply.headers(request.routeOptions.url?.startsWith('/api/') ? sicurezzaApi : sicurezzaPagine)
+  })
   app.options('/*', async (_request, reply) => reply.code(204).send())
 
   app.register(fastifyCompress, { global: true, threshold: 1024 })
 
   // Registered after the compression plugin, so its hooks apply to every route.
   app.register(async (root) => {
-    root.get('/health', { schema: { response: { 200: healthSchema } } }, async () => ({ status: 'ok' }))
+    root.get('/health', { schema: { response: conErrori({ 200: healthSchema }) } }, async () => ({
+      status: 'ok',
+    }))
     geocodingRoutes(root, servizi)
     if (config.devRoutes) devRoutes(root, servizi)
     // Every /api route lives in this plugin, whose hook checks the credential once the route is matched:
@@ -159,11 +170,7 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
   return app
 }
 
-const healthSchema = {
-  type: 'object',
-  required: ['status'],
-  properties: { status: { type: 'string' } },
-} as const
+const healthSchema = Type.Object({ status: Type.String() })
 
 /** Lets the phone apps (whose pages have their own origin) call the API; no cookies are involved. */
 function corsHook(allowed: string) {

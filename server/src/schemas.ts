@@ -1,58 +1,52 @@
 import { Ajv } from 'ajv'
 import type { FastifySchemaCompiler } from 'fastify'
+import { Type, type TProperties } from 'typebox'
 
 /** Schema pieces shared by the routes. Path parameters arrive as texts, one decoded segment each. */
 
 const HEX24 = '[0-9a-f]{24}'
 const NUMERO = '-?(?:0|[1-9][0-9]*)(?:\\.[0-9]+)?(?:[eE][+-]?[0-9]+)?'
 
-export const objectId = { type: 'string', pattern: `^${HEX24}$` } as const
+export const objectId = Type.String({ pattern: `^${HEX24}$` })
 
 /** A pizzeria id, or "all" for every pizzeria. */
-export const idOAll = { type: 'string', pattern: `^(?:${HEX24}|all)$` } as const
+export const idOAll = Type.String({ pattern: `^(?:${HEX24}|all)$` })
 
-export const codProvincia = { type: 'string', pattern: '^[A-Z]{2}$' } as const
+export const codProvincia = Type.String({ pattern: '^[A-Z]{2}$' })
 
 /** Latitude and longitude as the JSON text of a list of two numbers. */
-export const coordinateJson = {
-  type: 'string',
+export const coordinateJson = Type.String({
   maxLength: 100,
   pattern: `^\\[\\s*${NUMERO}\\s*,\\s*${NUMERO}\\s*\\]$`,
-} as const
+})
 
 /** A JSON list of ids as text, at most `max` of them. */
 export function idListJson(max: number) {
-  return {
-    type: 'string',
+  return Type.String({
     maxLength: 2 + max * 40,
     pattern: `^\\[\\s*(?:"${HEX24}"\\s*(?:,\\s*"${HEX24}"\\s*)*)?\\]$`,
-  } as const
+  })
 }
 
-export const tipoOrdinamento = { type: 'string', pattern: '^[123]$' } as const
+export const tipoOrdinamento = Type.String({ pattern: '^[123]$' })
 
 /**
  * Texts typed by the customer (number, name, PIN): their content is judged by the route, with a message.
  * A NUL character, which no keyboard types and PostgreSQL cannot store, is refused here.
  */
 export function testoDigitato(maxLength: number) {
-  return { type: 'string', minLength: 1, maxLength, pattern: '^[^\\u0000]*$' } as const
+  return Type.String({ minLength: 1, maxLength, pattern: '^[^\\u0000]*$' })
 }
 
 /**
  * A push token (FCM's and APNs' are printable ASCII of a few hundred characters at most), short enough for
  * the index that keeps it unique.
  */
-export const tokenPush = { type: 'string', pattern: '^[\\x21-\\x7e]{1,1024}$' } as const
+export const tokenPush = Type.String({ pattern: '^[\\x21-\\x7e]{1,1024}$' })
 
-/** A closed object of required texts: the shape of every path-parameter schema. */
-export function params<T extends Record<string, object>>(properties: T) {
-  return {
-    type: 'object',
-    required: Object.keys(properties),
-    additionalProperties: false,
-    properties,
-  } as const
+/** A closed object of required fields: the shape of every path-parameter schema. */
+export function params<T extends TProperties>(properties: T) {
+  return Type.Object(properties, { additionalProperties: false })
 }
 
 export const idListMax = { pizzerie: 200, ingredienti: 50, pizze: 1000 } as const

@@ -1,4 +1,5 @@
-import type { FastifyHelmetOptions } from '@fastify/helmet'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import helmet, { type HelmetOptions } from 'helmet'
 import type { Config } from './config.js'
 
 function origine(url: string): string {
@@ -11,10 +12,9 @@ function origine(url: string): string {
  * blob addresses (logos, Leaflet's markers); and the PDF price list, which opens as a blob address in the
  * browser's viewer. Nothing may frame the app but itself.
  */
-export function opzioniHelmet(config: Config): FastifyHelmetOptions {
+export function opzioniHelmet(config: Config): HelmetOptions {
   const altre = config.cspOrigini
   return {
-    global: true,
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -37,5 +37,30 @@ export function opzioniHelmet(config: Config): FastifyHelmetOptions {
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     // The tile servers ask for the referring site (their usage policy).
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  }
+}
+
+/**
+ * The headers helmet sets, computed once. Fastify's helmet plugin builds helmet's middleware again for every
+ * request, which halved the rate of the catalogue's reads; the headers never change while the service runs.
+ */
+export function intestazioniSicurezza(opzioni: HelmetOptions): Record<string, string> {
+  const intestazioni: Record<string, string> = {}
+  const registro = {
+    setHeader: (nome: string, valore: unknown) => (intestazioni[nome.toLowerCase()] = String(valore)),
+    removeHeader: (nome: string) => delete intestazioni[nome.toLowerCase()],
+  }
+  helmet(opzioni)({} as IncomingMessage, registro as unknown as ServerResponse, () => {})
+  return intestazioni
+}
+
+/** The API's JSON replies are no pages: their policy lets them load nothing and be framed by nobody. */
+export function opzioniHelmetApi(config: Config): HelmetOptions {
+  return {
+    ...opzioniHelmet(config),
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] },
+    },
   }
 }

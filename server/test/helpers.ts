@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import pg from 'pg'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
 import { buildServer, type BuildOptions } from '../src/app.js'
+import type { Scostamento } from '../src/verificaRisposte.js'
 import { basicHeader } from '../src/auth.js'
 import { loadConfig, type Config } from '../src/config.js'
 import { createDb, type Db, type Dialetto } from '../src/db/connection.js'
@@ -78,6 +79,8 @@ export interface TestServer {
   clock: { now: number }
   /** Every log line written so far. */
   log: string[]
+  /** The replies met so far that did not fit their route's response schema. */
+  scostamenti: Scostamento[]
   /** An authorised request. */
   api: (opts: InjectOptions | string) => Promise<LightMyRequestResponse>
   close: () => Promise<void>
@@ -109,11 +112,18 @@ export async function startServer(dialetto: Dialetto, options: TestServerOptions
       done()
     },
   })
-  const app = buildServer(config, { db, now: () => clock.now, logStream, ...options.build })
+  const scostamenti: Scostamento[] = []
+  const app = buildServer(config, { db, now: () => clock.now, logStream, scostamenti, ...options.build })
   await app.ready()
-  const api = (opts: InjectOptions | string) => {
+  // Every reply must fit the response schema of its route: a test that met one that does not fails.
+  const nessunoScostamento = () => {
+    if (scostamenti.length > 0) throw new Error(`risposte fuori schema: ${JSON.stringify(scostamenti)}`)
+  }
+  const api = async (opts: InjectOptions | string) => {
     const o = typeof opts === 'string' ? { url: opts } : opts
-    return app.inject({ ...o, headers: { authorization: AUTH, ...o.headers } })
+    const res = await app.inject({ ...o, headers: { authorization: AUTH, ...o.headers } })
+    nessunoScostamento()
+    return res
   }
   return {
     app,
@@ -122,9 +132,11 @@ export async function startServer(dialetto: Dialetto, options: TestServerOptions
     clock,
     log,
     api,
+    scostamenti,
     close: async () => {
       await app.close()
       await drop()
+      nessunoScostamento()
     },
   }
 }

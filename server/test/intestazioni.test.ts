@@ -48,13 +48,23 @@ describe('security headers', () => {
   })
   afterAll(() => t.close())
 
+  const direttive = (csp: unknown) =>
+    Object.fromEntries(
+      String(csp)
+        .split(';')
+        .map((d) => {
+          const [nome, ...valori] = d.trim().split(/\s+/)
+          return [nome, valori]
+        }),
+    )
+
   it.each([
-    ['an API reply', `/api/items/pizzerie/${P.arena}`, true, 200],
-    ['a refusal', '/api/items/pizzerie/arena', true, 400],
-    ['a missing credential', `/api/items/pizzerie/${P.arena}`, false, 401],
-    ['the health check', '/health', false, 200],
-    ['an unknown address', '/nessuna', false, 404],
-  ])('come with %s', async (_, url, credenziale, stato) => {
+    ['an API reply', `/api/items/pizzerie/${P.arena}`, true, 200, 'api'],
+    ['a refusal', '/api/items/pizzerie/arena', true, 400, 'api'],
+    ['a missing credential', `/api/items/pizzerie/${P.arena}`, false, 401, 'api'],
+    ['the health check', '/health', false, 200, 'pagina'],
+    ['an unknown address', '/nessuna', false, 404, 'pagina'],
+  ])('come with %s', async (_, url, credenziale, stato, politica) => {
     const res = credenziale ? await t.api(url) : await t.app.inject(url)
     expect(res.statusCode).toBe(stato)
     expect(res.headers).toMatchObject({
@@ -63,19 +73,19 @@ describe('security headers', () => {
       'referrer-policy': 'strict-origin-when-cross-origin',
       'strict-transport-security': expect.stringContaining('max-age='),
     })
-    const csp = String(res.headers['content-security-policy'])
-    const direttive = Object.fromEntries(
-      csp.split(';').map((d) => {
-        const [nome, ...valori] = d.trim().split(/\s+/)
-        return [nome, valori]
-      }),
-    )
-    expect(direttive['script-src']).toEqual(["'self'"])
-    expect(direttive['img-src']).toEqual(
+    expect(res.headers['x-powered-by']).toBeUndefined()
+    const d = direttive(res.headers['content-security-policy'])
+    if (politica === 'api') {
+      // A JSON reply loads nothing and is framed by nobody.
+      expect(d).toEqual({ 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] })
+      return
+    }
+    expect(d['script-src']).toEqual(["'self'"])
+    expect(d['img-src']).toEqual(
       expect.arrayContaining(["'self'", 'data:', 'http://127.0.0.1:9999', 'https://geo.example']),
     )
-    expect(direttive['connect-src']).toEqual(["'self'", 'https://geo.example'])
-    expect(direttive['frame-ancestors']).toEqual(["'self'"])
+    expect(d['connect-src']).toEqual(["'self'", 'https://geo.example'])
+    expect(d['frame-ancestors']).toEqual(["'self'"])
   })
 
   it('allow the standard map tiles when no other address is set', async () => {

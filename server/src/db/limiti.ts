@@ -1,5 +1,7 @@
 import { newObjectId } from '@sfornello/model'
+import type { Transaction } from 'kysely'
 import { bloccaChiave, type Db } from './connection.js'
+import type { Database } from './schema.js'
 
 export type EsitoLimite = { ammesso: true } | { ammesso: false; riprovaTraMs: number }
 
@@ -15,31 +17,40 @@ export interface Limite {
  * and several instances agree.
  */
 export async function contaEventi(db: Db, limiti: Limite[], adesso: number): Promise<EsitoLimite> {
-  return db.kysely.transaction().execute(async (trx) => {
-    // Locks taken in one order, so two transactions on the same keys never wait for each other in a circle.
-    const ordinati = [...limiti].sort((a, b) => (a.chiave < b.chiave ? -1 : 1))
-    let attesa = 0
-    for (const { chiave, max, finestraMs } of ordinati) {
-      await bloccaChiave(db, trx, `limite:${chiave}`)
-      await trx
-        .deleteFrom('eventi_limite')
-        .where('chiave', '=', chiave)
-        .where('ts', '<=', adesso - finestraMs)
-        .execute()
-      const row = await trx
-        .selectFrom('eventi_limite')
-        .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min<number>('ts').as('primo')])
-        .where('chiave', '=', chiave)
-        .executeTakeFirstOrThrow()
-      if (Number(row.n) >= max) attesa = Math.max(attesa, Number(row.primo) + finestraMs - adesso)
-    }
-    if (attesa > 0) return { ammesso: false, riprovaTraMs: attesa }
+  return db.kysely.transaction().execute((trx) => contaEventiIn(db, trx, limiti, adesso))
+}
+
+/** `contaEventi` within a transaction of the caller's, so that what the events count is stored in it too. */
+export async function contaEventiIn(
+  db: Db,
+  trx: Transaction<Database>,
+  limiti: Limite[],
+  adesso: number,
+): Promise<EsitoLimite> {
+  // Locks taken in one order, so two transactions on the same keys never wait for each other in a circle.
+  const ordinati = [...limiti].sort((a, b) => (a.chiave < b.chiave ? -1 : 1))
+  let attesa = 0
+  for (const { chiave, max, finestraMs } of ordinati) {
+    await bloccaChiave(db, trx, `limite:${chiave}`)
     await trx
-      .insertInto('eventi_limite')
-      .values(ordinati.map(({ chiave }) => ({ id: newObjectId(), chiave, ts: adesso })))
+      .deleteFrom('eventi_limite')
+      .where('chiave', '=', chiave)
+      .where('ts', '<=', adesso - finestraMs)
       .execute()
-    return { ammesso: true }
-  })
+    const row = await trx
+      .selectFrom('eventi_limite')
+      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min<number>('ts').as('primo')])
+      .where('chiave', '=', chiave)
+      .executeTakeFirstOrThrow()
+    if (Number(row.n) >= max) attesa = Math.max(attesa, Number(row.primo) + finestraMs - adesso)
+  }
+  if (attesa > 0) return { ammesso: false, riprovaTraMs: attesa }
+  if (ordinati.length === 0) return { ammesso: true }
+  await trx
+    .insertInto('eventi_limite')
+    .values(ordinati.map(({ chiave }) => ({ id: newObjectId(), chiave, ts: adesso })))
+    .execute()
+  return { ammesso: true }
 }
 
 /** One event under one key: `contaEventi` for a single limit. */

@@ -1,6 +1,7 @@
 import { newObjectId } from '@sfornello/model'
 import { sql } from 'kysely'
 import type { Db, Esecutore } from './connection.js'
+import { contaEventiIn, type Limite } from './limiti.js'
 import type { Ordine } from './schema.js'
 
 export const STATO_INVIATO = 'INVIATO'
@@ -52,19 +53,24 @@ export async function ordinePerChiave(
 }
 
 /**
- * Stores an order in one transaction, numbered after the last order of its pizzeria. With an idempotency
- * key already used by the same user, it stores nothing and answers the order stored the first time.
+ * Stores an order in one transaction, numbered after the last order of its pizzeria, and counts it against
+ * `limiti` in the same transaction; over one of them it stores nothing and answers the wait. With an
+ * idempotency key already used by the same user, it stores and counts nothing and answers the order stored
+ * the first time.
  */
 export async function registraOrdine(
   db: Db,
   dati: DatiOrdine,
-): Promise<OrdineRegistrato & { nuovo: boolean }> {
+  limiti: Limite[] = [],
+): Promise<(OrdineRegistrato & { nuovo: boolean }) | { riprovaTraMs: number }> {
   try {
     return await db.kysely.transaction().execute(async (trx) => {
       if (dati.idempotencyKey !== null) {
         const esistente = await ordinePerChiave(trx, dati.utenteId, dati.idempotencyKey)
         if (esistente) return { ...esistente, nuovo: false }
       }
+      const limite = await contaEventiIn(db, trx, limiti, dati.adesso)
+      if (!limite.ammesso) return { riprovaTraMs: limite.riprovaTraMs }
       const contatore = await trx
         .insertInto('contatori_ordini')
         .values({ pizzeria_id: dati.pizzeriaId, ultimo: 1 })

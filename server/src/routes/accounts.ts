@@ -1,10 +1,13 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { Type } from 'typebox'
 import { sendText } from '../risposta.js'
 import type { Servizi } from '../servizi.js'
 import { azzeraTentativi, contaEvento, prenotaTentativo, pulisciEventi } from '../db/limiti.js'
 import { pinInAttesa, registraUtente, salvaPreferiti, trovaUtente, usaPinInAttesa } from '../db/utenti.js'
 import { generaPin, HASH_FITTIZIO, hashPin, verificaPin } from '../pin.js'
 import { attesa, ORA_MS } from '../limitiRichieste.js'
+import { conErrori, testoPerCliente } from '../schemiRisposte.js'
 import { idListMax, idOAll, objectId, params, testoDigitato } from '../schemas.js'
 
 export const MESSAGGI = {
@@ -50,7 +53,8 @@ function testoSms(pin: string): string {
 
 type Rifiuto = { rifiuto: string; stato: number }
 
-export function accountRoutes(app: FastifyInstance, s: Servizi): void {
+export function accountRoutes(server: FastifyInstance, s: Servizi): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>()
   const regolaBlocco = {
     maxErrori: s.config.pinMaxErrori,
     primoBloccoMs: s.config.pinBloccoMinuti * 60000,
@@ -120,11 +124,12 @@ export function accountRoutes(app: FastifyInstance, s: Servizi): void {
   const rifiuta = (reply: FastifyReply, r: Rifiuto) => sendText(reply, r.rifiuto)
   const noStore = (reply: FastifyReply) => reply.header('cache-control', 'no-store')
 
-  app.get<{ Params: { cellulare: string; nome: string; idPizzeria: string } }>(
+  app.get(
     '/api/userRegister/:cellulare/:nome/:idPizzeria',
     {
       schema: {
         params: params({ cellulare: testoDigitato(40), nome: testoDigitato(200), idPizzeria: idOAll }),
+        response: conErrori({ 200: testoPerCliente }),
       },
     },
     async (request, reply) => {
@@ -148,9 +153,14 @@ export function accountRoutes(app: FastifyInstance, s: Servizi): void {
     },
   )
 
-  app.get<{ Params: { cellulare: string; idPizzeria: string } }>(
+  app.get(
     '/api/userGetPin/:cellulare/:idPizzeria',
-    { schema: { params: params({ cellulare: testoDigitato(40), idPizzeria: idOAll }) } },
+    {
+      schema: {
+        params: params({ cellulare: testoDigitato(40), idPizzeria: idOAll }),
+        response: conErrori({ 200: testoPerCliente }),
+      },
+    },
     async (request, reply) => {
       noStore(reply)
       const ip = await limiteIp(request)
@@ -166,13 +176,13 @@ export function accountRoutes(app: FastifyInstance, s: Servizi): void {
     },
   )
 
-  app.get<{ Params: { cellulare: string; PIN: string; idPizzeria: string } }>(
+  app.get(
     '/api/userLoad/:cellulare/:PIN/:idPizzeria',
     {
       schema: {
         params: params({ cellulare: testoDigitato(40), PIN: testoDigitato(16), idPizzeria: idOAll }),
         // Refusals are texts and go out unserialised; the record is serialised by this schema.
-        response: { 200: utenteSchema },
+        response: conErrori({ 200: Type.Union([utenteSchema, testoPerCliente]) }),
       },
     },
     async (request, reply) => {
@@ -191,30 +201,22 @@ export function accountRoutes(app: FastifyInstance, s: Servizi): void {
     },
   )
 
-  app.post<{
-    Body: {
-      cellulare: string
-      PIN: string
-      pizzeFav: string[] | null
-      pizzerieFav: string[] | null
-      idPizzeria: string
-    }
-  }>(
+  app.post(
     '/api/userSaveFavs',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['cellulare', 'PIN', 'pizzeFav', 'pizzerieFav', 'idPizzeria'],
-          additionalProperties: false,
-          properties: {
+        body: Type.Object(
+          {
             cellulare: testoDigitato(40),
             PIN: testoDigitato(16),
-            pizzeFav: { anyOf: [{ type: 'null' }, listaId(idListMax.pizze)] },
-            pizzerieFav: { anyOf: [{ type: 'null' }, listaId(idListMax.pizzerie)] },
+            pizzeFav: Type.Union([Type.Null(), listaId(idListMax.pizze)]),
+            pizzerieFav: Type.Union([Type.Null(), listaId(idListMax.pizzerie)]),
             idPizzeria: idOAll,
           },
-        },
+          { additionalProperties: false },
+        ),
+        // Nobody reads this reply: its refusals are texts with their status.
+        response: conErrori({ 200: testoPerCliente, 403: testoPerCliente, 429: testoPerCliente }),
       },
     },
     async (request, reply) => {
@@ -232,20 +234,16 @@ export function accountRoutes(app: FastifyInstance, s: Servizi): void {
 }
 
 function listaId(max: number) {
-  return { type: 'array', maxItems: max, items: objectId } as const
+  return Type.Array(objectId, { maxItems: max })
 }
 
 function unici(lista: string[] | null): string[] | null {
   return lista === null ? null : [...new Set(lista)]
 }
 
-const utenteSchema = {
-  type: 'object',
-  required: ['_id', 'nome', 'pizzeFav', 'pizzerieFav'],
-  properties: {
-    _id: { type: 'string' },
-    nome: { type: 'string' },
-    pizzeFav: { anyOf: [{ type: 'null' }, { type: 'array', items: { type: 'string' } }] },
-    pizzerieFav: { anyOf: [{ type: 'null' }, { type: 'array', items: { type: 'string' } }] },
-  },
-} as const
+const utenteSchema = Type.Object({
+  _id: Type.String(),
+  nome: Type.String(),
+  pizzeFav: Type.Union([Type.Null(), Type.Array(Type.String())]),
+  pizzerieFav: Type.Union([Type.Null(), Type.Array(Type.String())]),
+})

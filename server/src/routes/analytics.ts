@@ -1,21 +1,24 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import type { Servizi } from '../servizi.js'
 import { registraEvento } from '../db/analytics.js'
 import { AppError } from '../errors.js'
 import { chiaveIp, entroLimiti } from '../limitiRichieste.js'
 import { objectId } from '../schemas.js'
+import { conErrori, nessunContenuto } from '../schemiRisposte.js'
+import { Type } from 'typebox'
 
-export function analyticsRoutes(app: FastifyInstance, s: Servizi): void {
-  app.post<{ Body: { idPizzeria: string; tipo: number } }>(
+export function analyticsRoutes(server: FastifyInstance, s: Servizi): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>()
+  app.post(
     '/api/analytics',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['idPizzeria', 'tipo'],
-          additionalProperties: false,
-          properties: { idPizzeria: objectId, tipo: { type: 'integer', minimum: 1, maximum: 4 } },
-        },
+        body: Type.Object(
+          { idPizzeria: objectId, tipo: Type.Integer({ minimum: 1, maximum: 4 }) },
+          { additionalProperties: false },
+        ),
+        response: conErrori({ 204: nessunContenuto }),
       },
     },
     async (request, reply) => {
@@ -28,7 +31,7 @@ export function analyticsRoutes(app: FastifyInstance, s: Servizi): void {
       if (!(await s.catalogo.get()).pizzeria(idPizzeria))
         throw new AppError('not_found', 'Pizzeria sconosciuta')
       await registraEvento(s.db.kysely, idPizzeria, tipo, s.now())
-      return reply.code(204).send()
+      return reply.code(204).send(null)
     },
   )
 }

@@ -1,8 +1,11 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import { sendJson } from '../risposta.js'
 import type { Servizi } from '../servizi.js'
 import { AppError } from '../errors.js'
 import { sendPronta } from '../risposta.js'
+import { conErrori, risposteCatalogo as R } from '../schemiRisposte.js'
 import {
   codProvincia,
   coordinateJson,
@@ -13,16 +16,19 @@ import {
   params,
 } from '../schemas.js'
 
-const provinciaQuery = {
-  type: 'object',
-  required: ['codProvincia'],
-  properties: { codProvincia },
-} as const
+const provinciaQuery = Type.Object({ codProvincia })
 
-export function catalogueRoutes(app: FastifyInstance, s: Servizi): void {
-  app.get<{ Params: { ccordinate: string }; Querystring: { codProvincia: string } }>(
+export function catalogueRoutes(server: FastifyInstance, s: Servizi): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>()
+  app.get(
     '/api/pizzerie-dist-premium/:ccordinate',
-    { schema: { params: params({ ccordinate: coordinateJson }), querystring: provinciaQuery } },
+    {
+      schema: {
+        params: params({ ccordinate: coordinateJson }),
+        querystring: provinciaQuery,
+        response: conErrori({ 200: R.pizzerieVicine }),
+      },
+    },
     async (request, reply) => {
       const punto = leggiCoordinate(request.params.ccordinate)
       if (punto === 'fuori') throw new AppError('bad_request', 'Coordinate fuori dai limiti')
@@ -34,9 +40,14 @@ export function catalogueRoutes(app: FastifyInstance, s: Servizi): void {
     },
   )
 
-  app.get<{ Params: { elenco: string } }>(
+  app.get(
     '/api/pizzerie-fav/:elenco',
-    { schema: { params: params({ elenco: idListJson(idListMax.pizzerie) }) } },
+    {
+      schema: {
+        params: params({ elenco: idListJson(idListMax.pizzerie) }),
+        response: conErrori({ 200: R.pizzerieFav }),
+      },
+    },
     async (request, reply) => {
       const ids = JSON.parse(request.params.elenco) as string[]
       if (ids.length > idListMax.pizzerie) throw new AppError('bad_request', 'Troppe pizzerie nella lista')
@@ -45,9 +56,9 @@ export function catalogueRoutes(app: FastifyInstance, s: Servizi): void {
     },
   )
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/api/items/pizzerie/:id',
-    { schema: { params: params({ id: objectId }) } },
+    { schema: { params: params({ id: objectId }), response: conErrori({ 200: R.pizzeria }) } },
     async (request, reply) => {
       const p = (await s.catalogo.get()).pizzeria(request.params.id)
       if (!p) throw new AppError('not_found', 'Pizzeria sconosciuta')
@@ -55,9 +66,9 @@ export function catalogueRoutes(app: FastifyInstance, s: Servizi): void {
     },
   )
 
-  app.get<{ Params: { filtro: string } }>(
+  app.get(
     '/api/categoriaPizzeria/:filtro',
-    { schema: { params: params({ filtro: objectId }) } },
+    { schema: { params: params({ filtro: objectId }), response: conErrori({ 200: R.listino }) } },
     async (request, reply) => {
       const p = (await s.catalogo.get()).pizzeria(request.params.filtro)
       if (!p) throw new AppError('not_found', 'Pizzeria sconosciuta')
@@ -65,9 +76,9 @@ export function catalogueRoutes(app: FastifyInstance, s: Servizi): void {
     },
   )
 
-  app.get<{ Params: { idPizzeria: string } }>(
+  app.get(
     '/api/aggiuntePizzeria/:idPizzeria',
-    { schema: { params: params({ idPizzeria: objectId }) } },
+    { schema: { params: params({ idPizzeria: objectId }), response: conErrori({ 200: R.aggiunte }) } },
     async (request, reply) => {
       const p = (await s.catalogo.get()).pizzeria(request.params.idPizzeria)
       if (!p) throw new AppError('not_found', 'Pizzeria sconosciuta')

@@ -1,9 +1,12 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import type { Servizi } from '../servizi.js'
 import { chiaveDispositivo, sameText } from '../auth.js'
 import { registraHeartbeat, ultimoHeartbeat } from '../db/heartbeat.js'
 import { AppError } from '../errors.js'
 import { objectId, params } from '../schemas.js'
+import { conErrori, nessunContenuto } from '../schemiRisposte.js'
+import { Type } from 'typebox'
 
 const pizzeriaParams = params({ pizzeria: objectId })
 
@@ -12,10 +15,17 @@ const pizzeriaParams = params({ pizzeria: objectId })
  * The device authenticates with the API credential and, when DEVICE_SECRET is set, with the header
  * `X-Device-Key`: the HMAC-SHA256 of the pizzeria id under that secret, in hex.
  */
-export function deviceRoutes(app: FastifyInstance, s: Servizi): void {
-  app.post<{ Params: { pizzeria: string }; Headers: { 'x-device-key'?: string } }>(
+export function deviceRoutes(server: FastifyInstance, s: Servizi): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>()
+  app.post(
     '/api/devicesPinger/heartbeat/:pizzeria',
-    { schema: { params: pizzeriaParams } },
+    {
+      schema: {
+        params: pizzeriaParams,
+        headers: Type.Object({ 'x-device-key': Type.Optional(Type.String()) }),
+        response: conErrori({ 204: nessunContenuto }),
+      },
+    },
     async (request, reply) => {
       const id = request.params.pizzeria
       if (s.config.deviceSecret !== '') {
@@ -25,18 +35,16 @@ export function deviceRoutes(app: FastifyInstance, s: Servizi): void {
       }
       if (!(await s.catalogo.get()).pizzeria(id)) throw new AppError('not_found', 'Pizzeria sconosciuta')
       await registraHeartbeat(s.db.kysely, id, s.now())
-      return reply.code(204).send()
+      return reply.code(204).send(null)
     },
   )
 
-  app.get<{ Params: { pizzeria: string } }>(
+  app.get(
     '/api/devicesPinger/deviceReady/:pizzeria',
     {
       schema: {
         params: pizzeriaParams,
-        response: {
-          200: { type: 'object', required: ['ready'], properties: { ready: { type: 'boolean' } } },
-        },
+        response: conErrori({ 200: Type.Object({ ready: Type.Boolean() }) }),
       },
     },
     async (request) => {

@@ -1,11 +1,11 @@
 import { createHash } from 'node:crypto'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import type { OrdinePayload } from '@sfornello/model'
+import { Type } from 'typebox'
 import { sendJson, sendText } from '../risposta.js'
 import type { Servizi } from '../servizi.js'
 import {
   cambiaStato,
-  ordinePerChiave,
   registraOrdine,
   registraRicevuta,
   STATO_ANNULLATO,
@@ -16,145 +16,43 @@ import {
 } from '../db/ordini.js'
 import { trovaUtentePerId } from '../db/utenti.js'
 import { AppError } from '../errors.js'
-import { chiaveIp, entroLimiti } from '../limitiRichieste.js'
+import { attesa, chiaveIp, ORA_MS } from '../limitiRichieste.js'
 import { differenzaSchema, verificaOrdine } from '../prezzi.js'
+import { ordineSchema, type OrdineRicevuto } from '../schemaOrdine.js'
 import { objectId, params, senzaCampiIgnoti } from '../schemas.js'
+import { conErrori, testoPerCliente } from '../schemiRisposte.js'
 
-const testo = (maxLength: number) => ({ type: 'string', maxLength }) as const
-const numero = { type: 'number', minimum: 0, maximum: 1e6 } as const
-const ora = { type: 'string', pattern: '^[0-2][0-9]:[0-5][0-9]$' } as const
-const testoONumero = (maxLength: number) => ({ anyOf: [testo(maxLength), { type: 'number' }] }) as const
-const lista = <T extends object>(maxItems: number, items: T) => ({ type: 'array', maxItems, items }) as const
+const ricevutaSchema = Type.Object({ _id: Type.String(), numero: Type.Integer(), stato: Type.String() })
 
-/** An object of these fields only: any other field is dropped before the handler runs (see `senzaCampiIgnoti`). */
-function chiuso<P extends Record<string, object>, R extends readonly (keyof P & string)[]>(
-  properties: P,
-  required: R,
-) {
-  return { type: 'object', required, additionalProperties: false, properties } as const
-}
+const statoSchema = Type.Object({ _id: Type.String(), stato: Type.String() })
 
-// The records copied from the catalogue into an item, and the item's own fields: bounded by what the app builds.
-const ingredienteSchema = chiuso(
-  {
-    ingrediente: chiuso({ _id: testo(64), descrizione: testo(200) }, ['_id'] as const),
-    removed: { type: 'boolean' },
-  },
-  ['ingrediente'] as const,
-)
+const indirizzoSchema = Type.Object({
+  via: Type.String(),
+  paese: Type.String(),
+  numeroCivico: Type.String(),
+  cap: Type.Union([Type.String(), Type.Number()]),
+  istruzioni: Type.String(),
+})
 
-const aggiuntaSchema = chiuso(
-  {
-    _id: testo(64),
-    descrizione: testo(200),
-    prezzo: numero,
-    idCategoriaAggiunte: testo(64),
-    compensazione: { type: 'boolean' },
-  },
-  ['descrizione', 'prezzo'] as const,
-)
-
-const voceSchema = chiuso(
-  {
-    idCategoriaAggiunte: testo(64),
-    titolo: testo(200),
-    descrizione: testo(500),
-    elencoIngredienti: lista(50, ingredienteSchema),
-    ingredienti: testo(2000),
-    aggiunte: lista(50, aggiuntaSchema),
-    prezzo: numero,
-    prezzoAggiunte: numero,
-  },
-  ['descrizione', 'prezzo'] as const,
-)
-
-const categoriaMenuSchema = chiuso(
-  { descrizione: testo(200), idCategoria: lista(50, chiuso({ id: testo(64) }, ['id'] as const)) },
-  ['descrizione'] as const,
-)
-
-const scontoSchema = chiuso(
-  {
-    descrizione: testo(200),
-    voci: lista(20, chiuso({ quantitaMinima: numero, scontoPerPezzo: numero }, [] as const)),
-  },
-  [] as const,
-)
-
-const itemSchema = chiuso(
-  {
-    quantita: { type: 'integer', minimum: 1, maximum: 99 },
-    completo: { type: 'boolean' },
-    descrizione: testo(500),
-    tipologiaSMF: { enum: ['S', 'M'] },
-    isMenu: { type: 'boolean' },
-    categorieMenu: lista(20, categoriaMenuSchema),
-    prezzoTotale: numero,
-    voci: { type: 'array', minItems: 1, maxItems: 20, items: voceSchema },
-    peso: { type: 'number' },
-    scontoQuantita: { anyOf: [{ type: 'null' }, scontoSchema] },
-    idFormato: testo(64),
-    taglio: { type: 'boolean' },
-    note: testo(1000),
-  },
-  ['quantita', 'completo', 'descrizione', 'tipologiaSMF', 'isMenu', 'prezzoTotale', 'voci'] as const,
-)
-
-/** The order payload: the cart record with the send-time fields. */
-export const ordineSchema = chiuso(
-  {
-    item: { type: 'array', minItems: 1, maxItems: 100, items: itemSchema },
-    pizzeria: objectId,
-    domicilio: { type: 'boolean' },
-    via: testo(200),
-    numeroCivico: testo(20),
-    cap: testoONumero(10),
-    paese: testo(100),
-    istruzioni: testo(500),
-    distanza: testo(20),
-    totale: numero,
-    peso: testoONumero(20),
-    userApp: objectId,
-    appDedicata: { type: 'boolean' },
-    token: testo(1024),
-    tokenDeviceType: testo(20),
-    oraRichiesta: ora,
-    oraConfermata: ora,
-    note: testo(200),
-    sconto: numero,
-    vociOrdine: { type: 'array', minItems: 1, maxItems: 100, items: testo(10000) },
-  },
-  [
-    'item',
-    'pizzeria',
-    'domicilio',
-    'totale',
-    'peso',
-    'userApp',
-    'appDedicata',
-    'tokenDeviceType',
-    'oraRichiesta',
-    'oraConfermata',
-    'note',
-    'sconto',
-    'vociOrdine',
-  ] as const,
-)
-
-/** The order as the schema admits it: the app's payload, with whatever else the cart record holds. */
-type Payload = OrdinePayload & { [campo: string]: unknown }
-
-const riceviutaSchema = {
-  type: 'object',
-  required: ['_id', 'numero', 'stato'],
-  properties: { _id: { type: 'string' }, numero: { type: 'integer' }, stato: { type: 'string' } },
-} as const
-
-const statoSchema = {
-  type: 'object',
-  required: ['_id', 'stato'],
-  properties: { _id: { type: 'string' }, stato: { type: 'string' } },
-} as const
+/** An order of the customer's history, with its pizzeria's record (or its id alone, once it left the catalogue). */
+const ordineInElencoSchema = Type.Object({
+  _id: Type.String(),
+  numero: Type.Integer(),
+  pizzeria: Type.Object({ _id: Type.String(), nome: Type.String() }, { additionalProperties: true }),
+  stato: Type.String(),
+  oraRichiesta: Type.String(),
+  oraConfermata: Type.String(),
+  note: Type.String(),
+  vociOrdine: Type.Array(Type.String()),
+  domicilio: Type.Boolean(),
+  via: Type.String(),
+  numeroCivico: Type.String(),
+  cap: Type.Union([Type.String(), Type.Number()]),
+  paese: Type.String(),
+  istruzioni: Type.String(),
+  sconto: Type.Number(),
+  totale: Type.Number(),
+})
 
 function pieno(v: unknown): boolean {
   return typeof v === 'number' || (typeof v === 'string' && v.trim() !== '')
@@ -171,19 +69,19 @@ function ogniLineaUnOggetto(linee: string[]): boolean {
   })
 }
 
-export function orderRoutes(app: FastifyInstance, s: Servizi): void {
-  app.post<{ Body: Payload; Headers: { 'idempotency-key'?: string } }>(
+export function orderRoutes(server: FastifyInstance, s: Servizi): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>()
+  app.post(
     '/api/ordini/ordine',
     {
       bodyLimit: s.config.ordineBodyLimit,
       validatorCompiler: senzaCampiIgnoti,
       schema: {
         body: ordineSchema,
-        headers: {
-          type: 'object',
-          properties: { 'idempotency-key': { type: 'string', pattern: '^[\\x21-\\x7e]{1,200}$' } },
-        },
-        response: { 201: riceviutaSchema, 409: differenzaSchema },
+        headers: Type.Object({
+          'idempotency-key': Type.Optional(Type.String({ pattern: '^[\\x21-\\x7e]{1,200}$' })),
+        }),
+        response: conErrori({ 201: ricevutaSchema, 409: differenzaSchema }),
       },
     },
     async (request, reply) => {
@@ -204,28 +102,34 @@ export function orderRoutes(app: FastifyInstance, s: Servizi): void {
       const utente = await trovaUtentePerId(s.db.kysely, o.userApp)
       if (!utente) throw new AppError('not_found', 'Utente sconosciuto')
       const chiave = request.headers['idempotency-key'] ?? null
-      // A repeated post (the same key) is answered below; it does not count against the limits.
-      if (chiave === null || !(await ordinePerChiave(s.db.kysely, utente.id, chiave)))
-        await entroLimiti(
-          s,
-          [
-            { chiave: chiaveIp('ordini', request), maxOra: s.config.ordiniIpOra },
-            { chiave: `ordini:cellulare:${utente.cellulare}`, maxOra: s.config.ordiniCellulareOra },
-          ],
-          'Troppi ordini inviati',
-        )
       const doc = JSON.stringify(o)
       const impronta = createHash('sha256').update(doc).digest('hex')
-      const registrato = await registraOrdine(s.db, {
-        pizzeriaId: pizzeria.id,
-        utenteId: utente.id,
-        domicilio: o.domicilio,
-        oraConfermata: o.oraConfermata,
-        idempotencyKey: chiave,
-        impronta,
-        doc,
-        adesso: s.now(),
-      })
+      const registrato = await registraOrdine(
+        s.db,
+        {
+          pizzeriaId: pizzeria.id,
+          utenteId: utente.id,
+          domicilio: o.domicilio,
+          oraConfermata: o.oraConfermata,
+          idempotencyKey: chiave,
+          impronta,
+          doc,
+          adesso: s.now(),
+        },
+        [
+          { chiave: chiaveIp('ordini', request), max: s.config.ordiniIpOra, finestraMs: ORA_MS },
+          {
+            chiave: `ordini:cellulare:${utente.cellulare}`,
+            max: s.config.ordiniCellulareOra,
+            finestraMs: ORA_MS,
+          },
+        ],
+      )
+      if ('riprovaTraMs' in registrato)
+        throw new AppError(
+          'too_many_requests',
+          `Troppi ordini inviati: riprova tra ${attesa(registrato.riprovaTraMs)}`,
+        )
       if (!registrato.nuovo && registrato.impronta !== null && registrato.impronta !== impronta)
         throw new AppError(
           'unprocessable',
@@ -236,13 +140,13 @@ export function orderRoutes(app: FastifyInstance, s: Servizi): void {
     },
   )
 
-  app.get<{ Params: { utente: string } }>(
+  app.get(
     '/api/ordini/ultimoIndirizzo/:utente',
-    { schema: { params: params({ utente: objectId }) } },
+    { schema: { params: params({ utente: objectId }), response: conErrori({ 200: indirizzoSchema }) } },
     async (request) => {
       const doc = await ultimaConsegna(s.db.kysely, request.params.utente)
       if (!doc) throw new AppError('not_found', 'Nessun indirizzo di consegna precedente')
-      const o = JSON.parse(doc) as Payload
+      const o = JSON.parse(doc) as OrdineRicevuto
       return {
         via: o.via ?? '',
         paese: o.paese ?? '',
@@ -253,16 +157,21 @@ export function orderRoutes(app: FastifyInstance, s: Servizi): void {
     },
   )
 
-  app.get<{ Params: { filtro: string } }>(
+  app.get(
     '/api/ordini/perUtente/:filtro',
-    { schema: { params: params({ filtro: objectId }) } },
+    {
+      schema: {
+        params: params({ filtro: objectId }),
+        response: conErrori({ 200: Type.Array(ordineInElencoSchema) }),
+      },
+    },
     async (request, reply) => {
       const [ordini, catalogo] = await Promise.all([
         ultimiOrdini(s.db.kysely, request.params.filtro, 5),
         s.catalogo.get(),
       ])
       const lista = ordini.map((row) => {
-        const o = JSON.parse(row.doc) as Payload
+        const o = JSON.parse(row.doc) as OrdineRicevuto
         const pizzeria = catalogo.riga(row.pizzeria_id)
         return {
           _id: row.id,
@@ -293,9 +202,9 @@ export function orderRoutes(app: FastifyInstance, s: Servizi): void {
     return ordine
   }
 
-  app.get<{ Params: { idOrdine: string } }>(
+  app.get(
     '/api/ordini/annulla/:idOrdine/text',
-    { schema: { params: params({ idOrdine: objectId }) } },
+    { schema: { params: params({ idOrdine: objectId }), response: conErrori({ 200: testoPerCliente }) } },
     async (request, reply) => {
       const ordine = await ordineEsistente(request.params.idOrdine)
       if (ordine.stato === STATO_ANNULLATO) return sendText(reply, "L'ordine era già stato annullato")
@@ -304,9 +213,9 @@ export function orderRoutes(app: FastifyInstance, s: Servizi): void {
     },
   )
 
-  app.get<{ Params: { idOrdine: string } }>(
+  app.get(
     '/api/ordini/conferma/:idOrdine',
-    { schema: { params: params({ idOrdine: objectId }), response: { 200: statoSchema } } },
+    { schema: { params: params({ idOrdine: objectId }), response: conErrori({ 200: statoSchema }) } },
     async (request) => {
       const ordine = await ordineEsistente(request.params.idOrdine)
       if (ordine.stato === STATO_ANNULLATO) throw new AppError('conflict', "L'ordine è stato annullato")
@@ -319,9 +228,9 @@ export function orderRoutes(app: FastifyInstance, s: Servizi): void {
     ['confermaRicezionePushCliente', 'ricevuta_conferma'],
     ['confermaRicezionePushNoConferma', 'ricevuta_no_conferma'],
   ] as const) {
-    app.get<{ Params: { idOrdine: string } }>(
+    app.get(
       `/api/ordini/${percorso}/:idOrdine`,
-      { schema: { params: params({ idOrdine: objectId }), response: { 200: statoSchema } } },
+      { schema: { params: params({ idOrdine: objectId }), response: conErrori({ 200: statoSchema }) } },
       async (request) => {
         const ordine = await ordineEsistente(request.params.idOrdine)
         await registraRicevuta(s.db.kysely, ordine.id, campo, s.now())

@@ -1,34 +1,37 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import type { Servizi } from '../servizi.js'
 import { salvaToken, tokenRegistrato } from '../db/tokenPush.js'
 import { AppError } from '../errors.js'
 import { chiaveIp, entroLimiti } from '../limitiRichieste.js'
 import { objectId, params, tokenPush as token } from '../schemas.js'
+import { conErrori, nessunContenuto } from '../schemiRisposte.js'
+import { Type } from 'typebox'
 
-const deviceType = { enum: ['ios', 'android'] } as const
-const applicazione = { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } as const
+const deviceType = Type.Union([Type.Literal('ios'), Type.Literal('android')])
+const applicazione = Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' })
 
 const TROPPE = 'Troppe richieste da questo indirizzo'
 
 export const MESSAGGIO_TEST = 'Notifica di prova di Sfornello'
 
-export function pushRoutes(app: FastifyInstance, s: Servizi): void {
-  app.post<{ Body: { token: string; IDPizzeria: string; app: string; tokenDeviceType: 'ios' | 'android' } }>(
+export function pushRoutes(server: FastifyInstance, s: Servizi): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>()
+  app.post(
     '/api/items/tokens',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['token', 'IDPizzeria', 'app', 'tokenDeviceType'],
-          additionalProperties: false,
-          properties: {
+        body: Type.Object(
+          {
             token,
             // Empty in the general app, the pizzeria's id in a dedicated one.
-            IDPizzeria: { anyOf: [{ const: '' }, objectId] },
+            IDPizzeria: Type.Union([Type.Literal(''), objectId]),
             app: applicazione,
             tokenDeviceType: deviceType,
           },
-        },
+          { additionalProperties: false },
+        ),
+        response: conErrori({ 204: nessunContenuto }),
       },
     },
     async (request, reply) => {
@@ -41,13 +44,18 @@ export function pushRoutes(app: FastifyInstance, s: Servizi): void {
         deviceType: b.tokenDeviceType,
         adesso: s.now(),
       })
-      return reply.code(204).send()
+      return reply.code(204).send(null)
     },
   )
 
-  app.get<{ Params: { token: string; tokenDeviceType: 'ios' | 'android'; application: string } }>(
+  app.get(
     '/api/ordini/testPush/:token/:tokenDeviceType/:application',
-    { schema: { params: params({ token, tokenDeviceType: deviceType, application: applicazione }) } },
+    {
+      schema: {
+        params: params({ token, tokenDeviceType: deviceType, application: applicazione }),
+        response: conErrori({ 204: nessunContenuto }),
+      },
+    },
     async (request, reply) => {
       const p = request.params
       // Only devices that registered their token receive pushes: nobody relays notifications to strangers.
@@ -64,7 +72,7 @@ export function pushRoutes(app: FastifyInstance, s: Servizi): void {
         request.log.warn({ err: (err as Error).message }, 'test push not sent')
         throw new AppError('unavailable', 'Invio della notifica non riuscito')
       }
-      return reply.code(204).send()
+      return reply.code(204).send(null)
     },
   )
 }

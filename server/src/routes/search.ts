@@ -1,7 +1,9 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import type { Servizi } from '../servizi.js'
 import { AppError } from '../errors.js'
 import { sendPronta } from '../risposta.js'
+import { conErrori, risposteCatalogo as R } from '../schemiRisposte.js'
 import {
   codProvincia,
   coordinateJson,
@@ -13,10 +15,16 @@ import {
   tipoOrdinamento,
 } from '../schemas.js'
 
-export function searchRoutes(app: FastifyInstance, s: Servizi): void {
-  app.get<{ Params: { pizzeriaID: string; codProvincia: string } }>(
+export function searchRoutes(server: FastifyInstance, s: Servizi): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>()
+  app.get(
     '/api/elenco-ingredienti/:pizzeriaID/:codProvincia',
-    { schema: { params: params({ pizzeriaID: idOAll, codProvincia }) } },
+    {
+      schema: {
+        params: params({ pizzeriaID: idOAll, codProvincia }),
+        response: conErrori({ 200: R.ingredienti }),
+      },
+    },
     async (request, reply) => {
       const catalogo = await s.catalogo.get()
       return sendPronta(
@@ -26,15 +34,7 @@ export function searchRoutes(app: FastifyInstance, s: Servizi): void {
     },
   )
 
-  app.get<{
-    Params: {
-      elencoID: string
-      pizzeriaID: string
-      coordinate: string
-      tipoOrdinamento: string
-      codProvincia: string
-    }
-  }>(
+  app.get(
     '/api/pizze-ingredienti/:elencoID/:pizzeriaID/:coordinate/:tipoOrdinamento/:codProvincia',
     {
       schema: {
@@ -45,6 +45,7 @@ export function searchRoutes(app: FastifyInstance, s: Servizi): void {
           tipoOrdinamento,
           codProvincia,
         }),
+        response: conErrori({ 200: R.pizze }),
       },
     },
     async (request, reply) => {
