@@ -45,6 +45,8 @@ export interface PizzeriaCatalogo {
   /** Largest delivery distance in km; 0: pickup only. */
   maxDistDomicilio: number
   telefono: string
+  /** Its answers reach the customer by SMS rather than by push. */
+  confermaOrdiniSMS: boolean
   /** The whole record. */
   record: RispostaJson
   /** The short form of the lists, without its closing brace, so `distanza` can be appended. */
@@ -191,6 +193,7 @@ export class Catalogo {
       ordini: doc.ordini === true,
       maxDistDomicilio: typeof doc.maxDistDomicilio === 'number' ? doc.maxDistDomicilio : 0,
       telefono: typeof doc.telefono === 'string' ? doc.telefono : '',
+      confermaOrdiniSMS: doc.confermaOrdiniSMS === true,
       record: new RispostaJson(testo).prepara(),
       rigaAperta: JSON.stringify(riga).slice(0, -1),
       testoRicerca: Buffer.from(

@@ -66,12 +66,19 @@ describe.each(databases)('orders on %s', (dialetto) => {
         {
           ...item,
           extra: { a: [{ b: [1, 2] }] },
-          voci: [{ ...voce, aggiunte: [{ ...(voce.aggiunte as object[])[0], pos: 3, segreto: { a: 1 } }] }],
+          voci: [
+            {
+              ...voce,
+              elencoIngredienti: (voce.elencoIngredienti as object[]).map((e, i) =>
+                i === 0 ? { ...e, pos: 3, segreto: { a: 1 } } : e,
+              ),
+            },
+          ],
         },
       ],
     }
     const res = await ordina(gonfiato)
-    expect(res.statusCode).toBe(201)
+    expect(res.statusCode, res.body).toBe(201)
     const row = await t.db.kysely
       .selectFrom('ordini')
       .select('doc')
@@ -239,10 +246,19 @@ describe.each(databases)('orders on %s', (dialetto) => {
       )
     })
 
-    it('conferma accepts the time, but not for a cancelled order', async () => {
+    it('conferma accepts a proposed time only, and not for a cancelled order', async () => {
+      const nonProposto = await t.api(`/api/ordini/conferma/${ordine}`)
+      expect(nonProposto.statusCode).toBe(409)
+      expect(await stato()).toBe('INVIATO')
+      await t.db.kysely
+        .updateTable('ordini')
+        .set({ stato: 'ORARIO PROPOSTO' })
+        .where('id', '=', ordine)
+        .execute()
       const res = await t.api(`/api/ordini/conferma/${ordine}`)
       expect(res.json()).toEqual({ _id: ordine, stato: 'CONFERMATO' })
       expect(await stato()).toBe('CONFERMATO')
+      expect((await t.api(`/api/ordini/conferma/${ordine}`)).statusCode).toBe(200)
       await t.api(`/api/ordini/annulla/${ordine}/text`)
       expect((await t.api(`/api/ordini/conferma/${ordine}`)).statusCode).toBe(409)
       expect(await stato()).toBe('ANNULLATO')

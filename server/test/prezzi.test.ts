@@ -32,7 +32,10 @@ describe.skipIf(!hasDemoData(DATA)).each(databases)(
 
     beforeAll(async () => {
       demo = loadDemoData(DATA)
-      t = await startServer(dialetto, { data: demo, env: { SEED_DIR: DATA } })
+      t = await startServer(dialetto, {
+        data: demo,
+        env: { SEED_DIR: DATA, ORDINI_CELLULARE_ORA: '1000', ORDINI_IP_ORA: '1000' },
+      })
       await registraUtente(t.db, {
         cellulare: '3331111111',
         nome: 'Mario Rossi',
