@@ -47,6 +47,8 @@ export interface PizzeriaCatalogo {
   telefono: string
   /** Its answers reach the customer by SMS rather than by push. */
   confermaOrdiniSMS: boolean
+  /** The week's opening hours as the record holds them. */
+  orariDisc: unknown
   /** The whole record. */
   record: RispostaJson
   /** The short form of the lists, without its closing brace, so `distanza` can be appended. */
@@ -194,6 +196,7 @@ export class Catalogo {
       maxDistDomicilio: typeof doc.maxDistDomicilio === 'number' ? doc.maxDistDomicilio : 0,
       telefono: typeof doc.telefono === 'string' ? doc.telefono : '',
       confermaOrdiniSMS: doc.confermaOrdiniSMS === true,
+      orariDisc: doc.orariDisc ?? [],
       record: new RispostaJson(testo).prepara(),
       rigaAperta: JSON.stringify(riga).slice(0, -1),
       testoRicerca: Buffer.from(

@@ -92,6 +92,8 @@ export interface Config {
   eventiVerificaMs: number
   /** Seconds between two checks that the catalogue in the database is still the one in memory. */
   catalogoVerificaSecondi: number
+  /** Development only (with DEV_ROUTES): the service's clock starts at this instant (ms) and runs on. */
+  orologioInizio: number | undefined
 }
 
 export class ConfigError extends Error {}
@@ -177,6 +179,13 @@ function databaseUrl(raw: string): string {
   return raw
 }
 
+function istante(raw: string): number {
+  const ms = Date.parse(raw)
+  if (!/^\d{4}-\d{2}-\d{2}T/.test(raw) || Number.isNaN(ms))
+    throw new Error('deve essere una data e ora ISO 8601, come 2026-12-22T20:30:00+01:00')
+  return ms
+}
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
 
 function logLevel(raw: string): string {
@@ -243,6 +252,7 @@ export const settingsSchema = {
   rispostaMinuti: { name: 'RISPOSTA_MINUTI', parse: integer(1, 1440), fallback: 5 },
   eventiVerificaMs: { name: 'EVENTI_VERIFICA_MS', parse: integer(0, 60000), fallback: 1000 },
   catalogoVerificaSecondi: { name: 'CATALOGO_VERIFICA_SECONDI', parse: integer(0, 3600), fallback: 2 },
+  orologioInizio: { name: 'OROLOGIO_INIZIO', parse: istante, fallback: undefined },
 } satisfies { [K in keyof Config]: Setting<Config[K]> }
 
 /**
@@ -290,5 +300,7 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError(
       `DEV_ROUTES mostra i PIN inviati: con HOST=${config.host} serve anche DEV_ROUTES_EXPOSED=1 (o HOST=127.0.0.1)`,
     )
+  if (config.orologioInizio !== undefined && !config.devRoutes)
+    throw new ConfigError('OROLOGIO_INIZIO vale solo in sviluppo, con DEV_ROUTES')
   return config
 }

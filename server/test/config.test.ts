@@ -108,6 +108,8 @@ describe('loadConfig', () => {
     ['CSP_ORIGINI', 'https://a.example/percorso'],
     ['MAP_TILES_URL', 'tiles/{z}/{x}/{y}.png'],
     ['REQUEST_TIMEOUT_MS', '0'],
+    ['OROLOGIO_INIZIO', 'martedì sera'],
+    ['OROLOGIO_INIZIO', '2026-12-22'],
   ])('stops on %s=%j with a message naming it', (nome, valore) => {
     expect(() => loadConfig({ [nome]: valore })).toThrow(ConfigError)
     expect(() => loadConfig({ [nome]: valore })).toThrow(nome)
@@ -118,6 +120,13 @@ describe('loadConfig', () => {
     [{ APNS_KEY: '/etc/apns.p8', APNS_KEY_ID: 'K', APNS_TEAM_ID: 'T' }, 'APNS_BUNDLE_ID'],
   ])('requires %j to come with %s', (env, key) => {
     expect(() => loadConfig(env)).toThrow(key)
+  })
+
+  it('takes a clock start only beside DEV_ROUTES', () => {
+    expect(() => loadConfig({ OROLOGIO_INIZIO: '2026-12-22T20:34:00+01:00' })).toThrow('DEV_ROUTES')
+    const c = loadConfig({ OROLOGIO_INIZIO: '2026-12-22T20:34:00+01:00', DEV_ROUTES: '1', HOST: '127.0.0.1' })
+    expect(c.orologioInizio).toBe(Date.parse('2026-12-22T19:34:00Z'))
+    expect(loadConfig({}).orologioInizio).toBeUndefined()
   })
 
   it('lists every wrong setting at once', () => {

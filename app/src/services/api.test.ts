@@ -89,6 +89,19 @@ describe('path encoding', () => {
     expect(url.searchParams.get('codProvincia')).toBe('VR')
   })
 
+  it.each([
+    ['a high half at the end', 'Mario \uD83C', 'Mario \uFFFD'],
+    ['a low half alone', '\uDF55 Pizza', '\uFFFD Pizza'],
+    ['two high halves', '\uD83C\uD83C', '\uFFFD\uFFFD'],
+    ['a whole emoji stays whole', 'Mario \uD83C\uDF55', 'Mario \uD83C\uDF55'],
+  ])('half of a two-part character (%s) is sent as the replacement character', async (_c, nome, inviato) => {
+    const { api, sent } = setup()
+    const result = await api.userRegister('3331234567', nome)
+    expect(result.ok).toBe(true)
+    const segments = pathOf(sent[0].url).split('/')
+    expect(decodeURIComponent(segments[4])).toBe(inviato)
+  })
+
   it.each(['..', '.'])('a parameter "%s", which would move up the path, is not sent', async (nome) => {
     const { api, sent } = setup()
     const result = await api.userRegister('333', nome)

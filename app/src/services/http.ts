@@ -35,9 +35,17 @@ export interface HttpOptions {
 
 export const DEFAULT_TIMEOUT_MS = 20_000
 
-/** One path segment: texts and numbers as they are, lists (ids, coordinate pairs) as their JSON text, percent-encoded. */
+/** Half of a two-part character (an emoji cut in two), standing without its other half. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g
+
+/**
+ * One path segment: texts and numbers as they are, lists (ids, coordinate pairs) as their JSON text,
+ * percent-encoded. Half of a two-part character cannot be encoded: it is sent as U+FFFD, the replacement
+ * character, as the query string and the JSON bodies send it.
+ */
 export function segment(value: string | number | readonly unknown[]): string {
-  return encodeURIComponent(typeof value === 'object' ? JSON.stringify(value) : String(value))
+  const text = typeof value === 'object' ? JSON.stringify(value) : String(value)
+  return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD'))
 }
 
 /** A path whose every interpolated value becomes exactly one encoded segment: path`/api/items/pizzerie/${id}`. */

@@ -20,6 +20,7 @@ import { trovaUtentePerId } from '../db/utenti.js'
 import { AppError } from '../errors.js'
 import { attesa, chiaveIp, ORA_MS } from '../limitiRichieste.js'
 import { differenzaSchema, verificaOrdine } from '../prezzi.js'
+import { orarioServibile } from '../orarioOrdine.js'
 import { ordineSchema, type OrdineRicevuto } from '../schemaOrdine.js'
 import { objectId, params, senzaCampiIgnoti } from '../schemas.js'
 import { conErrori, testoPerCliente } from '../schemiRisposte.js'
@@ -97,6 +98,11 @@ export function orderRoutes(server: FastifyInstance, s: Servizi): void {
         if (![o.via, o.numeroCivico, o.paese, o.cap].every(pieno))
           throw new AppError('bad_request', 'Indirizzo di consegna incompleto')
       }
+      if (!orarioServibile(pizzeria.orariDisc, o.oraRichiesta, s.now()))
+        throw new AppError(
+          'bad_request',
+          `l'orario ${o.oraRichiesta} è già passato o è fuori dagli orari della pizzeria`,
+        )
       if (o.vociOrdine.length !== o.item.length || !ogniLineaUnOggetto(o.vociOrdine))
         throw new AppError('bad_request', 'Righe dell’ordine non valide')
       const differenza = verificaOrdine(pizzeria, o)

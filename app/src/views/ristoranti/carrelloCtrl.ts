@@ -304,6 +304,10 @@ export function carrelloCtrl(deps: CarrelloDeps): CarrelloCtrl {
         taglio: state.taglio,
         tuttoTaglio: state.tuttoTaglio,
         scontoQuantita: state.scontoQuantita,
+        riproponiOrari() {
+          memoria.orario = null
+          offriOrari()
+        },
       })
     },
     calcolaTotale,
