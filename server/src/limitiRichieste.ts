@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { Servizi } from './servizi.js'
-import { contaEventi, pulisciEventi } from './db/limiti.js'
+import { contaOrario, pulisciEventi } from './db/limiti.js'
 import { AppError } from './errors.js'
 
 export const ORA_MS = 3600 * 1000
@@ -13,8 +13,8 @@ export function attesa(ms: number): string {
 }
 
 /**
- * Counts a request against hourly limits kept in the database (so they hold across instances), one per
- * key; over any of them it is refused with 429 and `messaggio` followed by the wait.
+ * Counts a request against limits per hour of the clock kept in the database (so they hold across
+ * instances), one per key; over any of them it is refused with 429 and `messaggio` followed by the wait.
  */
 export async function entroLimiti(
   s: Servizi,
@@ -22,11 +22,7 @@ export async function entroLimiti(
   messaggio: string,
 ): Promise<void> {
   const adesso = s.now()
-  const esito = await contaEventi(
-    s.db,
-    limiti.map((l) => ({ chiave: l.chiave, max: l.maxOra, finestraMs: ORA_MS })),
-    adesso,
-  )
+  const esito = await contaOrario(s.db, limiti, adesso)
   // Now and then the events older than any window go, so keys that stopped calling leave nothing behind.
   if (Math.random() < 0.01)
     await pulisciEventi(s.db, adesso - 2 * Math.max(ORA_MS, s.config.accountIpFinestraSecondi * 1000))

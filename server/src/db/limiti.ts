@@ -1,5 +1,5 @@
 import { newObjectId } from '@sfornello/model'
-import type { Transaction } from 'kysely'
+import { sql, type Transaction } from 'kysely'
 import { bloccaChiave, type Db } from './connection.js'
 import type { Database } from './schema.js'
 
@@ -64,9 +64,64 @@ export function contaEvento(
   return contaEventi(db, [{ chiave, max, finestraMs }], adesso)
 }
 
+export interface LimiteOrario {
+  chiave: string
+  /** Requests allowed within one hour of the clock. */
+  maxOra: number
+}
+
+const ORA_MS = 3600 * 1000
+
+/** Thrown within a transaction to undo the counts of a request refused by a limit. */
+export class LimiteSuperato extends Error {
+  constructor(readonly riprovaTraMs: number) {
+    super('limite superato')
+  }
+}
+
+/**
+ * Counts one request under each key within the current hour of the clock; when one of them goes past its
+ * maximum it throws `LimiteSuperato`, so that the caller's transaction undoes every count (and whatever
+ * else it did). One row per key and hour is bumped: the cost stays the same however many requests came.
+ */
+export async function contaOrarioIn(
+  db: Db,
+  trx: Transaction<Database>,
+  limiti: LimiteOrario[],
+  adesso: number,
+): Promise<void> {
+  const finestra = Math.floor(adesso / ORA_MS) * ORA_MS
+  // Rows locked in one order, so two transactions on the same keys never wait for each other in a circle.
+  const ordinati = [...limiti].sort((a, b) => (a.chiave < b.chiave ? -1 : 1))
+  for (const { chiave, maxOra } of ordinati) {
+    await bloccaChiave(db, trx, `limite:${chiave}`)
+    const { n } = await trx
+      .insertInto('contatori_limite')
+      .values({ chiave, finestra, n: 1 })
+      .onConflict((oc) =>
+        oc.columns(['chiave', 'finestra']).doUpdateSet({ n: sql<number>`contatori_limite.n + 1` }),
+      )
+      .returning('n')
+      .executeTakeFirstOrThrow()
+    if (Number(n) > maxOra) throw new LimiteSuperato(finestra + ORA_MS - adesso)
+  }
+}
+
+/** `contaOrarioIn` in a transaction of its own; answers the wait when a limit refuses the request. */
+export async function contaOrario(db: Db, limiti: LimiteOrario[], adesso: number): Promise<EsitoLimite> {
+  try {
+    await db.kysely.transaction().execute((trx) => contaOrarioIn(db, trx, limiti, adesso))
+    return { ammesso: true }
+  } catch (err) {
+    if (err instanceof LimiteSuperato) return { ammesso: false, riprovaTraMs: err.riprovaTraMs }
+    throw err
+  }
+}
+
 /** Drops the events older than any window, so keys that stopped calling leave nothing behind. */
 export async function pulisciEventi(db: Db, primaDi: number): Promise<void> {
   await db.kysely.deleteFrom('eventi_limite').where('ts', '<', primaDi).execute()
+  await db.kysely.deleteFrom('contatori_limite').where('finestra', '<', primaDi).execute()
 }
 
 export interface RegolaBlocco {

@@ -1,7 +1,7 @@
 import { newObjectId } from '@sfornello/model'
 import { sql } from 'kysely'
 import type { Db, Esecutore } from './connection.js'
-import { contaEventiIn, type Limite } from './limiti.js'
+import { contaOrarioIn, LimiteSuperato, type LimiteOrario } from './limiti.js'
 import type { Ordine } from './schema.js'
 
 /** Posted, waiting for the pizzeria's answer. */
@@ -60,14 +60,14 @@ export async function ordinePerChiave(
 
 /**
  * Stores an order in one transaction, numbered after the last order of its pizzeria, and counts it against
- * `limiti` in the same transaction; over one of them it stores nothing and answers the wait. With an
+ * the hourly `limiti` in the same transaction; over one of them it stores nothing and answers the wait. With an
  * idempotency key already used by the same user, it stores and counts nothing and answers the order stored
  * the first time.
  */
 export async function registraOrdine(
   db: Db,
   dati: DatiOrdine,
-  limiti: Limite[] = [],
+  limiti: LimiteOrario[] = [],
 ): Promise<(OrdineRegistrato & { nuovo: boolean }) | { riprovaTraMs: number }> {
   try {
     return await db.kysely.transaction().execute(async (trx) => {
@@ -75,8 +75,7 @@ export async function registraOrdine(
         const esistente = await ordinePerChiave(trx, dati.utenteId, dati.idempotencyKey)
         if (esistente) return { ...esistente, nuovo: false }
       }
-      const limite = await contaEventiIn(db, trx, limiti, dati.adesso)
-      if (!limite.ammesso) return { riprovaTraMs: limite.riprovaTraMs }
+      await contaOrarioIn(db, trx, limiti, dati.adesso)
       const contatore = await trx
         .insertInto('contatori_ordini')
         .values({ pizzeria_id: dati.pizzeriaId, ultimo: 1 })
@@ -108,6 +107,7 @@ export async function registraOrdine(
       return { ...ordine, nuovo: true }
     })
   } catch (err) {
+    if (err instanceof LimiteSuperato) return { riprovaTraMs: err.riprovaTraMs }
     // Two posts with the same key at once: the second one's insert fails; answer the first one's order.
     if (dati.idempotencyKey !== null && violazioneUnicita(err)) {
       const esistente = await ordinePerChiave(db.kysely, dati.utenteId, dati.idempotencyKey)

@@ -70,6 +70,13 @@ export interface EventiLimiteTable {
   ts: number
 }
 
+/** Requests counted under a key within one window of the clock, which starts at `finestra` (ms since 1970). */
+export interface ContatoriLimiteTable {
+  chiave: string
+  finestra: number
+  n: number
+}
+
 export interface TokenPushTable {
   token: string
   applicazione: string
@@ -172,6 +179,7 @@ export interface Database {
   utenti: UtentiTable
   tentativi_pin: TentativiPinTable
   eventi_limite: EventiLimiteTable
+  contatori_limite: ContatoriLimiteTable
   token_push: TokenPushTable
   ordini: OrdiniTable
   contatori_ordini: ContatoriOrdiniTable

@@ -18,7 +18,7 @@ import {
 import { passaStato } from '../db/console.js'
 import { trovaUtentePerId } from '../db/utenti.js'
 import { AppError } from '../errors.js'
-import { attesa, chiaveIp, ORA_MS } from '../limitiRichieste.js'
+import { attesa, chiaveIp } from '../limitiRichieste.js'
 import { differenzaSchema, verificaOrdine } from '../prezzi.js'
 import { orarioServibile } from '../orarioOrdine.js'
 import { ordineSchema, type OrdineRicevuto } from '../schemaOrdine.js'
@@ -125,12 +125,8 @@ export function orderRoutes(server: FastifyInstance, s: Servizi): void {
           adesso: s.now(),
         },
         [
-          { chiave: chiaveIp('ordini', request), max: s.config.ordiniIpOra, finestraMs: ORA_MS },
-          {
-            chiave: `ordini:cellulare:${utente.cellulare}`,
-            max: s.config.ordiniCellulareOra,
-            finestraMs: ORA_MS,
-          },
+          { chiave: chiaveIp('ordini', request), maxOra: s.config.ordiniIpOra },
+          { chiave: `ordini:cellulare:${utente.cellulare}`, maxOra: s.config.ordiniCellulareOra },
         ],
       )
       if ('riprovaTraMs' in registrato)
