@@ -29,6 +29,11 @@ async function tablet() {
     timezoneId: 'Europe/Rome',
   })
   const page = await context.newPage()
+  // What the page's content security policy blocks is kept, and must stay empty.
+  await page.addInitScript(() => {
+    window.violazioni = []
+    document.addEventListener('securitypolicyviolation', (e) => window.violazioni.push(e.violatedDirective))
+  })
   await page.goto(app.url + '/pizzeria/')
   await page.getByRole('heading', { name: 'Accedi alla console' }).waitFor()
   return page
@@ -56,6 +61,11 @@ test('the login refuses a wrong key with its message and lets the right one in',
   await expectAccessible(page, 'the console without orders')
   await page.getByRole('button', { name: 'Esci' }).click()
   await page.getByRole('heading', { name: 'Accedi alla console' }).waitFor()
+  assert.deepEqual(await page.evaluate(() => window.violazioni), [])
+  assert.match(
+    (await fetch(app.url + '/pizzeria/')).headers.get('content-security-policy') ?? '',
+    /script-src 'self'/,
+  )
   await page.context().close()
 })
 
@@ -117,6 +127,7 @@ test('an order from the app reaches the open console; the pizzeria proposes 20:3
   await banco.getByRole('button', { name: 'Esci' }).click()
   await banco.getByRole('heading', { name: 'Accedi alla console' }).waitFor()
   assert.equal((await pronta(GRANDE_TAVOLA)).status, 503)
+  assert.deepEqual(await banco.evaluate(() => window.violazioni), [])
   await telefono.close()
   await banco.context().close()
 })

@@ -6,6 +6,7 @@ import { scadenzaRisposte } from '../src/risposte.js'
 import { inizioGiornata } from '../src/routes/console.js'
 import { P } from './fixtures/catalogo.js'
 import { payloadOrdine } from './fixtures/ordine.js'
+import { leggiSse } from './fixtures/sse.js'
 import { AUTH, databases, startServer, type TestServer } from './helpers.js'
 
 const CHIAVE = 'abcd-efgh-jkmn-pqrs'
@@ -25,31 +26,11 @@ async function apriStream(base: string, cookie: string, ultimo?: string) {
   })
   const eventi: EventoSse[] = []
   let attese: (() => void)[] = []
-  void (async () => {
-    const decoder = new TextDecoder()
-    let buffer = ''
-    try {
-      for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) {
-        buffer += decoder.decode(chunk, { stream: true })
-        let fine
-        while ((fine = buffer.indexOf('\n\n')) >= 0) {
-          const blocco = buffer.slice(0, fine)
-          buffer = buffer.slice(fine + 2)
-          const campi: Record<string, string> = {}
-          for (const riga of blocco.split('\n')) {
-            const i = riga.indexOf(':')
-            if (i > 0) campi[riga.slice(0, i)] = riga.slice(i + 1).trimStart()
-          }
-          if (campi.data === undefined) continue
-          eventi.push({ id: campi.id ?? '', event: campi.event ?? 'message', data: JSON.parse(campi.data) })
-          for (const a of attese) a()
-          attese = []
-        }
-      }
-    } catch {
-      // closed by the test
-    }
-  })()
+  void leggiSse(res.body as ReadableStream<Uint8Array>, (m) => {
+    eventi.push(m as EventoSse)
+    for (const a of attese) a()
+    attese = []
+  })
   const attendi = async (prova: (e: EventoSse) => boolean, ms = 3000): Promise<EventoSse> => {
     const limite = Date.now() + ms
     for (;;) {

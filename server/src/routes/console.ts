@@ -38,6 +38,8 @@ import type { Servizi } from '../servizi.js'
 import { ordineConsoleSchema, vistaOrdini, type OrdineConsole } from '../vistaOrdine.js'
 
 const COOKIE = 'sfornello_console'
+/** How often an open stream checks that its session is still open. */
+const VERIFICA_SESSIONE_MS = 15000
 
 const MESSAGGI = {
   credenzialiErrate: 'Codice pizzeria o chiave errati',
@@ -262,7 +264,17 @@ export async function consoleRoutes(server: FastifyInstance, s: Servizi): Promis
               .then(() => invia([e]))
               .catch((err: Error) => request.log.warn({ err: err.message }, 'event not sent'))
         })
-        reply.sse.onClose(smetti)
+        // A session logged out elsewhere (or expired) ends the streams it opened.
+        const verifica = setInterval(() => {
+          void pizzeriaDellaSessione(s.db.kysely, request.sessioneConsole, s.now()).then(
+            (ancora) => ancora || reply.sse.close(),
+            () => undefined,
+          )
+        }, VERIFICA_SESSIONE_MS)
+        reply.sse.onClose(() => {
+          clearInterval(verifica)
+          smetti()
+        })
         reply.sse.keepAlive()
         request.raw.socket.setTimeout(0)
         await registraHeartbeat(s.db.kysely, pizzeria, s.now())
