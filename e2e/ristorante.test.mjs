@@ -568,7 +568,8 @@ describe('a build with its own tile address', () => {
   before(async () => {
     tiles = await startTileServer()
     outDir = buildApp({ VITE_MAP_TILES_URL: tiles.template, VITE_MAP_ATTRIBUTION: 'Mappe di prova' })
-    service = await startService({ APP_DIR: outDir })
+    // The service's page policy lists the tiles the build shows.
+    service = await startService({ APP_DIR: outDir, MAP_TILES_URL: tiles.template })
   })
 
   after(async () => {
@@ -600,7 +601,8 @@ describe('the dedicated app', () => {
   before(async () => {
     // A build dedicated to one pizzeria, served by a service of its own.
     outDir = buildApp({ VITE_ID_PIZZERIA: GRANDE_TAVOLA })
-    service = await startService({ APP_DIR: outDir })
+    // The service's page policy lists the tiles the build shows.
+    service = await startService({ APP_DIR: outDir, MAP_TILES_URL: tiles.template })
     base = service.url
   })
 

@@ -22,7 +22,9 @@ await new Promise((resolve) => tiles.listen(0, '127.0.0.1', resolve))
 const TILE_ORIGIN = `http://127.0.0.1:${tiles.address().port}`
 after(() => new Promise((resolve) => tiles.close(resolve)))
 
-const app = useApp({ MAP_TILES_URL: `${TILE_ORIGIN}/{z}/{x}/{y}.png` })
+// The default build shows OpenStreetMap's tiles (each test page serves them itself), which the policy lists by
+// default; the stand-in's origin is listed as a further one.
+const app = useApp({ CSP_ORIGINI: TILE_ORIGIN })
 
 /** A phone page that records every violation of the policy, as the console reports it and as the event does. */
 async function sorvegliata() {

@@ -291,9 +291,11 @@ export async function consoleRoutes(server: FastifyInstance, s: Servizi): Promis
           )
           await reply.sse.send({ id: String(inviato), event: 'ordini', data: { ordini } })
         }
+        // From here on every event goes through one queue, in order, after those that waited.
         const arrivati = inAttesa
         inAttesa = undefined
-        await invia(arrivati)
+        coda = coda.then(() => invia(arrivati))
+        await coda
       },
     )
 
