@@ -601,8 +601,7 @@ describe('the dedicated app', () => {
   before(async () => {
     // A build dedicated to one pizzeria, served by a service of its own.
     outDir = buildApp({ VITE_ID_PIZZERIA: GRANDE_TAVOLA })
-    // The service's page policy lists the tiles the build shows.
-    service = await startService({ APP_DIR: outDir, MAP_TILES_URL: tiles.template })
+    service = await startService({ APP_DIR: outDir })
     base = service.url
   })
 
