@@ -1,8 +1,9 @@
 // Builds the app, serves it with the real service and opens it in headless Chromium; prints what the
 // browser receives for the first screen (JavaScript and CSS, gzipped), then how long the page of the demo
 // pizzeria with the longest price list takes to open on a slow mobile network, set against the time of the
-// page's two requests alone, the cart screen's and the pizzeria's console's JavaScript, and, last, one JSON line
-// of figures.
+// page's two requests alone, how long the composer takes from the tap on an item's cart icon to the next
+// paint on that network with the processor slowed four times, the cart screen's and the pizzeria's console's
+// JavaScript, and, last, one JSON line of figures.
 import { spawnSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -196,7 +197,9 @@ async function openPizzeria(browser, url, id) {
 
     // Whatever else opening the page fetches (the welcome message comes a little later) counts too.
     await networkQuiet(page, 1500)
-    const added = (await assets()).filter((asset) => asset.kind === 'js' && !firstScreen.has(asset.url))
+    const added = (await assets()).filter(
+      (asset) => asset.kind === 'js' && !firstScreen.has(asset.url) && !COMPOSER.test(asset.url),
+    )
 
     const requests = await page.evaluate(
       async ({ id, authorization }) => {
@@ -250,12 +253,89 @@ async function openCart(browser, url) {
   }
 }
 
+/** The composer's pages, which the pizzeria page fetches ahead: their code counts as theirs, not the page's. */
+const COMPOSER = /\/assets\/(ordine|aggiunta|rimozione)-[^/]*\.js$/
+
+/** The processor slowed this many times while the composer opens: a mid-range phone. */
+const CPU_SLOWDOWN = 4
+
+/** The first item of a pizzeria's price list that opens the composer from the Menù tab: its ids and names. */
+function firstItem(id) {
+  const listini = JSON.parse(readFileSync(join(root, 'server/data/listini.json'), 'utf8'))
+  const pizzerie = JSON.parse(readFileSync(join(root, 'server/data/pizzerie.json'), 'utf8'))
+  const pizzeria = pizzerie.find((p) => p._id === id)
+  const categoria = listini[id].find((c) => c.vociListino.some((v) => v.isMenu !== true))
+  const macro = pizzeria.macroCategorie?.find((m) => m._id === categoria.idMacroCategorie)
+  const voce = categoria.vociListino.find((v) => v.isMenu !== true)
+  return { macro: pizzeria.macroCategorieEnabled ? macro?.descrizione : undefined, categoria, voce }
+}
+
+/**
+ * One customer opening the composer, on slow 4G with the processor slowed: the pizzeria page loaded and its
+ * welcome message closed, the way to the item's row walked, the network quiet (the page fetches the
+ * composer's code ahead meanwhile). Measured in the page: from the tap's event to the first frame after the
+ * composer is the screen on show.
+ */
+async function openComposer(browser, url, id) {
+  const { macro, categoria, voce } = firstItem(id)
+  const page = await newPhonePage(browser)
+  try {
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await page.goto(`${url}/#/tab/rist-rist/${id}/indirizzi/`, { waitUntil: 'load' })
+    const screen = page.locator('[data-current-screen][data-state="tab.rist-rist"]')
+    await screen.getByRole('heading', { level: 1 }).waitFor({ timeout: 60_000 })
+    const ok = page.locator('ion-alert').getByRole('button', { name: 'OK' })
+    await ok.click({ timeout: 10_000 }).catch(() => {})
+    if (macro) await screen.getByRole('button', { name: macro, exact: true }).click()
+    const gruppo = screen.getByRole('button', { name: categoria.descrizione, exact: true })
+    if (await gruppo.count()) await gruppo.click()
+    const ordina = screen.locator(`[id="${voce._id}"]`).getByRole('button', { name: 'Ordina' })
+    await ordina.scrollIntoViewIfNeeded()
+    await networkQuiet(page, 1500)
+    const measured = page.evaluate(
+      (timeoutMs) =>
+        new Promise((resolve, reject) => {
+          let tap = null
+          addEventListener('click', (event) => (tap = event.timeStamp), { capture: true, once: true })
+          const timer = setTimeout(() => reject(new Error('the composer did not open')), timeoutMs)
+          const observer = new MutationObserver(() => {
+            if (!document.querySelector('[data-current-screen][data-state="tab.rist-ordine"]')) return
+            observer.disconnect()
+            // The frame that shows it, then the moment right after it is painted.
+            requestAnimationFrame(() =>
+              setTimeout(() => {
+                clearTimeout(timer)
+                resolve(performance.now() - tap)
+              }),
+            )
+          })
+          observer.observe(document.body, {
+            childList: true,
+            subtree: true,
+            attributes: true,
+            attributeFilter: ['data-current-screen'],
+          })
+        }),
+      30_000,
+    )
+    await ordina.click()
+    return await measured
+  } finally {
+    await page.context().close()
+  }
+}
+
 const pizzeria = largestPizzeria()
 const service = await startService({ LOG_LEVEL: 'error', API_USER: apiUser, API_PASSWORD: apiPassword })
 const browser = await launchBrowser()
 const figures = {}
 try {
   const page = await newPhonePage(browser)
+  // The pages fetched ahead while the first screen is idle are not part of it: no idle time here.
+  await page.addInitScript(() => (window.requestIdleCallback = () => 0))
   const assets = recordAssets(page)
   await page.goto(service.url + '/', { waitUntil: 'load' })
   await page.locator('[data-current-screen][data-state="tab.rist-home"]').waitFor({ state: 'visible' })
@@ -329,6 +409,20 @@ try {
   figures.carrelloJsGzipBytes = cartJs.reduce((sum, asset) => sum + asset.gzip, 0)
   console.log(
     `cart screen: its own JavaScript ${kib(figures.carrelloJsGzipBytes)} gzipped (target at most 25 KB)`,
+  )
+
+  const item = firstItem(pizzeria.id).voce.descrizione
+  console.log(
+    `\ncomposer of "${item}" on slow 4G with the processor slowed ${CPU_SLOWDOWN}x, ${RUNS} runs in fresh contexts:`,
+  )
+  const composer = []
+  for (let run = 1; run <= RUNS; run++) {
+    composer.push(await openComposer(browser, service.url, pizzeria.id))
+    console.log(`run ${run}: tap to next paint ${ms(composer.at(-1))}`)
+  }
+  figures.composerOpenMs = Math.round(median(composer))
+  console.log(
+    `composer: ${ms(figures.composerOpenMs)} from the tap to the next paint (median; target at most 200 ms)`,
   )
 
   console.log("\nthe pizzeria's console, /pizzeria/ (its login screen loads all of its code):")

@@ -4,7 +4,7 @@
 // order is posted, the SMS message shows, and the service holds the order once.
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
-import { screenshot, useApp, waitForState } from './support/app.mjs'
+import { pressDeviceBack, screenshot, useApp, waitForState } from './support/app.mjs'
 import { GRANDE_TAVOLA, invioSteps } from './support/invio.mjs'
 import { alertTitled, pagina, pizzerie } from './support/pizzeria.mjs'
 
@@ -26,6 +26,14 @@ test('with the pizzeria\'s device silent: three checks, "ERRORE DI CONNESSIONE",
   const page = await phone()
   await margheritaInCarrello(page)
   await accediDalCarrello(page, '3471110001')
+  // The back key on the summary cancels it: nothing is sent.
+  await invia(page).click()
+  const riepilogo = alertTitled(page, 'CONFERMA INVIO ORDINE')
+  await riepilogo.getByRole('button', { name: 'SPEDISCI' }).waitFor()
+  await pressDeviceBack(page)
+  await riepilogo.waitFor({ state: 'detached' })
+  assert.equal(await page.locator('ion-popover').count(), 0)
+
   // The reminder's box ticked: the next send goes from the summary straight to the checks.
   for (const passo of [{ nascondi: true }, { reminder: false }]) {
     await spedisci(page, passo)

@@ -159,6 +159,7 @@ test('a pizzeria with macro-categories: header, tabs, welcome message once, grid
   await margherita.getByRole('button', { name: 'Condividi' }).click()
   const condividi = page.locator('ion-popover').filter({ hasText: 'Whatsapp' })
   await condividi.waitFor()
+  await screenshot(page, 'ristorante-condividi')
   await condividi.getByRole('button', { name: 'Esci' }).click()
   await condividi.waitFor({ state: 'detached' })
 

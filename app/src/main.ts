@@ -18,7 +18,7 @@ import { bindAddressBar, bindBackButton, bindBrowserBack, bindRouteSettings } fr
 import { memoryTextStore, preferencesTextStore, webTextStore, type TextStore } from './app/kv'
 import { createNavigation } from './app/navigation'
 import { pages } from './app/pages'
-import { precaricaPagine } from './app/precarica'
+import { precaricaPagine, precaricaSeguenti } from './app/precarica'
 import { settings } from './app/settings'
 import { shared } from './app/shared'
 import { createStartup } from './app/startup'
@@ -26,11 +26,13 @@ import { createLocalStore } from './app/store'
 import { startIonic } from './app/ui/ionic'
 import { api, createUploadUserFavs } from './services/api'
 import { log } from './services/log'
-import { startPlatform } from './services/platform'
+import { notificator } from './services/notificator'
+import { createShare } from './services/share'
+import { showPdf } from './services/showPdf'
+import { startPlatform, usePlatform } from './services/platform'
 import { pressBackButton } from './services/platform/backButton'
 import { espone } from './services/sviluppo'
 import type { Platform } from './services/platform/types'
-import { createNotificator } from './services/notificator'
 import { createOnPush } from './utility/onPush'
 import { createAutenticador2 } from './views/autenticador2/autenticador2'
 
@@ -59,13 +61,36 @@ async function main() {
   const nav = createNavigation()
   bindRouteSettings(nav, shared, platform)
   bindBackButton(nav, platform)
+  // Before the address is followed, so that the screen it opens fetches its next pages ahead too.
+  precaricaSeguenti(nav, pages)
   bindAddressBar(nav, window)
   if (!platform.isNative) bindBrowserBack(nav, window, pressBackButton)
 
   const app = createApp(App)
-  const uploadUserFavs = createUploadUserFavs(favsReader(store, settings), api)
+  const uploadUserFavs = createUploadUserFavs(
+    favsReader(store, () => shared.idPizzeria ?? settings.idPizzeria),
+    api,
+  )
+  const share = createShare({
+    platform: usePlatform,
+    notificator,
+    openPopup: () => import('./views/share/popup').then((m) => m.openSharePopup),
+  })
   const autenticador2 = createAutenticador2({ store, shared, platform, settings, api })
-  app.provide(servicesKey, { nav, store, shared, platform, settings, api, uploadUserFavs, autenticador2 })
+  app.provide(servicesKey, {
+    nav,
+    store,
+    shared,
+    platform,
+    settings,
+    api,
+    uploadUserFavs,
+    notificator,
+    share,
+    showPdf,
+    log,
+    autenticador2,
+  })
   // Browser tests open the dialog as a screen would.
   espone('autenticador2', autenticador2)
   app.mount('#app')
@@ -78,7 +103,7 @@ async function main() {
     nav,
     settings,
     origin: location.origin,
-    onPush: createOnPush({ platform, api, shared, nav, notificator: createNotificator(() => platform), log }),
+    onPush: createOnPush({ platform, api, shared, nav, notificator, log }),
     log,
   })()
   // The pizzeria page is where every search leads: its code is fetched while the first screen is read.

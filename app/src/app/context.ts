@@ -4,7 +4,10 @@
  */
 import { inject, type InjectionKey } from 'vue'
 import type { Api } from '../services/api'
+import type { Log } from '../services/log'
+import type { Notificator } from '../services/notificator'
 import type { Platform } from '../services/platform/types'
+import type { Share } from '../services/share'
 import type { Autenticador2 } from '../views/autenticador2/autenticador2'
 import type { Navigation, Screen } from './navigation'
 import type { RouteParams, StateName } from './routes'
@@ -21,6 +24,14 @@ export interface Services {
   api: Api
   /** Sends the logged-in user's whole favourites lists to the account. */
   uploadUserFavs(): Promise<void>
+  /** The message popup. */
+  notificator: Notificator
+  /** The share popup. */
+  share: Share
+  /** Downloads a PDF price list and opens it. */
+  showPdf(url: string): Promise<void>
+  /** The diagnostic log. */
+  log: Log
   /** Opens the authentication dialog; its contract is at the top of views/autenticador2/autenticador2.ts. */
   autenticador2: Autenticador2
 }

@@ -30,9 +30,12 @@ it.each([
   const store = createLocalStore(memoryTextStore(texts), pins)
   await store.load()
   const bodies: unknown[] = []
-  const upload = createUploadUserFavs(favsReader(store, { idPizzeria: '' }), {
-    userSaveFavs: async (body) => (bodies.push(body), { ok: true, status: 200, data: undefined }),
-  })
+  const upload = createUploadUserFavs(
+    favsReader(store, () => ''),
+    {
+      userSaveFavs: async (body) => (bodies.push(body), { ok: true, status: 200, data: undefined }),
+    },
+  )
   await upload()
   expect(bodies).toEqual(sent)
 })

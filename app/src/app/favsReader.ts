@@ -3,10 +3,10 @@
  * (read from the credential store at start-up), and each favourites list, or null while its key is absent.
  */
 import type { FavsReader } from '../services/api'
-import type { Settings } from './settings'
 import type { LocalStore } from './store'
 
-export function favsReader(store: LocalStore, settings: Pick<Settings, 'idPizzeria'>): FavsReader {
+/** `idPizzeria`: the pizzeria of the mode, "" in the general one, read at each upload. */
+export function favsReader(store: LocalStore, idPizzeria: () => string): FavsReader {
   return {
     user() {
       const user = store.get('userLoggedInfo')
@@ -14,6 +14,6 @@ export function favsReader(store: LocalStore, settings: Pick<Settings, 'idPizzer
     },
     pizzePreferite: () => (store.has('pizzePreferite') ? store.get('pizzePreferite') : null),
     ristorantiPreferiti: () => (store.has('ristorantiPreferiti') ? store.get('ristorantiPreferiti') : null),
-    idPizzeria: () => settings.idPizzeria,
+    idPizzeria,
   }
 }

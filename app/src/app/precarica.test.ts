@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
-import { precaricaPagine, type Idle } from './precarica'
+import { createNavigation } from './navigation'
+import { precaricaPagine, precaricaSeguenti, type Idle } from './precarica'
 import type { PageLoaders } from './ui/ScreenOutlet'
 
 describe('precaricaPagine', () => {
@@ -28,5 +29,28 @@ describe('precaricaPagine', () => {
     idleTask?.()
     await done
     expect(loaded).toEqual(['elenco', 'rist'])
+  })
+
+  it('fetches ahead what a screen leads to, once, when that screen is entered', async () => {
+    const loaded: string[] = []
+    const loader = (name: string) => async () => {
+      loaded.push(name)
+      return { default: {} as Component }
+    }
+    const pages = {
+      'tab.rist-ordine': loader('ordine'),
+      'tab.rist-aggiunta': loader('aggiunta'),
+      'tab.rist-rimozione': loader('rimozione'),
+    } as unknown as PageLoaders
+    const nav = createNavigation()
+    precaricaSeguenti(nav, pages, undefined, (task) => task())
+    nav.follow('')
+    expect(loaded).toEqual([])
+    nav.follow('#/tab/rist-rist/5a1b/indirizzi/')
+    expect(loaded).toEqual(['ordine'])
+    nav.open('tab.rist-ordine', { idRistorante: '5a1b' })
+    nav.back()
+    nav.open('tab.rist-ordine', { idRistorante: '5a1b' })
+    expect(loaded).toEqual(['ordine', 'aggiunta', 'rimozione'])
   })
 })

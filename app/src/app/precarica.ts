@@ -3,6 +3,7 @@
  * them waits only for their data, not for their code as well. A page that fails to load now is simply loaded
  * again when it is opened.
  */
+import type { Navigation } from './navigation'
 import type { StateName } from './routes'
 import type { PageLoaders } from './ui/ScreenOutlet'
 
@@ -24,4 +25,29 @@ export function precaricaPagine(
       void Promise.allSettled(states.map((state) => pages[state]())).then(() => resolve())
     }),
   )
+}
+
+/** The pages a customer opens next from a screen: the composer from the pizzeria page, and its own screens. */
+export const SEGUENTI: Partial<Record<StateName, readonly StateName[]>> = {
+  'tab.rist-rist': ['tab.rist-ordine'],
+  'tab.rist-ordine': ['tab.rist-aggiunta', 'tab.rist-rimozione'],
+}
+
+/**
+ * On entering a screen, fetches ahead, once, the code of the pages opened next from it (`seguenti`), so that
+ * a tap on the pizzeria page's cart icon opens the composer without first waiting for its code.
+ */
+export function precaricaSeguenti(
+  nav: Pick<Navigation, 'onEnter'>,
+  pages: PageLoaders,
+  seguenti: Partial<Record<StateName, readonly StateName[]>> = SEGUENTI,
+  idle: Idle = whenIdle,
+): () => void {
+  const chiesti = new Set<StateName>()
+  return nav.onEnter((screen) => {
+    const nuovi = (seguenti[screen.state] ?? []).filter((state) => !chiesti.has(state))
+    if (nuovi.length === 0) return
+    for (const state of nuovi) chiesti.add(state)
+    void precaricaPagine(pages, nuovi, idle)
+  })
 }

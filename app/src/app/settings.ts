@@ -1,6 +1,8 @@
 /**
  * Build settings. Values come from VITE_* variables at build time; the defaults are documented in the README.
- * Only idPizzeria, appVersion, endpoint and saltaBianco change while the app runs.
+ * Start-up values are not changed while the app runs: the mode's pizzeria (`idPizzeria`), the installed
+ * version and the logo's skip-white option live in the shared state or on their screen. Only `endpoint` is
+ * meant to change, through the help screen's switch of back end.
  */
 const env = import.meta.env as Record<string, string | undefined>
 

@@ -62,6 +62,8 @@ export interface ComposerShared {
 export interface Shared extends Readonly<ComposerShared> {
   /** The app runs in the dedicated mode. */
   standAlone?: boolean
+  /** The pizzeria of the dedicated mode, "" in the general one: the build setting, or as start-up found it. */
+  idPizzeria?: string
   /** The home screen's content and the tab bar may show. */
   showHP?: boolean
   /** The tab bar is hidden. */

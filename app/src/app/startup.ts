@@ -47,6 +47,7 @@ export async function onPlatformReady(deps: StartupDeps): Promise<void> {
 
   shared.showHP = false
   shared.tokenDeviceType = platform.name === 'ios' ? 'ios' : 'android'
+  shared.idPizzeria = settings.idPizzeria
   shared.standAlone = settings.idPizzeria !== ''
 
   platform.configureKeyboard()
@@ -59,7 +60,6 @@ export async function onPlatformReady(deps: StartupDeps): Promise<void> {
 
   platform.appVersion().then(
     (version) => {
-      settings.appVersion = version
       shared.appVersion = version
       shared.jsAppVersion = settings.jsAppVersion
     },
@@ -97,9 +97,9 @@ function dropCart(deps: StartupDeps) {
 }
 
 function chooseMode(deps: StartupDeps, mode: Mode) {
-  const { settings, shared } = deps
+  const { shared } = deps
   if (mode.dedicated) {
-    settings.idPizzeria = mode.idPizzeria
+    shared.idPizzeria = mode.idPizzeria
     shared.standAlone = mode.idPizzeria !== ''
   }
   if (mode.dedicated && mode.idPizzeria !== '') {
@@ -122,12 +122,12 @@ function pushOptions(deps: StartupDeps): PushOptions {
 }
 
 function registerPush(deps: StartupDeps) {
-  const { platform, shared, settings } = deps
+  const { platform, shared } = deps
   platform.registerPush(pushOptions(deps), {
     registration(registrationId) {
       shared.token = registrationId
       // The reply is not read and a failure is not retried.
-      void deps.api.token(registrationId, shared.tokenDeviceType ?? 'android', settings.idPizzeria)
+      void deps.api.token(registrationId, shared.tokenDeviceType ?? 'android', shared.idPizzeria ?? '')
     },
     error(error) {
       deps.log.warn('registrazione push non riuscita', error)
@@ -142,12 +142,12 @@ function registerPush(deps: StartupDeps) {
 function desktopBrowser(deps: StartupDeps) {
   const { settings, shared } = deps
   if (deps.origin === settings.devOrigin && settings.testPizzeriaId !== '') {
-    settings.idPizzeria = settings.testPizzeriaId
+    shared.idPizzeria = settings.testPizzeriaId
     shared.standAlone = true
     // As on the phone: the dedicated app's page is the root of the history, with no screen behind it.
     openPizzeria(deps, settings.testPizzeriaId, true)
   }
-  if (settings.idPizzeria === '') dropCart(deps)
+  if ((shared.idPizzeria ?? '') === '') dropCart(deps)
   else shared.badgeOrdini = keepCart(deps)
   shared.showHP = true
   if (deps.platform.pushDiSviluppo) registerPush(deps)

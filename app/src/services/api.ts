@@ -4,6 +4,7 @@
  * parameters travel in the query string, bodies as JSON.
  */
 import { settings } from '../app/settings'
+import { shared } from '../app/shared'
 import type {
   Aggiunta as AggiuntaRecord,
   CategoriaListino,
@@ -26,13 +27,16 @@ import { http as defaultHttp, path, type Http } from './http'
 import { log } from './log'
 import type { ApiResult } from './result'
 
+/** The pizzeria of the mode start-up chose (the build setting until then), "" in the general mode. */
+const modePizzeria = (): string => shared.idPizzeria ?? settings.idPizzeria
+
 /** The current pizzeria of the account calls: the dedicated build's id, or "all" in the general build. */
-export function idPizzeriaOrAll(idPizzeria: string = settings.idPizzeria): string {
+export function idPizzeriaOrAll(idPizzeria: string = modePizzeria()): string {
   return idPizzeria === '' ? 'all' : idPizzeria
 }
 
 /** The `application` of the push test: the pizzeria id in a dedicated build, "sfornello" in the general one. */
-export function pushApplication(idPizzeria: string = settings.idPizzeria): string {
+export function pushApplication(idPizzeria: string = modePizzeria()): string {
   return idPizzeria === '' ? 'sfornello' : idPizzeria
 }
 
@@ -98,7 +102,7 @@ export function createApi(http: Http) {
     testPush: (token: string, tokenDeviceType: string, application: string = pushApplication()) =>
       get<void>(path`/api/ordini/testPush/${token}/${tokenDeviceType}/${application}`),
 
-    token: (token: string, tokenDeviceType: string, idPizzeria: string = settings.idPizzeria) =>
+    token: (token: string, tokenDeviceType: string, idPizzeria: string = modePizzeria()) =>
       post<void>('/api/items/tokens', {
         token,
         IDPizzeria: idPizzeria,

@@ -15,7 +15,13 @@ export function redact(path: string): string {
   return path.slice(0, at) + path.slice(at).replace(PIN_IN_PATH, '$1****')
 }
 
-export const log = {
+export interface Log {
+  info(...parts: unknown[]): void
+  warn(...parts: unknown[]): void
+  error(...parts: unknown[]): void
+}
+
+export const log: Log = {
   info(...parts: unknown[]): void {
     console.info(PREFIX, ...parts)
   },

@@ -1,6 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
 import { PRIORITA_INDIETRO } from '../views/ristoranti/ristoranteCtrl'
-import { FACEBOOK_HINT, TILES, type ShareCtrl, type ShareTile } from '../views/share/shareCtrl'
+import {
+  createShareCtrl,
+  FACEBOOK_HINT,
+  TILES,
+  type ShareCtrl,
+  type ShareTile,
+} from '../views/share/shareCtrl'
 import { createNotificator } from './notificator'
 import { createFakePlatform } from './platform/fake'
 import { createShare, type OpenPopup } from './share'
@@ -10,7 +16,8 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 function setup() {
   const platform = createFakePlatform()
   const popups: { ctrl: ShareCtrl; close: ReturnType<typeof vi.fn> }[] = []
-  const open: OpenPopup = async (ctrl) => {
+  const open: OpenPopup = async (content) => {
+    const ctrl = createShareCtrl(content)
     let closed!: () => void
     const gone = new Promise<void>((resolve) => (closed = resolve))
     const close = vi.fn(async () => closed())

@@ -1,14 +1,27 @@
 /**
  * `share`: opens the share popup for a text, a link and a subject, and returns at once. While the popup is
- * open a new call only replaces the texts that its tiles share. The popup and Ionic's popover are loaded on
- * the first share, so they cost nothing on the first screen.
+ * open a new call only replaces the texts that its tiles share. The popup itself is a view the app hands in
+ * (`openPopup`), loaded on the first share, so that it costs nothing on the first screen.
  */
-import { createShareCtrl, type ShareCtrl, type ShareTexts } from '../views/share/shareCtrl'
 import { log } from './log'
-import { notificator as defaultNotificator, type Notificator } from './notificator'
-import { usePlatform } from './platform'
+import type { Notificator } from './notificator'
 import { POPUP_BACK_PRIORITY } from './platform/backButton'
 import type { Platform } from './platform/types'
+
+/** What the tiles of the popup share: the texts of the last call. */
+export interface ShareTexts {
+  shareMsg: string
+  shareUrl: string
+  shareObject: string
+}
+
+/** What the popup is opened with: the device, the message popups, the texts as they are now, and closing. */
+export interface SharePopupContent {
+  platform: () => Platform
+  notificator: Notificator
+  texts: () => ShareTexts
+  close: () => void
+}
 
 export interface PopupHandle {
   close(): Promise<void>
@@ -16,7 +29,10 @@ export interface PopupHandle {
   closed: Promise<void>
 }
 
-export type OpenPopup = (ctrl: ShareCtrl) => Promise<PopupHandle>
+export type OpenPopup = (content: SharePopupContent) => Promise<PopupHandle>
+
+/** Opens the share popup: share(message, link, subject). */
+export type Share = (shareMsg: string, shareUrl: string, shareObject: string) => void
 
 export interface ShareDeps {
   platform: () => Platform
@@ -32,18 +48,18 @@ export function createShare(deps: ShareDeps) {
     void popup?.then((handle) => handle?.close())
   }
 
-  return function share(shareMsg: string, shareUrl: string, shareObject: string): void {
+  const share: Share = (shareMsg, shareUrl, shareObject) => {
     texts = { shareMsg, shareUrl, shareObject }
     if (popup) return
-    const ctrl = createShareCtrl({
+    const content: SharePopupContent = {
       platform: deps.platform,
       notificator: deps.notificator,
       texts: () => texts,
       close,
-    })
+    }
     popup = deps
       .openPopup()
-      .then((open) => open(ctrl))
+      .then((open) => open(content))
       .then(
         (handle) => {
           const removeBack = deps.platform().onBackButton(POPUP_BACK_PRIORITY, close)
@@ -60,10 +76,5 @@ export function createShare(deps: ShareDeps) {
         },
       )
   }
+  return share
 }
-
-export const share = createShare({
-  platform: usePlatform,
-  notificator: defaultNotificator,
-  openPopup: () => import('../views/share/popup').then((m) => m.openSharePopup),
-})

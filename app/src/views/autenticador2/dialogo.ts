@@ -29,7 +29,8 @@ export function mostraDialogo(
     store: deps.store,
     shared: deps.shared,
     notificator: createNotificator(() => deps.platform),
-    idPizzeria: () => deps.settings.idPizzeria,
+    // The mode's pizzeria, once start-up has chosen it; until then the build's.
+    idPizzeria: () => deps.shared.idPizzeria ?? deps.settings.idPizzeria,
     caricamento: ionicLoading,
     chiudi: (esito) => void chiudi(esito),
   })

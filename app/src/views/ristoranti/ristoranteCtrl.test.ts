@@ -479,16 +479,19 @@ describe('building the page', () => {
     [true, true],
     [false, false],
     [undefined, false],
-  ])('skip-white of the record %s sets the extractor option to %s', async (skip, atteso) => {
-    const t = await app()
-    const ctrl = apri(t)
-    expect(ctrl.state.saltaBianco).toBe(true)
-    t.richiestePizzeria[0].risolvi(
-      ok(pizzeria({ layoutSettings: { bkgColorAuto: true, bkgColorAutoSkipWhite: skip } })),
-    )
-    await fatto()
-    expect([ctrl.state.saltaBianco, t.settings.saltaBianco]).toEqual([atteso, atteso])
-  })
+  ])(
+    "skip-white of the record %s sets the page's extractor option to %s, not the setting",
+    async (skip, atteso) => {
+      const t = await app()
+      const ctrl = apri(t)
+      expect(ctrl.state.saltaBianco).toBe(true)
+      t.richiestePizzeria[0].risolvi(
+        ok(pizzeria({ layoutSettings: { bkgColorAuto: true, bkgColorAutoSkipWhite: skip } })),
+      )
+      await fatto()
+      expect([ctrl.state.saltaBianco, t.settings.saltaBianco]).toEqual([atteso, true])
+    },
+  )
 
   it('a failed record shows the connection error without header, and back still leaves', async () => {
     const t = await app()

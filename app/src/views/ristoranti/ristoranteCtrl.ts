@@ -1,11 +1,13 @@
 /**
  * The pizzeria page `tab.rist-rist`: its state and operations, built from the services the page hands over.
  * No DOM and no Ionic here: the page binds `state`, calls the operations and carries out the requests the
- * state expresses (scroll requests, the map, the loading overlay).
+ * state expresses (scroll requests, the map, the loading overlay). Each concern has its module beside it, in
+ * `ristorante/`: the header's colours (`coloriTestata`), the device back button (`indietro`), moving through
+ * the Menù tab (`navigazioneMenu`) and the page's loads (`caricamento`); this one puts them together, with
+ * the favourites, the tabs, leaving the page and the actions on the pizzeria.
  */
-import { leggiListino, leggiPizzeria, getFormatoDesc, getImpastoDesc, nomeFormato } from '@sfornello/model'
-import type { LayoutSettings } from '@sfornello/model'
-import { computed, reactive, ref, toRaw, type ComputedRef } from 'vue'
+import { getFormatoDesc, getImpastoDesc, nomeFormato } from '@sfornello/model'
+import { computed, reactive, type ComputedRef } from 'vue'
 import { svuotaCarrello } from '../../app/carrello'
 import { ensureComposerState, returnPick, selectionFor, startComposing } from '../../app/composer'
 import type { ScreenContext } from '../../app/context'
@@ -17,24 +19,23 @@ import type { Api } from '../../services/api'
 import type { CategoriaListino, MacroCategoria, Pizzeria, VoceListino } from '../../services/apiTypes'
 import type { Notificator } from '../../services/notificator'
 import type { Platform } from '../../services/platform/types'
-import type { ApiResult } from '../../services/result'
-import { leggiOrari, righeOrari, type RigaOrario } from './orari'
+import type { RigaOrario } from './orari'
 import { righePreferite, segnaPreferite, statoStella, type RigaPreferita, type Stella } from './preferiti'
+import { caricamento } from './ristorante/caricamento'
+import { passoColore, type Rgb } from './ristorante/coloriTestata'
+import { installaIndietro, type PaginaMostrata } from './ristorante/indietro'
+import { navigazioneMenu, type DerivatiMenu } from './ristorante/navigazioneMenu'
 
-export type { RigaOrario, RigaPreferita, Stella }
+export type { RigaOrario, RigaPreferita, Stella, Rgb }
+export { passoColore, type ColoriTestata } from './ristorante/coloriTestata'
+export { PRIORITA_INDIETRO } from './ristorante/indietro'
+export { righeMacroCategorie } from './ristorante/navigazioneMenu'
 
 /** A tab of the page. */
 export type Tab = 'menu' | 'preferite' | 'info'
 
 /** Where a cart icon was tapped: the Menù tab or the Preferite tab. */
 export type Origine = 'MENU' | 'FAV'
-
-/** A dominant colour, each channel 0 to 255. */
-export interface Rgb {
-  r: number
-  g: number
-  b: number
-}
 
 /** A category as the Menù tab lists it. */
 export interface CategoriaElencata {
@@ -221,86 +222,11 @@ export interface RistoranteCtrl {
   nomeFormato(idFormato: string): string
 }
 
-/** Priority of the page's device back-button handler: one above the frame's return to the previous screen. */
-export const PRIORITA_INDIETRO = 101
-
-/** The header colours from the logo's dominant colour. */
-export interface ColoriTestata {
-  /** Colour of the header block (CSS), or null when it is not painted. */
-  headerColor: string | null
-  textColor: '#444' | 'white'
-  isStatusbarLight: boolean
-}
-
-/**
- * The colour step: a strong red becomes white; the header takes the colour when the record asks for it
- * (never in selection mode, where it is hidden); the text is dark over a bright colour and white otherwise,
- * where a header without its own colour counts as bright and `textForceWhite` as dark.
- * A logo without a colour (none, or a picture that did not load) counts as white.
- */
-export function passoColore(
-  rgb: Rgb | null,
-  layout: LayoutSettings | undefined,
-  selezione = false,
-): ColoriTestata {
-  let { r, g, b } = rgb ?? { r: 255, g: 255, b: 255 }
-  if (r > 200 && g < 80 && b < 80) [r, g, b] = [255, 255, 255]
-  const auto = layout?.bkgColorAuto === true
-  let luminosita = Math.round((299 * r + 587 * g + 114 * b) / 1000)
-  if (!auto) luminosita = 255
-  if (layout?.textForceWhite === true) luminosita = 0
-  const chiaro = luminosita > 160
-  return {
-    headerColor: auto && !selezione ? `rgb(${r}, ${g}, ${b})` : null,
-    textColor: chiaro ? '#444' : 'white',
-    isStatusbarLight: !chiaro,
-  }
-}
-
-/** `elabMacroCategorie`: the macro-categories by ascending `pos`, in rows of two. */
-export function righeMacroCategorie(ordinate: readonly MacroCategoria[]): MacroCategoria[][] {
-  const righe: MacroCategoria[][] = []
-  for (let i = 0; i < ordinate.length; i += 2) righe.push(ordinate.slice(i, i + 2))
-  return righe
-}
-
 /** `pizza` names an item only when it is neither empty nor the text "null". */
 export const nominaVoce = (pizza: string | undefined): string => (pizza && pizza !== 'null' ? pizza : '')
 
-/** A pizzeria page while it is the screen on show. */
-interface PaginaMostrata {
-  goBack(): Promise<void>
-  inSelezione(): boolean
-}
-
-interface Indietro {
-  mostrata: PaginaMostrata | null
-  rimuovi?: () => void
-}
-
-/**
- * The device back button, one handler per device for every pizzeria page: each build installs it again and
- * the newest acts. On a pizzeria page it runs the `goBack` of the page shown (nothing in selection mode);
- * on any other screen it returns to the previous screen, when there is one.
- */
-const indietroPerDispositivo = new WeakMap<object, Indietro>()
-
-function installaIndietro(platform: Platform, nav: Navigation): Indietro {
-  const chiave = toRaw(platform)
-  const stato: Indietro = indietroPerDispositivo.get(chiave) ?? { mostrata: null }
-  indietroPerDispositivo.set(chiave, stato)
-  stato.rimuovi?.()
-  stato.rimuovi = platform.onBackButton(PRIORITA_INDIETRO, () => {
-    const pagina = stato.mostrata
-    if (!pagina) nav.back()
-    else if (!pagina.inSelezione()) void pagina.goBack()
-  })
-  return stato
-}
-
-const PROMOZIONI = 'Promozioni'
-
 type Derivati =
+  | DerivatiMenu
   | 'caricato'
   | 'showCart'
   | 'showBack'
@@ -311,11 +237,6 @@ type Derivati =
   | 'promozioniAttive'
   | 'infoPromo'
   | 'listinoPDF'
-  | 'mostraGriglia'
-  | 'intestazioneMenu'
-  | 'elenco'
-  | 'mostraScorciatoie'
-  | 'scorciatoieLimitate'
   | 'mostraInvito'
   | 'pizzeFav'
   | 'mostraOrari'
@@ -329,7 +250,6 @@ export function ristoranteCtrl(deps: RistoranteDeps): RistoranteCtrl {
     if (deps.timers) deps.timers.setTimeout(azione, ms)
     else setTimeout(azione, ms)
   }
-  const adesso = () => (deps.now ? deps.now() : new Date())
   const idRistorante = screen.params.chatId
   const pizzaNominata = nominaVoce(screen.params.pizza)
   const inSelezione = () => shared.statoOrdineNSA === 'S'
@@ -386,9 +306,9 @@ export function ristoranteCtrl(deps: RistoranteDeps): RistoranteCtrl {
     initMappa: 0,
   }
   const rec = () => state.pizzeria
-  /** The note of the "Promozioni" macro-category last chosen. */
-  const notaPromozioni = ref('')
+  const menu = navigazioneMenu(() => state, shared)
   const derivati: { [K in Derivati]: ComputedRef<RistoranteState[K]> } = {
+    ...menu.derivati,
     caricato: computed(() => state.pizzeriaLoaded && state.listinoLoaded),
     showCart: computed(() => (shared.badgeOrdini ?? 0) > 0 && !state.selezione),
     showBack: computed(() => !state.standAlone || !state.mainMenu),
@@ -400,30 +320,6 @@ export function ristoranteCtrl(deps: RistoranteDeps): RistoranteCtrl {
     promozioniAttive: computed(() => rec()?.promozioni?.enabled === true),
     infoPromo: computed(() => rec()?.promozioni?.infoPromo ?? ''),
     listinoPDF: computed(() => rec()?.listinoPDF === true),
-    mostraGriglia: computed(
-      () => !state.listinoPDF && state.mainMenu && rec()?.macroCategorieEnabled === true,
-    ),
-    // The promotions view is headed by the "Promozioni" macro-category itself, not by the one chosen before.
-    intestazioneMenu: computed(() =>
-      (state.showOnlyPromo
-        ? notaPromozioni.value === ''
-          ? PROMOZIONI
-          : `${PROMOZIONI}: ${notaPromozioni.value}`
-        : state.noteMacroCategoria.trim() === ''
-          ? state.descrizioneMacroCategoria.replace(/:\s*$/, '')
-          : `${state.descrizioneMacroCategoria} ${state.noteMacroCategoria}`
-      )
-        .replace(/\s+/g, ' ')
-        .trim(),
-    ),
-    elenco: computed(() => (state.listinoPDF || state.mostraGriglia ? [] : elenca())),
-    mostraScorciatoie: computed(
-      () =>
-        rec()?.premium === true &&
-        !state.listinoPDF &&
-        (state.mainMenu || rec()?.macroCategorieEnabled !== true),
-    ),
-    scorciatoieLimitate: computed(() => rec()?.macroCategorieEnabled !== true),
     mostraInvito: computed(
       () => rec()?.free === true && !state.listinoPDF && state.listinoLoaded && state.pizze.length === 0,
     ),
@@ -437,25 +333,6 @@ export function ristoranteCtrl(deps: RistoranteDeps): RistoranteCtrl {
     }),
   }
   const state = reactive({ ...base, ...derivati }) as unknown as RistoranteState
-
-  function elenca(): CategoriaElencata[] {
-    const conMacro = rec()?.macroCategorieEnabled === true
-    return state.pizze
-      .filter((categoria) => !conMacro || showCategoriaForSelecting(categoria))
-      .map((categoria) => {
-        const aperta = state.gruppiAperti[categoria._id] === true
-        const voci = state.raggruppa && !aperta ? [] : categoria.vociListino.filter((v) => show(v, categoria))
-        return { categoria, intestazione: state.raggruppa, aperta, voci }
-      })
-  }
-
-  function aggiornaOrari() {
-    const orari = leggiOrari(rec()?.orariDisc, adesso())
-    state.orari = orari.orari
-    state.righeOrari = righeOrari(orari)
-    state.aperta = orari.aperta
-    shared.aperta = orari.aperta
-  }
 
   /** `updatePizzeFav`: the heart marks and their count, the named item highlighted and its group open. */
   function updatePizzeFav() {
@@ -475,83 +352,19 @@ export function ristoranteCtrl(deps: RistoranteDeps): RistoranteCtrl {
     state.stella = stella
   }
 
-  function elabMacroCategorie() {
-    const pizzeria = rec()
-    if (!pizzeria) return
-    pizzeria.macroCategorie = [...(pizzeria.macroCategorie ?? [])].sort((a, b) => a.pos - b.pos)
-    state.categorie = righeMacroCategorie(pizzeria.macroCategorie)
-  }
+  const carica = caricamento({
+    page: () => state,
+    shared,
+    api,
+    notificator: deps.notificator,
+    idRistorante,
+    pizzaNominata,
+    dopo,
+    adesso: () => (deps.now ? deps.now() : new Date()),
+    updatePizzeFav,
+  })
 
-  function mappa() {
-    dopo(200, () => state.initMappa++)
-  }
-
-  function benvenuto() {
-    const pizzeria = rec()
-    const messaggio = pizzeria?.msgBenvenuto ?? ''
-    if (!pizzeria || messaggio === '') return
-    deps.notificator.message(messaggio, 'info', 'ok')
-    pizzeria.msgBenvenuto = ''
-  }
-
-  function loadComplete() {
-    if (state.pizze.length === 0 && !state.listinoPDF) {
-      state.tab = 'info'
-      mappa()
-    }
-    shared.showHP = true
-    state.loading = false
-    dopo(100, () => {
-      if (pizzaNominata !== '') state.scrollToItem = pizzaNominata
-      else dopo(800, benvenuto)
-    })
-  }
-
-  function onPizzeria(result: ApiResult<unknown>) {
-    const data = result.ok ? result.data : null
-    if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-      state.connectionError = true
-      state.loading = false
-      return
-    }
-    const pizzeria = leggiPizzeria(data)
-    if (pizzaNominata !== '') {
-      pizzeria.macroCategorieEnabled = false
-      state.showFormatoEsplicito = true
-    }
-    state.pizzeria = pizzeria
-    shared.pizzeria = pizzeria
-    const layout = pizzeria.layoutSettings
-    state.macroCatDescColor = pizzeria.background !== '' && layout?.textForceWhite === true ? 'white' : 'gray'
-    shared.formatiPizza = pizzeria.formatiPizza
-    shared.tipologiaImpasto = pizzeria.tipologiaImpasto
-    aggiornaOrari()
-    // The extractor's skip-white option comes from the record before the logo loads.
-    settings.saltaBianco = layout?.bkgColorAutoSkipWhite === true
-    state.saltaBianco = settings.saltaBianco
-    state.logo = pizzeria.logo64 ?? ''
-  }
-
-  function onListino(result: ApiResult<unknown>) {
-    const pizze = result.ok ? leggiListino(result.data) : []
-    shared.pizze = structuredClone(pizze)
-    state.pizze = pizze
-    updatePizzeFav()
-    state.listinoLoaded = true
-    if (state.pizzeriaLoaded) loadComplete()
-  }
-
-  /** Another pizzeria page may have loaded since: what the next screens read is this page's pizzeria again. */
-  function riprendiCondivisi() {
-    const pizzeria = rec()
-    if (!pizzeria || toRaw(shared.pizzeria) === toRaw(pizzeria)) return
-    shared.pizzeria = pizzeria
-    shared.formatiPizza = pizzeria.formatiPizza
-    shared.tipologiaImpasto = pizzeria.tipologiaImpasto
-    shared.pizze = structuredClone(toRaw(state.pizze))
-    shared.aperta = state.aperta
-  }
-
+  /** The colour step, each time the logo has loaded (or failed): header colours, star, grid, then the join. */
   function onLogoColor(rgb: Rgb | null) {
     const pizzeria = rec()
     if (!pizzeria) return
@@ -561,52 +374,9 @@ export function ristoranteCtrl(deps: RistoranteDeps): RistoranteCtrl {
     state.isStatusbarLight = colori.isStatusbarLight
     platform.statusBarLight(colori.isStatusbarLight)
     verificaPresenzaPreferiti()
-    elabMacroCategorie()
+    menu.elabMacroCategorie()
     state.pizzeriaLoaded = true
-    if (state.listinoLoaded) loadComplete()
-  }
-
-  function primoLivello() {
-    state.mainMenu = true
-    state.showOnlyPromo = false
-    state.showFormatoEsplicito = false
-  }
-
-  function goToSecondaryMenu(macro: MacroCategoria) {
-    state.mainMenu = false
-    if (macro.descrizione === PROMOZIONI) {
-      notaPromozioni.value = macro.note ?? ''
-      state.raggruppa = false
-      state.showOnlyPromo = true
-      state.showFormatoEsplicito = true
-      return
-    }
-    state.raggruppa = true
-    state.showOnlyPromo = false
-    state.macroCategoria = macro._id
-    state.noteMacroCategoria = macro.note ?? ''
-    state.descrizioneMacroCategoria = macro.descrizione + ': '
-    const sue = state.pizze.filter((c) => c.idMacroCategorie === macro._id)
-    if (sue.length === 1 || state.selezione) state.raggruppa = false
-  }
-
-  function showCategoriaForSelecting(categoria: CategoriaListino): boolean {
-    if (state.selezione) {
-      const per = selectionFor(shared)
-      if (per && 'categorie' in per && per.categorie.length > 0) return per.categorie.includes(categoria._id)
-      const formato = per && 'idFormato' in per ? per.idFormato : ''
-      return formato !== '' && categoria.formatoPizza.some((offerta) => offerta.idFormato === formato)
-    }
-    if (state.showOnlyPromo) return true
-    return categoria.idMacroCategorie === state.macroCategoria
-  }
-
-  function show(voce: VoceListino, categoria: CategoriaListino): boolean {
-    return !state.showOnlyPromo || voce.inPromo === true || categoria.descrizione === PROMOZIONI
-  }
-
-  function toggleGroup(categoria: CategoriaListino) {
-    state.gruppiAperti[categoria._id] = state.gruppiAperti[categoria._id] !== true
+    if (state.listinoLoaded) carica.loadComplete()
   }
 
   /** Leaving the page: the cart goes, the cache is forgotten, back where the page came from. */
@@ -624,7 +394,7 @@ export function ristoranteCtrl(deps: RistoranteDeps): RistoranteCtrl {
   let domandaAperta = false
   async function goBack() {
     if (!state.mainMenu) {
-      primoLivello()
+      menu.primoLivello()
       state.scrollTop++
       return
     }
@@ -643,18 +413,14 @@ export function ristoranteCtrl(deps: RistoranteDeps): RistoranteCtrl {
   }
 
   function selectTab(tab: Tab) {
-    if (tab !== 'menu') {
-      if (state.showOnlyPromo) state.showFormatoEsplicito = false
-      state.mainMenu = true
-      state.showOnlyPromo = false
-    }
+    if (tab !== 'menu') menu.lasciaMenu()
     state.tab = tab
     state.scrollTop++
-    if (tab === 'info') mappa()
+    if (tab === 'info') carica.mappa()
   }
 
   function ordine(voce: VoceListino, categoria: CategoriaListino, origine: Origine) {
-    aggiornaOrari()
+    carica.aggiornaOrari()
     if (!state.aperta) {
       deps.notificator.message('La pizzeria è chiusa', 'info', 'ok')
       return
@@ -673,7 +439,7 @@ export function ristoranteCtrl(deps: RistoranteDeps): RistoranteCtrl {
     shared.hideTabs = true
     nav.showNavBar(state.selezione)
     nav.showBackButton(false)
-    riprendiCondivisi()
+    carica.riprendiCondivisi()
     // Another screen may have changed the status bar; the header's text colour asks for its own.
     if (state.pizzeriaLoaded) platform.statusBarLight(state.isStatusbarLight)
     verificaPresenzaPreferiti()
@@ -684,18 +450,15 @@ export function ristoranteCtrl(deps: RistoranteDeps): RistoranteCtrl {
   })
 
   // 5. Both requests at once, answered in either order; the page-opened event.
-  const fallita = (): ApiResult<never> => ({ ok: false, status: 0 })
-  void api.pizzeria(idRistorante).then(onPizzeria, () => onPizzeria(fallita()))
-  void api.listino(idRistorante).then(onListino, () => onListino(fallita()))
-  api.analytics(idRistorante, 1)
+  carica.avvia()
 
   return {
     state,
     onLogoColor,
-    goToSecondaryMenu,
-    showCategoriaForSelecting,
-    show,
-    toggleGroup,
+    goToSecondaryMenu: menu.goToSecondaryMenu,
+    showCategoriaForSelecting: menu.showCategoriaForSelecting,
+    show: menu.show,
+    toggleGroup: menu.toggleGroup,
     goBack,
     async indietro() {
       await goBack()

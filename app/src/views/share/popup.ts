@@ -7,10 +7,11 @@ import { popoverController } from '@ionic/core/components'
 import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js'
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js'
 import SharePage from './share.vue'
-import type { ShareCtrl } from './shareCtrl'
+import { createShareCtrl } from './shareCtrl'
 import type { OpenPopup } from '../../services/share'
 
-export const openSharePopup: OpenPopup = async (ctrl: ShareCtrl) => {
+export const openSharePopup: OpenPopup = async (content) => {
+  const ctrl = createShareCtrl(content)
   definePopover()
   defineIcon()
   const element = document.createElement('div')

@@ -4,12 +4,9 @@
  */
 import type { Notificator } from '../../services/notificator'
 import type { Platform, ShareChannel } from '../../services/platform/types'
+import type { ShareTexts } from '../../services/share'
 
-export interface ShareTexts {
-  shareMsg: string
-  shareUrl: string
-  shareObject: string
-}
+export type { ShareTexts }
 
 export type TileKey = 'facebook' | 'whatsapp' | 'twitter' | 'email' | 'sms' | 'esci'
 

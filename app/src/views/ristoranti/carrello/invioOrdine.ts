@@ -72,7 +72,7 @@ export interface PopupInvio {
   /** The reminder: resolves when "OK SPEDISCI ORDINE" is pressed, true when its box was ticked. */
   reminder(dedicata: boolean): Promise<boolean>
   /** Opens the waiting popup on these texts; `onChiudi` runs when the customer closes it. */
-  attesa(testi: TestiAttesa, onChiudi: () => void): PopupAttesa
+  attesa(testi: TestiAttesa, onChiudi: () => void): PopupAttesa | Promise<PopupAttesa>
 }
 
 export interface InvioDeps {
@@ -233,7 +233,7 @@ export function creaInviaOrdine(deps: InvioDeps): InviaOrdine {
       popConfRiga2: '',
       popConfChiudibile: false,
     })
-    const attesa = deps.popup.attesa(testi, () => staSveglio(false))
+    const attesa = await deps.popup.attesa(testi, () => staSveglio(false))
     shared.myPopup = attesa
     await verificaConnettivita(ordine, testi, attesa)
   }

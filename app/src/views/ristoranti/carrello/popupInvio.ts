@@ -19,7 +19,8 @@ export function popupInvio(platform: Pick<Platform, 'onBackButton'>): PopupInvio
         message: plainMessage(righe.join('\n')),
         // Every blank of the summary kept ("Numero  2 Pizze").
         cssClass: 'sf-alert sf-alert-righe',
-        backdropDismiss: false,
+        // The back key or a tap beside it cancels, as "Annulla" does.
+        backdropDismiss: true,
         buttons: [
           { text: 'Annulla', role: 'cancel', cssClass: 'sf-alert-ok' },
           { text: 'SPEDISCI', role: 'confirm', cssClass: 'sf-alert-ok sf-alert-forte' },

@@ -4,7 +4,7 @@
  * that cannot be read gives none.
  */
 import { FastAverageColor } from 'fast-average-color'
-import type { Rgb } from '../ristoranteCtrl'
+import type { Rgb } from './coloriTestata'
 
 let extractor: FastAverageColor | undefined
 

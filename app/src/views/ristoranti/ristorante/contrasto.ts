@@ -3,7 +3,7 @@
  * white text) or lightened (under dark text) in small steps until the texts reach a contrast of 4.5:1, the
  * least that small text needs. A colour that already reaches it is kept as it is.
  */
-import type { Rgb } from '../ristoranteCtrl'
+import type { Rgb } from './coloriTestata'
 
 export const CONTRASTO_MINIMO = 4.5
 
