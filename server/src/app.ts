@@ -9,7 +9,9 @@ import { CatalogoCache } from './catalogo.js'
 import { registraCorpoJson } from './corpoJson.js'
 import type { Config } from './config.js'
 import { createDb, type Db } from './db/connection.js'
+import { pulisciEventiOrdini } from './db/console.js'
 import { errorHandler } from './errors.js'
+import { ORA_MS } from './limitiRichieste.js'
 import { EventiConsole } from './eventiConsole.js'
 import { scadenzaRisposte } from './risposte.js'
 import { creaGateways, type PushGateway, type SmsGateway } from './gateways/index.js'
@@ -98,10 +100,18 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
   // Orders left unanswered too long: the customer is told to call the pizzeria.
   if (config.eventiVerificaMs > 0) {
     let inCorso = false
+    let pulitoIl = 0
     const scadenze = setInterval(() => {
       if (inCorso) return
       inCorso = true
-      scadenzaRisposte(servizi, app.log)
+      // Once an hour, the order events of past days go.
+      let pulizia = Promise.resolve()
+      if (now() - pulitoIl > ORA_MS) {
+        pulitoIl = now()
+        pulizia = pulisciEventiOrdini(db.kysely, now() - 2 * 24 * ORA_MS)
+      }
+      pulizia
+        .then(() => scadenzaRisposte(servizi, app.log))
         .catch((err: Error) => app.log.warn({ err: err.message }, 'unanswered orders not checked'))
         .finally(() => (inCorso = false))
     }, config.eventiVerificaMs)

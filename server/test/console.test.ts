@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { hashChiaveConsole } from '../src/chiaviPizzeria.js'
-import { salvaChiave } from '../src/db/console.js'
+import { pulisciEventiOrdini, registraEvento, salvaChiave } from '../src/db/console.js'
 import { registraUtente } from '../src/db/utenti.js'
 import { scadenzaRisposte } from '../src/risposte.js'
 import { inizioGiornata } from '../src/routes/console.js'
@@ -362,6 +362,15 @@ describe.each(databases)('the pizzeria console on %s', (dialetto) => {
     expect(new Date(inizioGiornata(Date.parse('2026-07-10T12:00:00Z'))).toISOString()).toBe(
       '2026-07-09T22:00:00.000Z',
     )
+  })
+
+  it('forgets the order events of past days only', async () => {
+    const prima = (await t.db.kysely.selectFrom('eventi_ordini').select('seq').execute()).length
+    await registraEvento(t.db.kysely, { pizzeriaId: P.arena, ordineId: 'x', tipo: 'nuovo', adesso: 1000 })
+    await pulisciEventiOrdini(t.db.kysely, 2000)
+    const dopo = await t.db.kysely.selectFrom('eventi_ordini').selectAll().execute()
+    expect(dopo).toHaveLength(prima)
+    expect(dopo.some((e) => e.ordine_id === 'x')).toBe(false)
   })
 
   it('keeps the API credential apart from the console session', async () => {

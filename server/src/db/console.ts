@@ -177,3 +177,8 @@ export async function ordiniSenzaRisposta(db: Esecutore, stato: string, primaDi:
     .limit(200)
     .execute()
 }
+
+/** Forgets the order events older than `primaDi`: a console that reconnects after that long starts afresh. */
+export async function pulisciEventiOrdini(db: Esecutore, primaDi: number): Promise<void> {
+  await db.deleteFrom('eventi_ordini').where('creato', '<', primaDi).execute()
+}
