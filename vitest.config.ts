@@ -3,6 +3,6 @@ import { defineConfig } from 'vitest/config'
 // Unit tests of every workspace; the browser tests in e2e/ run on their own.
 export default defineConfig({
   test: {
-    projects: ['model', 'app', 'server'],
+    projects: ['model', 'app', 'console', 'server'],
   },
 })

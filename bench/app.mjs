@@ -4,7 +4,7 @@
 // page's two requests alone, how long the composer takes from the tap on an item's cart icon to the next
 // paint on that network with the processor slowed four times, how long the pizzeria list takes to show once
 // an address is chosen, set against the time of its one request alone, how long a pizza search by ingredient
-// takes from "Cerca" to its results, set against the time of its one request alone, the cart screen's own
+// takes from "Cerca" to its results, set against the time of its one request alone, the cart screen's and the pizzeria's console's
 // JavaScript, and, last, one JSON line of figures.
 import { spawnSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
@@ -20,11 +20,13 @@ import {
 } from '../e2e/support/service.mjs'
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
-const build = spawnSync(npm, ['run', 'build', '-w', 'app'], {
-  cwd: root,
-  stdio: ['ignore', 'ignore', 'inherit'],
-})
-if (build.status !== 0) process.exit(build.status ?? 1)
+for (const workspace of ['app', 'console']) {
+  const build = spawnSync(npm, ['run', 'build', '-w', workspace], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  if (build.status !== 0) process.exit(build.status ?? 1)
+}
 
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KB`
 const ms = (value) => `${Math.round(value)} ms`
@@ -75,6 +77,21 @@ function recordAssets(page) {
     assets.push(pending)
   })
   return async () => (await Promise.all(assets)).filter((asset) => asset !== null)
+}
+
+/** The JavaScript the pizzeria's console fetches, on a landscape tablet, until its login screen is shown. */
+async function openConsole(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, hasTouch: true })
+  const page = await context.newPage()
+  try {
+    const assets = recordAssets(page)
+    await page.goto(url + '/pizzeria/', { waitUntil: 'load' })
+    await page.getByRole('heading', { name: 'Accedi alla console' }).waitFor()
+    await networkQuiet(page, 1000)
+    return (await assets()).filter((asset) => asset.kind === 'js')
+  } finally {
+    await context.close()
+  }
 }
 
 /** Resolves once the page has had no request in flight for `quietMs`. */
@@ -585,6 +602,12 @@ try {
   console.log(
     `cart screen: its own JavaScript ${kib(figures.carrelloJsGzipBytes)} gzipped (target at most 25 KB)`,
   )
+
+  console.log("\nthe pizzeria's console, /pizzeria/ (its login screen loads all of its code):")
+  const consoleJs = await openConsole(browser, service.url)
+  for (const asset of consoleJs) console.log(`  js  ${kib(asset.gzip).padStart(9)}  ${asset.url}`)
+  figures.consoleJsGzipBytes = consoleJs.reduce((sum, asset) => sum + asset.gzip, 0)
+  console.log(`console: its JavaScript ${kib(figures.consoleJsGzipBytes)} gzipped (target at most 120 KB)`)
 } finally {
   await browser.close()
   await service.stop()

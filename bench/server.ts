@@ -23,11 +23,15 @@ import { loadConfig } from '../server/src/config.js'
 import { createDb } from '../server/src/db/connection.js'
 import { migrateToLatest } from '../server/src/db/migrate.js'
 import { registraUtente } from '../server/src/db/utenti.js'
+import { hashChiaveConsole } from '../server/src/chiaviPizzeria.js'
+import { salvaChiaviMancanti } from '../server/src/db/console.js'
 import { loadDemoData, seedCatalogo, type DemoData } from '../server/src/demoData.js'
+import { orologio } from '../server/src/orologio.js'
 import { generaPin, hashPin } from '../server/src/pin.js'
 import { RispostaJson, sendPronta } from '../server/src/risposta.js'
 import { componi } from '@sfornello/model/listiniDemo'
 import { datiPizzeria, payload, primaVoce } from '../server/test/fixtures/ordine.js'
+import { leggiSse } from '../server/test/fixtures/sse.js'
 
 const SECONDI = 5
 const RISCALDAMENTO_SECONDI = 1
@@ -41,6 +45,13 @@ const ORDINI_DEMO = '65ca0e05f46092566a4b8f31'
 /** Different searches for the measure of the search without its kept replies. */
 const RICERCHE_NUOVE = 100_000
 
+/** Consoles of other pizzerias kept open while one console's deliveries are timed, and the orders timed. */
+const CONSOLE_ALTRE = 500
+const ORDINI_CONSOLE = 300
+const CHIAVE_CONSOLE = 'bench-bench-bench-bench'
+/** A Tuesday evening in Verona, when the pizzerias that take orders are open: orders for 20:30 are accepted. */
+const OROLOGIO_BENCH = '2026-12-22T19:00:00+01:00'
+
 const CHIAMATE_GET = ['pizzeriaDist', 'pizzeria', 'listino', 'ricercaIngredienti'] as const
 type ChiamataGet = (typeof CHIAMATE_GET)[number]
 
@@ -48,10 +59,12 @@ interface Misura {
   rps: number
   p99Ms: number
 }
-type Figure = { peakRssMB: number; Ordine: Misura; ricercaIngredientiNuove: Misura } & Record<
-  ChiamataGet,
-  Misura & { ratio: number }
->
+type Figure = {
+  peakRssMB: number
+  Ordine: Misura
+  ricercaIngredientiNuove: Misura
+  consoleDeliveryP99Ms: number
+} & Record<ChiamataGet, Misura & { ratio: number }>
 
 type AlServizio = { tipo: 'prepara'; chiamata: ChiamataGet; testi: string[] } | { tipo: 'memoria' }
 type DalServizio =
@@ -79,11 +92,15 @@ async function servizio(): Promise<void> {
     // One client posts every order of the load: the limits per address and number would refuse them.
     ORDINI_IP_ORA: '1000000',
     ORDINI_CELLULARE_ORA: '1000000',
+    // Orders are for 20:30: the service's clock starts on an evening when the pizzerias are open.
+    DEV_ROUTES: '1',
+    OROLOGIO_INIZIO: OROLOGIO_BENCH,
   })
   const db = createDb(config)
   const stessiByte = new Map<string, RispostaJson[]>()
   const app = buildServer(config, {
     db,
+    now: orologio(config.orologioInizio),
     rotteAggiuntive: (api) => {
       api.get<{ Params: { chiamata: string; indice: string } }>(
         '/api/stessi-byte/:chiamata/:indice',
@@ -360,6 +377,104 @@ async function misura(
 
 const cifra = (n: number) => n.toLocaleString('en-US').padStart(7)
 
+/** A console logged in for a pizzeria: its session cookie. */
+async function accediConsole(base: string, pizzeria: string): Promise<string> {
+  const res = await fetch(`${base}/pizzeria/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ pizzeria, chiave: CHIAVE_CONSOLE }),
+  })
+  await res.arrayBuffer()
+  if (!res.ok) throw new Error(`console login for ${pizzeria}: status ${res.status}`)
+  return String(res.headers.get('set-cookie')).split(';')[0]
+}
+
+/** Opens a console's live stream; `evento` is called with the time each new order's event is read. */
+function apriStream(base: string, cookie: string, evento: (id: string, ms: number) => void) {
+  const controller = new AbortController()
+  void (async () => {
+    const res = await fetch(`${base}/pizzeria/api/eventi`, {
+      headers: { cookie, accept: 'text/event-stream' },
+      signal: controller.signal,
+    })
+    if (!res.ok || !res.body) throw new Error(`console stream: status ${res.status}`)
+    return leggiSse(res.body, (m) => {
+      const { tipo, ordine } = m.data as { tipo: string; ordine?: { _id: string } }
+      if (m.event === 'ordine' && tipo === 'nuovo' && ordine) evento(ordine._id, performance.now())
+    })
+  })().catch((err: Error) => {
+    if (!controller.signal.aborted) console.error(`console stream: ${err.message}`)
+  })
+  return { chiudi: () => controller.abort() }
+}
+
+const percentile = (valori: number[], p: number) => {
+  const ordinati = [...valori].sort((a, b) => a - b)
+  return (
+    Math.round(ordinati[Math.min(ordinati.length - 1, Math.ceil((p / 100) * ordinati.length) - 1)] * 10) / 10
+  )
+}
+
+/**
+ * The time from an order's post being answered to its event reaching the pizzeria's console, with the consoles of
+ * `altre` pizzerias connected too. An event read before the post's answer counts as 0 ms.
+ */
+async function misuraConsole(
+  base: string,
+  headers: Record<string, string>,
+  ordine: string,
+  pizzeria: string,
+  altre: string[],
+): Promise<{ p50Ms: number; p99Ms: number; maxMs: number; dalPostP99Ms: number }> {
+  const arrivi = new Map<string, number>()
+  const attese = new Map<string, () => void>()
+  const streams = []
+  for (const id of altre) streams.push(apriStream(base, await accediConsole(base, id), () => undefined))
+  const proprio = apriStream(base, await accediConsole(base, pizzeria), (id, ms) => {
+    arrivi.set(id, ms)
+    attese.get(id)?.()
+  })
+  streams.push(proprio)
+  // Every stream open and past its first reply before the first order.
+  await new Promise((r) => setTimeout(r, 1000))
+  const dallaRisposta: number[] = []
+  const dalPost: number[] = []
+  try {
+    for (let i = 0; i < ORDINI_CONSOLE; i++) {
+      const inizio = performance.now()
+      const res = await fetch(`${base}/api/ordini/ordine`, {
+        method: 'POST',
+        headers: { ...headers, 'content-type': 'application/json' },
+        body: ordine,
+      })
+      const risposta = await res.text()
+      const risposto = performance.now()
+      if (res.status !== 201)
+        throw new Error(`order for the console: status ${res.status} ${risposta.slice(0, 200)}`)
+      const id = (JSON.parse(risposta) as { _id: string })._id
+      if (!arrivi.has(id))
+        await new Promise<void>((resolve, reject) => {
+          const t = setTimeout(() => reject(new Error(`the console got no event for order ${id}`)), 5000)
+          attese.set(id, () => {
+            clearTimeout(t)
+            resolve()
+          })
+        })
+      const arrivo = arrivi.get(id) as number
+      dallaRisposta.push(Math.max(0, arrivo - risposto))
+      dalPost.push(arrivo - inizio)
+    }
+  } finally {
+    for (const s of streams) s.chiudi()
+  }
+  return {
+    p50Ms: percentile(dallaRisposta, 50),
+    p99Ms: percentile(dallaRisposta, 99),
+    maxMs: percentile(dallaRisposta, 100),
+    dalPostP99Ms: percentile(dalPost, 99),
+  }
+}
+
 async function misuraProvincia(nome: string, dati: DemoData, idOrdini: string): Promise<Figure> {
   const config = loadConfig(process.env)
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sfornello-bench-'))
@@ -368,6 +483,17 @@ async function misuraProvincia(nome: string, dati: DemoData, idOrdini: string): 
     const db = createDb({ dataDir, databaseUrl: undefined })
     await migrateToLatest(db)
     await seedCatalogo(db, dati)
+    // The consoles' key, one for all: the measured pizzeria's and those of the others kept open.
+    const hashConsole = hashChiaveConsole(CHIAVE_CONSOLE)
+    const altre = dati.pizzerie
+      .map((p) => p._id)
+      .filter((id) => id !== idOrdini)
+      .slice(0, CONSOLE_ALTRE)
+    await salvaChiaviMancanti(
+      db.kysely,
+      [idOrdini, ...altre].map((pizzeriaId) => ({ pizzeriaId, hash: hashConsole })),
+      Date.now(),
+    )
     const cellulare = '3330000001'
     await registraUtente(db, {
       cellulare,
@@ -450,6 +576,13 @@ async function misuraProvincia(nome: string, dati: DemoData, idOrdini: string): 
       ])
       console.log(
         `${'Ordine'.padEnd(19)} ${cifra(figure.Ordine.rps)} req/s  p99 ${String(figure.Ordine.p99Ms).padStart(3)} ms`,
+      )
+      const consegne = await misuraConsole(base, headers, ordine, idOrdini, altre)
+      figure.consoleDeliveryP99Ms = consegne.p99Ms
+      console.log(
+        `${'console delivery'.padEnd(19)} p50 ${consegne.p50Ms} ms  p99 ${consegne.p99Ms} ms  max ${consegne.maxMs} ms` +
+          `  (${ORDINI_CONSOLE} orders, from the post's answer to the event at its console, ${altre.length} consoles of other pizzerias open;` +
+          ` from the post's start p99 ${consegne.dalPostP99Ms} ms)`,
       )
       const memoria = await chiedi(figlio, { tipo: 'memoria' }, 'memoria')
       figure.peakRssMB = memoria.piccoMB

@@ -1,5 +1,5 @@
-// `npm start`: installs what is missing, builds the app with the service's credential, then starts the
-// service, which serves the built app and the API on the embedded database with the demo data.
+// `npm start`: installs what is missing, builds the app with the service's credential and the pizzeria's
+// console, then starts the service, which serves both and the API on the embedded database with the demo data.
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, statSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -28,6 +28,8 @@ const env = {
   // The development outbox shows every PIN sent: only this machine reaches it unless HOST says otherwise.
   HOST: process.env.HOST ?? '127.0.0.1',
 }
+// The pizzeria's console, served at /pizzeria/.
+run(npm, ['run', 'build', '-w', 'console'])
 // The app sends the same credential that the service checks.
 run(npm, ['run', 'build', '-w', 'app'], {
   ...env,

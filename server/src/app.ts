@@ -9,13 +9,18 @@ import { CatalogoCache } from './catalogo.js'
 import { registraCorpoJson } from './corpoJson.js'
 import type { Config } from './config.js'
 import { createDb, type Db } from './db/connection.js'
+import { pulisciEventiOrdini } from './db/console.js'
 import { errorHandler } from './errors.js'
+import { ORA_MS } from './limitiRichieste.js'
+import { EventiConsole } from './eventiConsole.js'
+import { scadenzaRisposte } from './risposte.js'
 import { creaGateways, type PushGateway, type SmsGateway } from './gateways/index.js'
 import { Gazetteer } from './geocoder.js'
 import { loggerOptions } from './logging.js'
 import { accountRoutes } from './routes/accounts.js'
 import { analyticsRoutes } from './routes/analytics.js'
 import { catalogueRoutes } from './routes/catalogue.js'
+import { consoleRoutes } from './routes/console.js'
 import { devRoutes } from './routes/dev.js'
 import { deviceRoutes } from './routes/devices.js'
 import { geocodingRoutes } from './routes/geocoding.js'
@@ -79,6 +84,9 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
   if (!options.db) app.addHook('onClose', async () => db.kysely.destroy())
   const now = options.now ?? Date.now
   const gateways = creaGateways(config, db, now)
+  app.addHook('onClose', async () => gateways.chiudi())
+  const eventi = new EventiConsole(db, now, config.eventiVerificaMs)
+  app.addHook('onClose', async () => eventi.chiudi())
   const servizi: Servizi = {
     config,
     db,
@@ -86,7 +94,29 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
     sms: options.sms ?? gateways.sms,
     push: options.push ?? gateways.push,
     gazetteer: Gazetteer.daCartella(config.seedDir, app.log),
+    eventi,
     now,
+  }
+  // Orders left unanswered too long: the customer is told to call the pizzeria.
+  if (config.eventiVerificaMs > 0) {
+    let inCorso = false
+    let pulitoIl = 0
+    const scadenze = setInterval(() => {
+      if (inCorso) return
+      inCorso = true
+      // Once an hour, the order events of past days go.
+      let pulizia = Promise.resolve()
+      if (now() - pulitoIl > ORA_MS) {
+        pulitoIl = now()
+        pulizia = pulisciEventiOrdini(db.kysely, now() - 2 * 24 * ORA_MS)
+      }
+      pulizia
+        .then(() => scadenzaRisposte(servizi, app.log))
+        .catch((err: Error) => app.log.warn({ err: err.message }, 'unanswered orders not checked'))
+        .finally(() => (inCorso = false))
+    }, config.eventiVerificaMs)
+    scadenze.unref()
+    app.addHook('onClose', async () => clearInterval(scadenze))
   }
   app.decorate('servizi', servizi)
 
@@ -137,6 +167,8 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
       deviceRoutes(api, servizi)
       options.rotteAggiuntive?.(api, servizi)
     })
+    // The pizzeria's console checks its own session, not the API credential.
+    root.register(async (console) => consoleRoutes(console, servizi))
   })
 
   const pdfDir = path.join(config.seedDir, 'listini')
@@ -162,6 +194,15 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
     })
   }
 
+  if (fs.existsSync(config.consoleDir)) {
+    app.register(fastifyStatic, {
+      root: config.consoleDir,
+      prefix: '/pizzeria/',
+      index: 'index.html',
+      decorateReply: false,
+    })
+    app.get('/pizzeria', (_request, reply) => reply.redirect('/pizzeria/'))
+  }
   if (fs.existsSync(config.appDir)) {
     app.register(fastifyStatic, { root: config.appDir, index: 'index.html', wildcard: true })
   } else {

@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import type { Db } from './db/connection.js'
 import { migrateToLatest } from './db/migrate.js'
-import { catalogoVuoto, hasDemoData, loadDemoData, seedCatalogo } from './demoData.js'
+import { catalogoVuoto, hasDemoData, loadDemoData, seedCatalogo, seedChiaviDemo } from './demoData.js'
 
 export type EsitoAvvio = 'caricati' | 'presenti' | 'senza dati'
 
@@ -29,6 +29,7 @@ async function inEsclusiva<T>(db: Db, lavoro: () => Promise<T>): Promise<T> {
 export function preparaDatabase(db: Db, seedDir: string): Promise<EsitoAvvio> {
   return inEsclusiva(db, async () => {
     await migrateToLatest(db)
+    await seedChiaviDemo(db, seedDir)
     if (!(await catalogoVuoto(db))) return 'presenti'
     if (!hasDemoData(seedDir)) return 'senza dati'
     await seedCatalogo(db, loadDemoData(seedDir))

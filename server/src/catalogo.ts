@@ -49,6 +49,8 @@ export interface PizzeriaCatalogo {
   /** Largest delivery distance in km; 0: pickup only. */
   maxDistDomicilio: number
   telefono: string
+  /** Its answers reach the customer by SMS rather than by push. */
+  confermaOrdiniSMS: boolean
   /** The week's opening hours as the record holds them. */
   orariDisc: unknown
   /** The whole record. */
@@ -197,6 +199,7 @@ export class Catalogo {
       ordini: doc.ordini === true,
       maxDistDomicilio: typeof doc.maxDistDomicilio === 'number' ? doc.maxDistDomicilio : 0,
       telefono: typeof doc.telefono === 'string' ? doc.telefono : '',
+      confermaOrdiniSMS: doc.confermaOrdiniSMS === true,
       orariDisc: doc.orariDisc ?? [],
       record: new RispostaJson(testo).prepara(),
       rigaAperta: JSON.stringify(riga).slice(0, -1),

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 /** Folders located from this file, so the service finds them whatever the working directory. */
 const DEFAULT_APP_DIR = fileURLToPath(new URL('../../app/dist', import.meta.url))
 const DEFAULT_SEED_DIR = fileURLToPath(new URL('../data', import.meta.url))
+const DEFAULT_CONSOLE_DIR = fileURLToPath(new URL('../../console/dist', import.meta.url))
 const OSM_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'
 
 /** Addresses on which only this machine reaches the server. */
@@ -66,8 +67,29 @@ export interface Config {
   smsUrl: string
   smsKey: string
   smsSender: string
-  pushUrl: string
-  pushKey: string
+  /** Firebase service-account file (JSON) for FCM's HTTP v1 API; empty: Android pushes go to the outbox. */
+  fcmServiceAccount: string
+  /** Base address of FCM's API. */
+  fcmUrl: string
+  /** APNs signing key (.p8 file), its key id, the team and the app's bundle id; no key: iOS pushes go to the outbox. */
+  apnsKey: string
+  apnsKeyId: string
+  apnsTeamId: string
+  apnsBundleId: string
+  /** APNs host (host or host:port). */
+  apnsHost: string
+  /** Further certificate authority the APNs host is checked against (a test stand-in's). */
+  apnsCa: string
+  /** Folder of the built console, served at /pizzeria/. */
+  consoleDir: string
+  /** Key that signs the console's session cookies; empty: a random one at each start (one instance only). */
+  consoleSegreto: string
+  /** Hours a console session lasts. */
+  consoleSessioneOre: number
+  /** Minutes a pizzeria has to answer an order before the customer is told to call it. */
+  rispostaMinuti: number
+  /** Milliseconds between two looks for order events written by other instances, and for unanswered orders. */
+  eventiVerificaMs: number
   /** Seconds between two checks that the catalogue in the database is still the one in memory. */
   catalogoVerificaSecondi: number
   /** Development only (with DEV_ROUTES): the service's clock starts at this instant (ms) and runs on. */
@@ -216,8 +238,19 @@ export const settingsSchema = {
   smsUrl: { name: 'SMS_URL', parse: httpUrl, fallback: '' },
   smsKey: { name: 'SMS_KEY', parse: anyText, fallback: '' },
   smsSender: { name: 'SMS_SENDER', parse: anyText, fallback: 'Sfornello' },
-  pushUrl: { name: 'PUSH_URL', parse: httpUrl, fallback: '' },
-  pushKey: { name: 'PUSH_KEY', parse: anyText, fallback: '' },
+  fcmServiceAccount: { name: 'FCM_SERVICE_ACCOUNT', parse: anyText, fallback: '' },
+  fcmUrl: { name: 'FCM_URL', parse: httpUrl, fallback: 'https://fcm.googleapis.com' },
+  apnsKey: { name: 'APNS_KEY', parse: anyText, fallback: '' },
+  apnsKeyId: { name: 'APNS_KEY_ID', parse: anyText, fallback: '' },
+  apnsTeamId: { name: 'APNS_TEAM_ID', parse: anyText, fallback: '' },
+  apnsBundleId: { name: 'APNS_BUNDLE_ID', parse: anyText, fallback: '' },
+  apnsHost: { name: 'APNS_HOST', parse: nonEmpty, fallback: 'api.push.apple.com' },
+  apnsCa: { name: 'APNS_CA', parse: anyText, fallback: '' },
+  consoleDir: { name: 'CONSOLE_DIR', parse: nonEmpty, fallback: DEFAULT_CONSOLE_DIR },
+  consoleSegreto: { name: 'CONSOLE_SEGRETO', parse: anyText, fallback: '' },
+  consoleSessioneOre: { name: 'CONSOLE_SESSIONE_ORE', parse: integer(1, 720), fallback: 12 },
+  rispostaMinuti: { name: 'RISPOSTA_MINUTI', parse: integer(1, 1440), fallback: 5 },
+  eventiVerificaMs: { name: 'EVENTI_VERIFICA_MS', parse: integer(0, 60000), fallback: 1000 },
   catalogoVerificaSecondi: { name: 'CATALOGO_VERIFICA_SECONDI', parse: integer(0, 3600), fallback: 2 },
   orologioInizio: { name: 'OROLOGIO_INIZIO', parse: istante, fallback: undefined },
 } satisfies { [K in keyof Config]: Setting<Config[K]> }
@@ -258,8 +291,11 @@ export function loadConfig(env: Env = process.env): Config {
   config.seedDir = path.resolve(base, config.seedDir)
   if (config.smsUrl !== '' && config.smsKey === '')
     throw new ConfigError('SMS_KEY è obbligatoria quando SMS_URL è impostata')
-  if (config.pushUrl !== '' && config.pushKey === '')
-    throw new ConfigError('PUSH_KEY è obbligatoria quando PUSH_URL è impostata')
+  config.consoleDir = path.resolve(base, config.consoleDir)
+  if (config.apnsKey !== '' && [config.apnsKeyId, config.apnsTeamId, config.apnsBundleId].includes(''))
+    throw new ConfigError(
+      'APNS_KEY_ID, APNS_TEAM_ID e APNS_BUNDLE_ID sono obbligatorie quando APNS_KEY è impostata',
+    )
   if (config.devRoutes && !config.devRoutesExposed && !isLoopback(config.host))
     throw new ConfigError(
       `DEV_ROUTES mostra i PIN inviati: con HOST=${config.host} serve anche DEV_ROUTES_EXPOSED=1 (o HOST=127.0.0.1)`,

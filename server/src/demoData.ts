@@ -2,7 +2,9 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { isObjectId, newObjectId } from '@sfornello/model'
 import type { Aggiunta, CategoriaListino, Ingrediente } from '@sfornello/model'
+import { hashChiaveConsole } from './chiaviPizzeria.js'
 import type { Db } from './db/connection.js'
+import { salvaChiaviMancanti } from './db/console.js'
 
 /** A pizzeria record as JSON; the service reads only its id, province and coordinates. */
 export type PizzeriaDoc = Record<string, unknown> & {
@@ -149,4 +151,23 @@ export async function seedCatalogo(db: Db, data: DemoData): Promise<void> {
 export async function catalogoVuoto(db: Db): Promise<boolean> {
   const row = await db.kysely.selectFrom('pizzerie').select('id').limit(1).executeTakeFirst()
   return row === undefined
+}
+
+export const FILE_CHIAVI = 'chiavi-console.json'
+
+/**
+ * The console keys of the demo pizzerias (`chiavi-console.json`, listed in the README), stored hashed for the
+ * pizzerias that have no key yet: a key set since with `npm run pizzeria-key` stays.
+ */
+export async function seedChiaviDemo(db: Db, dir: string, adesso = Date.now()): Promise<number> {
+  if (!fs.existsSync(path.join(dir, FILE_CHIAVI))) return 0
+  const chiavi = readJson(dir, FILE_CHIAVI)
+  if (!isPlainObject(chiavi) || !Object.values(chiavi).every((c) => typeof c === 'string'))
+    throw new DemoDataError(`${FILE_CHIAVI} deve essere un oggetto {id pizzeria: chiave}`)
+  const righe = Object.entries(chiavi as Record<string, string>).map(([pizzeriaId, chiave]) => ({
+    pizzeriaId,
+    hash: hashChiaveConsole(chiave),
+  }))
+  await salvaChiaviMancanti(db.kysely, righe, adesso)
+  return righe.length
 }

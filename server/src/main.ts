@@ -3,13 +3,7 @@ import { ConfigError, loadConfig, type Config } from './config.js'
 import { createDb } from './db/connection.js'
 import { preparaDatabase } from './avvio.js'
 import { DemoDataError } from './demoData.js'
-
-/** The service's clock: the system's, or in development one that starts at a set instant and runs on. */
-function orologio(inizio: number | undefined): (() => number) | undefined {
-  if (inizio === undefined) return undefined
-  const avvio = Date.now()
-  return () => inizio + (Date.now() - avvio)
-}
+import { orologio } from './orologio.js'
 
 async function main(): Promise<void> {
   let config: Config

@@ -1,7 +1,7 @@
 import { ConfigError, loadConfig } from './config.js'
 import { createDb } from './db/connection.js'
 import { migrateToLatest } from './db/migrate.js'
-import { DemoDataError, loadDemoData, seedCatalogo } from './demoData.js'
+import { DemoDataError, loadDemoData, seedCatalogo, seedChiaviDemo } from './demoData.js'
 
 /** Reloads the demo catalogue of the province into the database of the settings. */
 async function main(): Promise<void> {
@@ -11,6 +11,7 @@ async function main(): Promise<void> {
     await migrateToLatest(db)
     const data = loadDemoData(config.seedDir)
     await seedCatalogo(db, data)
+    await seedChiaviDemo(db, config.seedDir)
     console.log(`Dati dimostrativi caricati: ${data.pizzerie.length} pizzerie da ${config.seedDir}`)
   } finally {
     await db.kysely.destroy()

@@ -1,6 +1,7 @@
 import type { CatalogoCache } from './catalogo.js'
 import type { Config } from './config.js'
 import type { Db } from './db/connection.js'
+import type { EventiConsole } from './eventiConsole.js'
 import type { PushGateway, SmsGateway } from './gateways/index.js'
 import type { Gazetteer } from './geocoder.js'
 
@@ -12,6 +13,8 @@ export interface Servizi {
   sms: SmsGateway
   push: PushGateway
   gazetteer: Gazetteer
+  /** Order events for the pizzerias' consoles. */
+  eventi: EventiConsole
   /** Milliseconds since 1970; tests move it to try locks and heartbeats. */
   now: () => number
 }

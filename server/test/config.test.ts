@@ -29,7 +29,9 @@ describe('loadConfig', () => {
       connectionTimeoutMs: 20000,
       dispositivoSecondi: 30,
       smsUrl: '',
-      pushUrl: '',
+      fcmServiceAccount: '',
+      apnsKey: '',
+      rispostaMinuti: 5,
     })
     expect(c.appDir).toBe(path.resolve(import.meta.dirname, '../../app/dist'))
     expect(c.seedDir).toBe(path.resolve(import.meta.dirname, '../data'))
@@ -114,10 +116,10 @@ describe('loadConfig', () => {
   })
 
   it.each([
-    ['SMS_URL', 'SMS_KEY'],
-    ['PUSH_URL', 'PUSH_KEY'],
-  ])('requires %s to come with %s', (url, key) => {
-    expect(() => loadConfig({ [url]: 'https://provider.example/api' })).toThrow(key)
+    [{ SMS_URL: 'https://provider.example/api' }, 'SMS_KEY'],
+    [{ APNS_KEY: '/etc/apns.p8', APNS_KEY_ID: 'K', APNS_TEAM_ID: 'T' }, 'APNS_BUNDLE_ID'],
+  ])('requires %j to come with %s', (env, key) => {
+    expect(() => loadConfig(env)).toThrow(key)
   })
 
   it('takes a clock start only beside DEV_ROUTES', () => {

@@ -1,7 +1,6 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { HttpPush } from '../src/gateways/push.js'
 import { HttpSms } from '../src/gateways/sms.js'
 import { seg, startServer } from './helpers.js'
 
@@ -65,30 +64,9 @@ describe('HTTP gateways', () => {
     ])
   })
 
-  it('the push adapter posts token, text and the payload under data', async () => {
-    await new HttpPush(p.url(), 'chiave-push').invia({
-      token: 'tok',
-      deviceType: 'ios',
-      messaggio: 'Ordine confermato',
-      payload: { idOrdineConfermaRicezione: 'a'.repeat(24) },
-    })
-    expect(p.ricevute[0].headers.authorization).toBe('key=chiave-push')
-    expect(p.ricevute[0].body).toMatchObject({
-      to: 'tok',
-      notification: { body: 'Ordine confermato' },
-      data: { payload: { idOrdineConfermaRicezione: 'a'.repeat(24) } },
-    })
-  })
-
-  it.each([
-    ['SMS', () => new HttpSms(p.url(), 'k', 'S').invia('+39333', 'x')],
-    [
-      'push',
-      () => new HttpPush(p.url(), 'k').invia({ token: 't', deviceType: 'ios', messaggio: 'x', payload: {} }),
-    ],
-  ])('the %s adapter rejects when the provider refuses', async (_, invia) => {
+  it('the SMS adapter rejects when the provider refuses', async () => {
     p.rispondi(500)
-    await expect(invia()).rejects.toThrow('500')
+    await expect(new HttpSms(p.url(), 'k', 'S').invia('+39333', 'x')).rejects.toThrow('500')
   })
 
   it('are used instead of the outboxes when their address is set', async () => {

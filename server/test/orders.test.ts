@@ -247,10 +247,19 @@ describe.each(databases)('orders on %s', (dialetto) => {
       )
     })
 
-    it('conferma accepts the time, but not for a cancelled order', async () => {
+    it('conferma accepts a proposed time only, and not for a cancelled order', async () => {
+      const nonProposto = await t.api(`/api/ordini/conferma/${ordine}`)
+      expect(nonProposto.statusCode).toBe(409)
+      expect(await stato()).toBe('INVIATO')
+      await t.db.kysely
+        .updateTable('ordini')
+        .set({ stato: 'ORARIO PROPOSTO' })
+        .where('id', '=', ordine)
+        .execute()
       const res = await t.api(`/api/ordini/conferma/${ordine}`)
       expect(res.json()).toEqual({ _id: ordine, stato: 'CONFERMATO' })
       expect(await stato()).toBe('CONFERMATO')
+      expect((await t.api(`/api/ordini/conferma/${ordine}`)).statusCode).toBe(200)
       await t.api(`/api/ordini/annulla/${ordine}/text`)
       expect((await t.api(`/api/ordini/conferma/${ordine}`)).statusCode).toBe(409)
       expect(await stato()).toBe('ANNULLATO')

@@ -18,3 +18,8 @@ export async function ultimoHeartbeat(db: Esecutore, pizzeriaId: string): Promis
     .executeTakeFirst()
   return row?.ultimo
 }
+
+/** The pizzeria's device logged out: it is unreachable from now on. */
+export async function dimenticaHeartbeat(db: Esecutore, pizzeriaId: string): Promise<void> {
+  await db.deleteFrom('heartbeat').where('pizzeria_id', '=', pizzeriaId).execute()
+}

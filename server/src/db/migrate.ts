@@ -3,12 +3,14 @@ import type { Db } from './connection.js'
 import * as schema from './migrations/2026-12-23-01-schema.js'
 import * as inAttesa from './migrations/2026-12-24-01-in-attesa.js'
 import * as contatoriLimite from './migrations/2026-12-24-02-contatori-limite.js'
+import * as console from './migrations/2026-12-24-03-console.js'
 
 /** Every migration by name; the date prefix keeps them in order. */
 const migrations: Record<string, Migration> = {
   '2026-12-23-01-schema': schema,
   '2026-12-24-01-in-attesa': inAttesa,
   '2026-12-24-02-contatori-limite': contatoriLimite,
+  '2026-12-24-03-console': console,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

@@ -4,8 +4,14 @@ import type { Db, Esecutore } from './connection.js'
 import { contaOrarioIn, LimiteSuperato, type LimiteOrario } from './limiti.js'
 import type { Ordine } from './schema.js'
 
+/** Posted, waiting for the pizzeria's answer. */
 export const STATO_INVIATO = 'INVIATO'
+/** Confirmed by the pizzeria, or its proposed time accepted by the customer. */
 export const STATO_CONFERMATO = 'CONFERMATO'
+/** The pizzeria proposed another time (`ora_confermata`); the customer accepts or cancels. */
+export const STATO_ORARIO_PROPOSTO = 'ORARIO PROPOSTO'
+/** The pizzeria did not answer in time; the customer was told to call it. */
+export const STATO_NON_CONFERMATO = 'NON CONFERMATO'
 export const STATO_ANNULLATO = 'ANNULLATO'
 
 export interface OrdineRegistrato {
@@ -147,11 +153,12 @@ export async function registraRicevuta(
   id: string,
   campo: 'ricevuta_conferma' | 'ricevuta_no_conferma',
   adesso: number,
-): Promise<void> {
-  await db
+): Promise<boolean> {
+  const res = await db
     .updateTable('ordini')
     .set({ [campo]: adesso, aggiornato: adesso })
     .where('id', '=', id)
     .where(campo, 'is', null)
-    .execute()
+    .executeTakeFirst()
+  return Number(res.numUpdatedRows) > 0
 }

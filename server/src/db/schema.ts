@@ -144,6 +144,32 @@ export interface OutboxPushTable {
   creato: number
 }
 
+/** A pizzeria's console key: salted SHA-256 of a long random key ("sha256$salt$hash"). */
+export interface ChiaviPizzeriaTable {
+  pizzeria_id: string
+  hash: string
+  aggiornato: number
+}
+
+/** An open console session; the cookie carries its id, signed. */
+export interface SessioniConsoleTable {
+  id: string
+  pizzeria_id: string
+  creata: number
+  scade: number
+  /** When it was logged out; null while open. */
+  chiusa: Generated<number | null>
+}
+
+/** What happened to an order, in order, for the consoles of its pizzeria (and their reconnections). */
+export interface EventiOrdiniTable {
+  seq: Generated<number>
+  pizzeria_id: string
+  ordine_id: string
+  tipo: string
+  creato: number
+}
+
 export interface Database {
   pizzerie: PizzerieTable
   categorie: CategorieTable
@@ -161,6 +187,9 @@ export interface Database {
   analytics: AnalyticsTable
   outbox_sms: OutboxSmsTable
   outbox_push: OutboxPushTable
+  chiavi_pizzeria: ChiaviPizzeriaTable
+  sessioni_console: SessioniConsoleTable
+  eventi_ordini: EventiOrdiniTable
 }
 
 export type Utente = Selectable<UtentiTable>
@@ -173,3 +202,4 @@ export type Aggiunta = Selectable<AggiunteTable>
 export type TokenPush = Selectable<TokenPushTable>
 export type SmsInviato = Selectable<OutboxSmsTable>
 export type PushInviata = Selectable<OutboxPushTable>
+export type EventoOrdine = Selectable<EventiOrdiniTable>

@@ -38,30 +38,14 @@ export class OutboxPush implements PushGateway {
   }
 }
 
-/**
- * Production gateway: the push service's HTTP API, one POST per notification with the device token,
- * the text as notification body and the app's keys under `data.payload`, authorised by the service key.
- */
-export class HttpPush implements PushGateway {
+/** Each notification to the gateway of its device type: APNs for "ios", FCM for the rest. */
+export class PushPerPiattaforma implements PushGateway {
   constructor(
-    private readonly url: string,
-    private readonly key: string,
-    private readonly timeoutMs = 10000,
+    private readonly ios: PushGateway,
+    private readonly android: PushGateway,
   ) {}
 
-  async invia(m: PushMessaggio): Promise<void> {
-    const res = await fetch(this.url, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `key=${this.key}` },
-      body: JSON.stringify({
-        to: m.token,
-        priority: 'high',
-        notification: { title: 'Sfornello', body: m.messaggio, sound: 'default' },
-        data: { message: m.messaggio, platform: m.deviceType, payload: m.payload },
-      }),
-      signal: AbortSignal.timeout(this.timeoutMs),
-    })
-    await res.arrayBuffer()
-    if (!res.ok) throw new Error(`il servizio push ha risposto ${res.status}`)
+  invia(m: PushMessaggio): Promise<void> {
+    return (m.deviceType === 'ios' ? this.ios : this.android).invia(m)
   }
 }

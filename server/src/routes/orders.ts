@@ -10,10 +10,12 @@ import {
   registraRicevuta,
   STATO_ANNULLATO,
   STATO_CONFERMATO,
+  STATO_ORARIO_PROPOSTO,
   trovaOrdine,
   ultimaConsegna,
   ultimiOrdini,
 } from '../db/ordini.js'
+import { passaStato } from '../db/console.js'
 import { trovaUtentePerId } from '../db/utenti.js'
 import { AppError } from '../errors.js'
 import { attesa, chiaveIp } from '../limitiRichieste.js'
@@ -137,7 +139,10 @@ export function orderRoutes(server: FastifyInstance, s: Servizi): void {
           'unprocessable',
           'Questa chiave di invio è già stata usata per un ordine diverso: invia il nuovo ordine con una chiave nuova',
         )
-      if (registrato.nuovo) request.log.info({ ordine: registrato.id, pizzeria: pizzeria.id }, 'order stored')
+      if (registrato.nuovo) {
+        request.log.info({ ordine: registrato.id, pizzeria: pizzeria.id }, 'order stored')
+        await s.eventi.pubblica(pizzeria.id, registrato.id, 'nuovo')
+      }
       return reply.code(201).send({ _id: registrato.id, numero: registrato.numero, stato: registrato.stato })
     },
   )
@@ -213,6 +218,7 @@ export function orderRoutes(server: FastifyInstance, s: Servizi): void {
       const ordine = await ordineEsistente(request.params.idOrdine)
       if (ordine.stato === STATO_ANNULLATO) return sendText(reply, "L'ordine era già stato annullato")
       await cambiaStato(s.db.kysely, ordine.id, STATO_ANNULLATO, s.now())
+      await s.eventi.pubblica(ordine.pizzeria_id, ordine.id, 'annullato')
       return sendText(reply, `L'ordine num. ${ordine.numero} è stato annullato`)
     },
   )
@@ -223,7 +229,16 @@ export function orderRoutes(server: FastifyInstance, s: Servizi): void {
     async (request) => {
       const ordine = await ordineEsistente(request.params.idOrdine)
       if (ordine.stato === STATO_ANNULLATO) throw new AppError('conflict', "L'ordine è stato annullato")
-      await cambiaStato(s.db.kysely, ordine.id, STATO_CONFERMATO, s.now())
+      if (ordine.stato === STATO_CONFERMATO) return { _id: ordine.id, stato: STATO_CONFERMATO }
+      // Only a time the pizzeria proposed can be accepted: an order it has not answered stays waiting for it.
+      if (
+        !(await passaStato(s.db.kysely, ordine.id, [STATO_ORARIO_PROPOSTO], {
+          stato: STATO_CONFERMATO,
+          adesso: s.now(),
+        }))
+      )
+        throw new AppError('conflict', 'La pizzeria non ha proposto un altro orario per questo ordine')
+      await s.eventi.pubblica(ordine.pizzeria_id, ordine.id, 'accettato')
       return { _id: ordine.id, stato: STATO_CONFERMATO }
     },
   )
@@ -237,7 +252,8 @@ export function orderRoutes(server: FastifyInstance, s: Servizi): void {
       { schema: { params: params({ idOrdine: objectId }), response: conErrori({ 200: statoSchema }) } },
       async (request) => {
         const ordine = await ordineEsistente(request.params.idOrdine)
-        await registraRicevuta(s.db.kysely, ordine.id, campo, s.now())
+        if (await registraRicevuta(s.db.kysely, ordine.id, campo, s.now()))
+          await s.eventi.pubblica(ordine.pizzeria_id, ordine.id, 'ricevuta')
         return { _id: ordine.id, stato: ordine.stato }
       },
     )

@@ -4,7 +4,7 @@ import { PostgresAdapter, type ColumnDefinitionBuilder, type Kysely } from 'kyse
 /* eslint-disable @typescript-eslint/no-explicit-any */
 
 /** An integer key the database numbers in insertion order. */
-function sequenza(
+export function sequenza(
   db: Kysely<any>,
 ): ['serial' | 'integer', (c: ColumnDefinitionBuilder) => ColumnDefinitionBuilder] {
   return db.getExecutor().adapter instanceof PostgresAdapter

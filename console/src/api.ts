@@ -1,0 +1,90 @@
+/**
+ * The console's calls to the service, under /pizzeria/api on the page's own origin. The session travels as a
+ * cookie that the page cannot read. No call throws: each resolves to a success with its reply or a failure with
+ * the status (0: no connection) and the service's message.
+ */
+import type { OrdineConsole, TipoEventoOrdine } from '@sfornello/model'
+
+export interface Sessione {
+  pizzeria: { _id: string; nome: string; telefono: string }
+  heartbeatSecondi: number
+}
+
+export type Esito<T> = { ok: true; valore: T } | { ok: false; stato: number; messaggio: string }
+
+export interface EsitoRisposta {
+  ordine: OrdineConsole
+  canale: 'push' | 'sms' | 'nessuno'
+}
+
+export interface Ascolto {
+  /** The orders of the day, when the stream opens. */
+  ordini: (ordini: OrdineConsole[]) => void
+  /** One order in its new state. */
+  ordine: (tipo: TipoEventoOrdine, ordine: OrdineConsole) => void
+  /** The stream is open (true) or lost and being reopened (false). */
+  connesso: (si: boolean) => void
+}
+
+export interface ConsoleApi {
+  sessione(): Promise<Esito<Sessione>>
+  login(pizzeria: string, chiave: string): Promise<Esito<Sessione>>
+  logout(): Promise<Esito<null>>
+  heartbeat(): Promise<Esito<null>>
+  conferma(id: string): Promise<Esito<EsitoRisposta>>
+  proponi(id: string, orario: string): Promise<Esito<EsitoRisposta>>
+  /** Opens the live stream; the answer closes it. */
+  ascolta(a: Ascolto): () => void
+}
+
+const BASE = '/pizzeria/api'
+
+async function chiama<T>(metodo: 'GET' | 'POST', percorso: string, corpo?: object): Promise<Esito<T>> {
+  let res: Response
+  try {
+    res = await fetch(`${BASE}/${percorso}`, {
+      method: metodo,
+      credentials: 'same-origin',
+      headers: corpo ? { 'content-type': 'application/json' } : {},
+      body: corpo ? JSON.stringify(corpo) : undefined,
+    })
+  } catch {
+    return { ok: false, stato: 0, messaggio: 'Errore di connessione' }
+  }
+  const testo = await res.text().catch(() => '')
+  let valore: unknown = null
+  try {
+    valore = testo === '' ? null : JSON.parse(testo)
+  } catch {
+    valore = testo
+  }
+  if (res.ok) return { ok: true, valore: valore as T }
+  const messaggio =
+    valore && typeof valore === 'object' && typeof (valore as { message?: unknown }).message === 'string'
+      ? (valore as { message: string }).message
+      : `Errore ${res.status}`
+  return { ok: false, stato: res.status, messaggio }
+}
+
+export const consoleApi: ConsoleApi = {
+  sessione: () => chiama('GET', 'sessione'),
+  login: (pizzeria, chiave) => chiama('POST', 'login', { pizzeria, chiave }),
+  logout: () => chiama('POST', 'logout'),
+  heartbeat: () => chiama('POST', 'heartbeat'),
+  conferma: (id) => chiama('POST', `ordini/${encodeURIComponent(id)}/conferma`),
+  proponi: (id, orario) => chiama('POST', `ordini/${encodeURIComponent(id)}/orario`, { orario }),
+  ascolta(a) {
+    // EventSource reopens a lost stream by itself, sending the last event's id: the service replays what was missed.
+    const sorgente = new EventSource(`${BASE}/eventi`)
+    sorgente.addEventListener('open', () => a.connesso(true))
+    sorgente.addEventListener('error', () => a.connesso(false))
+    sorgente.addEventListener('ordini', (e) =>
+      a.ordini((JSON.parse((e as MessageEvent).data) as { ordini: OrdineConsole[] }).ordini),
+    )
+    sorgente.addEventListener('ordine', (e) => {
+      const d = JSON.parse((e as MessageEvent).data) as { tipo: TipoEventoOrdine; ordine: OrdineConsole }
+      a.ordine(d.tipo, d.ordine)
+    })
+    return () => sorgente.close()
+  },
+}

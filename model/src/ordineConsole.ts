@@ -1,0 +1,47 @@
+/** An item line of an order (`vociOrdine`), read back: what the pizzeria prepares. */
+export interface RigaOrdine {
+  quantita: number
+  /** The line's total in euro. */
+  prezzo: number
+  titolo: string
+  sottoTitolo?: string
+  ingredienti?: string
+  note?: string
+  /** The flavours or menu slots; on a single-flavour item, its additions and removals. */
+  voci?: { titolo: string; aggiunte: string; rimozioni: string; ingredienti?: string }[]
+}
+
+/** The states of an order, from its post to the last answer. */
+export type StatoOrdine = 'INVIATO' | 'CONFERMATO' | 'ORARIO PROPOSTO' | 'NON CONFERMATO' | 'ANNULLATO'
+
+/** An order as the pizzeria's console receives it: everything the customer sent, its state and its receipts. */
+export interface OrdineConsole {
+  _id: string
+  numero: number
+  stato: StatoOrdine | string
+  /** Milliseconds since 1970. */
+  creato: number
+  oraRichiesta: string
+  /** The time the pizzeria planned: `oraRichiesta`, or the time it proposed. */
+  oraConfermata: string
+  cliente: { nome: string; cellulare: string }
+  domicilio: boolean
+  via: string
+  numeroCivico: string
+  cap: string
+  paese: string
+  istruzioni: string
+  /** Km from the pizzeria, as the app computed it. */
+  distanza: string
+  /** "PIZZA AL TAGLIO CALDA", "PIZZA AL TAGLIO FREDDA" or empty. */
+  note: string
+  sconto: number
+  totale: number
+  righe: RigaOrdine[]
+  ricevutaConferma: number | null
+  ricevutaNoConferma: number | null
+}
+
+/** What happened to an order, as the console's live stream names it. */
+export type TipoEventoOrdine =
+  'nuovo' | 'risposta' | 'annullato' | 'accettato' | 'ricevuta' | 'senza-risposta'

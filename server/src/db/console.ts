@@ -1,0 +1,184 @@
+import type { Esecutore } from './connection.js'
+import type { EventoOrdine, Ordine } from './schema.js'
+
+/** Sets (or replaces) a pizzeria's console key hash. */
+export async function salvaChiave(
+  db: Esecutore,
+  pizzeriaId: string,
+  hash: string,
+  adesso: number,
+): Promise<void> {
+  await db
+    .insertInto('chiavi_pizzeria')
+    .values({ pizzeria_id: pizzeriaId, hash, aggiornato: adesso })
+    .onConflict((oc) => oc.column('pizzeria_id').doUpdateSet({ hash, aggiornato: adesso }))
+    .execute()
+}
+
+/** Gives each pizzeria of the list its key, unless it already has one (a key set since is kept). */
+export async function salvaChiaviMancanti(
+  db: Esecutore,
+  chiavi: { pizzeriaId: string; hash: string }[],
+  adesso: number,
+): Promise<void> {
+  for (let i = 0; i < chiavi.length; i += 200) {
+    const righe = chiavi
+      .slice(i, i + 200)
+      .map((c) => ({ pizzeria_id: c.pizzeriaId, hash: c.hash, aggiornato: adesso }))
+    if (righe.length > 0)
+      await db
+        .insertInto('chiavi_pizzeria')
+        .values(righe)
+        .onConflict((oc) => oc.column('pizzeria_id').doNothing())
+        .execute()
+  }
+}
+
+export async function hashChiave(db: Esecutore, pizzeriaId: string): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('chiavi_pizzeria')
+    .select('hash')
+    .where('pizzeria_id', '=', pizzeriaId)
+    .executeTakeFirst()
+  return row?.hash
+}
+
+export async function apriSessione(
+  db: Esecutore,
+  sessione: { id: string; pizzeriaId: string; creata: number; scade: number },
+): Promise<void> {
+  await db
+    .insertInto('sessioni_console')
+    .values({
+      id: sessione.id,
+      pizzeria_id: sessione.pizzeriaId,
+      creata: sessione.creata,
+      scade: sessione.scade,
+    })
+    .execute()
+}
+
+/** The pizzeria of a session that is open and not expired. */
+export async function pizzeriaDellaSessione(
+  db: Esecutore,
+  id: string,
+  adesso: number,
+): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('sessioni_console')
+    .select('pizzeria_id')
+    .where('id', '=', id)
+    .where('chiusa', 'is', null)
+    .where('scade', '>', adesso)
+    .executeTakeFirst()
+  return row?.pizzeria_id
+}
+
+export async function chiudiSessione(db: Esecutore, id: string, adesso: number): Promise<void> {
+  await db.updateTable('sessioni_console').set({ chiusa: adesso }).where('id', '=', id).execute()
+  // Expired sessions are of no further use.
+  await db.deleteFrom('sessioni_console').where('scade', '<', adesso).execute()
+}
+
+export async function registraEvento(
+  db: Esecutore,
+  evento: { pizzeriaId: string; ordineId: string; tipo: string; adesso: number },
+): Promise<EventoOrdine> {
+  return db
+    .insertInto('eventi_ordini')
+    .values({
+      pizzeria_id: evento.pizzeriaId,
+      ordine_id: evento.ordineId,
+      tipo: evento.tipo,
+      creato: evento.adesso,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow()
+}
+
+/** The events of a pizzeria after `dopo`, in order. */
+export async function eventiDopo(db: Esecutore, pizzeriaId: string, dopo: number): Promise<EventoOrdine[]> {
+  return db
+    .selectFrom('eventi_ordini')
+    .selectAll()
+    .where('pizzeria_id', '=', pizzeriaId)
+    .where('seq', '>', dopo)
+    .orderBy('seq')
+    .limit(1000)
+    .execute()
+}
+
+/** Every pizzeria's events after `dopo`: what other instances recorded, for this instance's consoles. */
+export async function tuttiEventiDopo(db: Esecutore, dopo: number): Promise<EventoOrdine[]> {
+  return db
+    .selectFrom('eventi_ordini')
+    .selectAll()
+    .where('seq', '>', dopo)
+    .orderBy('seq')
+    .limit(5000)
+    .execute()
+}
+
+export async function ultimoEvento(db: Esecutore): Promise<number> {
+  const row = await db
+    .selectFrom('eventi_ordini')
+    .select((eb) => eb.fn.max<number>('seq').as('seq'))
+    .executeTakeFirst()
+  return Number(row?.seq ?? 0)
+}
+
+export async function ordiniDal(db: Esecutore, pizzeriaId: string, dal: number): Promise<Ordine[]> {
+  return db
+    .selectFrom('ordini')
+    .selectAll()
+    .where('pizzeria_id', '=', pizzeriaId)
+    .where('creato', '>=', dal)
+    .orderBy('seq', 'desc')
+    .limit(500)
+    .execute()
+}
+
+export async function ordiniPerId(db: Esecutore, ids: string[]): Promise<Ordine[]> {
+  if (ids.length === 0) return []
+  return db.selectFrom('ordini').selectAll().where('id', 'in', ids).execute()
+}
+
+/**
+ * Moves an order from one state to another, only if it still is in the first: of two answers given at once, or of
+ * the answer and the time-out, exactly one wins. Answers whether this call moved it.
+ */
+export async function passaStato(
+  db: Esecutore,
+  id: string,
+  da: string[],
+  a: { stato: string; oraConfermata?: string; adesso: number },
+): Promise<boolean> {
+  const res = await db
+    .updateTable('ordini')
+    .set({
+      stato: a.stato,
+      aggiornato: a.adesso,
+      ...(a.oraConfermata !== undefined ? { ora_confermata: a.oraConfermata } : {}),
+    })
+    .where('id', '=', id)
+    .where('stato', 'in', da)
+    .executeTakeFirst()
+  return Number(res.numUpdatedRows) > 0
+}
+
+/** Orders still waiting for their pizzeria's answer that were posted before `primaDi`. */
+export async function ordiniSenzaRisposta(db: Esecutore, stato: string, primaDi: number): Promise<Ordine[]> {
+  return db
+    .selectFrom('ordini')
+    .selectAll()
+    .where('stato', '=', stato)
+    .where('creato', '<', primaDi)
+    .orderBy('seq')
+    .limit(200)
+    .execute()
+}
+
+/** Forgets the order events older than `primaDi`: a console that reconnects after that long starts afresh. */
+export async function pulisciEventiOrdini(db: Esecutore, primaDi: number): Promise<void> {
+  await db.deleteFrom('eventi_ordini').where('creato', '<', primaDi).execute()
+}

@@ -1,0 +1,90 @@
+import type { TipoEventoOrdine as TipoEvento } from '@sfornello/model'
+import type { Db } from './db/connection.js'
+import { registraEvento, tuttiEventiDopo, ultimoEvento } from './db/console.js'
+import type { EventoOrdine } from './db/schema.js'
+
+export type Ascoltatore = (evento: EventoOrdine) => void
+
+/**
+ * The order events of every pizzeria. Each event is written to the database first, then handed at once to the
+ * streams this instance holds for its pizzeria; what other instances wrote is read back every `intervalloMs` and
+ * handed on the same way, so a console sees every order whatever instance took it. A stream that reconnects
+ * reads what it missed from the database.
+ */
+export class EventiConsole {
+  private readonly ascoltatori = new Map<string, Set<Ascoltatore>>()
+  /** Events this instance wrote and already handed on: the poll skips them. */
+  private readonly propri = new Set<number>()
+  private ultimo = -1
+  private timer: NodeJS.Timeout | undefined
+  private lettura: Promise<void> | undefined
+
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+    private readonly intervalloMs: number,
+  ) {}
+
+  async pubblica(pizzeriaId: string, ordineId: string, tipo: TipoEvento): Promise<EventoOrdine> {
+    const evento = await registraEvento(this.db.kysely, { pizzeriaId, ordineId, tipo, adesso: this.now() })
+    evento.seq = Number(evento.seq)
+    // Only a running poll reads it back (and forgets it then).
+    if (this.timer) this.propri.add(evento.seq)
+    this.consegna(evento)
+    return evento
+  }
+
+  /** Adds a listener for one pizzeria's events; the answer removes it. */
+  ascolta(pizzeriaId: string, ascoltatore: Ascoltatore): () => void {
+    let insieme = this.ascoltatori.get(pizzeriaId)
+    if (!insieme) this.ascoltatori.set(pizzeriaId, (insieme = new Set()))
+    insieme.add(ascoltatore)
+    this.avvia()
+    return () => {
+      insieme.delete(ascoltatore)
+      if (insieme.size === 0) this.ascoltatori.delete(pizzeriaId)
+    }
+  }
+
+  /** Streams open on this instance for a pizzeria. */
+  aperti(pizzeriaId: string): number {
+    return this.ascoltatori.get(pizzeriaId)?.size ?? 0
+  }
+
+  /** Reads what other instances wrote since the last look, and hands it on. */
+  leggiAltri(): Promise<void> {
+    this.lettura ??= (async () => {
+      try {
+        if (this.ultimo < 0) {
+          this.ultimo = await ultimoEvento(this.db.kysely)
+          return
+        }
+        for (const e of await tuttiEventiDopo(this.db.kysely, this.ultimo)) {
+          const seq = Number(e.seq)
+          this.ultimo = Math.max(this.ultimo, seq)
+          if (this.propri.delete(seq)) continue
+          this.consegna({ ...e, seq })
+        }
+      } finally {
+        this.lettura = undefined
+      }
+    })()
+    return this.lettura
+  }
+
+  chiudi(): void {
+    clearInterval(this.timer)
+    this.timer = undefined
+  }
+
+  private consegna(evento: EventoOrdine): void {
+    for (const a of this.ascoltatori.get(evento.pizzeria_id) ?? []) a(evento)
+  }
+
+  private avvia(): void {
+    if (this.timer || this.intervalloMs === 0) return
+    void this.leggiAltri().catch(() => undefined)
+    this.timer = setInterval(() => void this.leggiAltri().catch(() => undefined), this.intervalloMs)
+    this.timer.unref()
+  }
+}
