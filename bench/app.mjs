@@ -2,9 +2,9 @@
 // browser receives for the first screen (JavaScript and CSS, gzipped), then how long the page of the demo
 // pizzeria with the longest price list takes to open on a slow mobile network, set against the time of the
 // page's two requests alone, how long the composer takes from the tap on an item's cart icon to the next
-// paint on that network with the processor slowed four times, how long the pizzeria list takes to show once
-// an address is chosen, set against the time of its one request alone, the cart screen's own JavaScript,
-// and, last, one JSON line of figures.
+// paint on that network with the processor slowed four times, the cart screen's own JavaScript, how long the
+// pizzeria list takes to show once an address is chosen, set against the time of its one request alone, and,
+// last, one JSON line of figures.
 import { spawnSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -214,6 +214,29 @@ async function openPizzeria(browser, url, id) {
   }
 }
 
+/**
+ * The cart screen's own JavaScript: what the browser fetches when the cart opens on top of the home screen,
+ * once the home screen and the code it fetches ahead while idle are in. The quantity picker comes later, on
+ * the first tap of a quantity, and is not part of it.
+ */
+async function openCart(browser, url) {
+  const page = await newPhonePage(browser)
+  try {
+    const assets = recordAssets(page)
+    await page.goto(url + '/', { waitUntil: 'load' })
+    await page.locator('[data-current-screen][data-state="tab.rist-home"]').waitFor({ state: 'visible' })
+    await page.waitForLoadState('networkidle')
+    await networkQuiet(page, 1000)
+    const before = new Set((await assets()).map((asset) => asset.url))
+    await page.evaluate(() => (location.hash = '#/tab/rist-carrello/'))
+    await page.locator('[data-current-screen][data-state="tab.rist-carrello"]').waitFor({ state: 'visible' })
+    await networkQuiet(page, 1000)
+    return (await assets()).filter((asset) => asset.kind === 'js' && !before.has(asset.url))
+  } finally {
+    await page.context().close()
+  }
+}
+
 /** The composer's pages, which the pizzeria page fetches ahead: their code counts as theirs, not the page's. */
 const COMPOSER = /\/assets\/(ordine|aggiunta|rimozione)-[^/]*\.js$/
 
@@ -363,29 +386,6 @@ async function openElenco(browser, url) {
   }
 }
 
-/**
- * The cart screen's own JavaScript: what the browser fetches when the cart opens on top of the home screen,
- * once the home screen and the code it fetches ahead while idle are in. The quantity picker comes later, on
- * the first tap of a quantity, and is not part of it.
- */
-async function openCart(browser, url) {
-  const page = await newPhonePage(browser)
-  try {
-    const assets = recordAssets(page)
-    await page.goto(url + '/', { waitUntil: 'load' })
-    await page.locator('[data-current-screen][data-state="tab.rist-home"]').waitFor({ state: 'visible' })
-    await page.waitForLoadState('networkidle')
-    await networkQuiet(page, 1000)
-    const before = new Set((await assets()).map((asset) => asset.url))
-    await page.evaluate(() => (location.hash = '#/tab/rist-carrello/'))
-    await page.locator('[data-current-screen][data-state="tab.rist-carrello"]').waitFor({ state: 'visible' })
-    await networkQuiet(page, 1000)
-    return (await assets()).filter((asset) => asset.kind === 'js' && !before.has(asset.url))
-  } finally {
-    await page.context().close()
-  }
-}
-
 const pizzeria = largestPizzeria()
 const service = await startService({ LOG_LEVEL: 'error', API_USER: apiUser, API_PASSWORD: apiPassword })
 const browser = await launchBrowser()
@@ -461,6 +461,14 @@ try {
       ' (target at most 40 KB)',
   )
 
+  console.log('\ncart screen, opened on top of the home screen:')
+  const cartJs = await openCart(browser, service.url)
+  for (const asset of cartJs) console.log(`  js  ${kib(asset.gzip).padStart(9)}  ${asset.url}`)
+  figures.carrelloJsGzipBytes = cartJs.reduce((sum, asset) => sum + asset.gzip, 0)
+  console.log(
+    `cart screen: its own JavaScript ${kib(figures.carrelloJsGzipBytes)} gzipped (target at most 25 KB)`,
+  )
+
   const item = firstItem(pizzeria.id).voce.descrizione
   console.log(
     `\ncomposer of "${item}" on slow 4G with the processor slowed ${CPU_SLOWDOWN}x, ${RUNS} runs in fresh contexts:`,
@@ -495,14 +503,6 @@ try {
   console.log(
     `pizzeria list: ${ms(figures.elencoMs)} to the rows (median), its request alone` +
       ` ${ms(figures.elencoRequestMs)}: ratio ${figures.elencoRatio} (target at most 1.5)`,
-  )
-
-  console.log('\ncart screen, opened on top of the home screen:')
-  const cartJs = await openCart(browser, service.url)
-  for (const asset of cartJs) console.log(`  js  ${kib(asset.gzip).padStart(9)}  ${asset.url}`)
-  figures.carrelloJsGzipBytes = cartJs.reduce((sum, asset) => sum + asset.gzip, 0)
-  console.log(
-    `cart screen: its own JavaScript ${kib(figures.carrelloJsGzipBytes)} gzipped (target at most 25 KB)`,
   )
 } finally {
   await browser.close()

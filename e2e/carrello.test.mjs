@@ -217,14 +217,14 @@ test('delivery: an address in range, one too far, one not recognised, and a geoc
   assert.equal(ordine.distanza, '')
   assert.equal(await text(c.locator('address')), 'Via Mazzini N° 12 37100 - Verona')
 
-  // A geocoder that does not answer: the form stays with every field, and the customer is told.
+  // A geocoder that does not answer: a panel says so; editing shows every field as typed.
   await c.getByRole('button', { name: 'Modifica indirizzo' }).click()
   await waitForState(page, 'tab.rist-ind-domicilio')
   await page.route('**/maps/api/geocode/json**', (route) => route.abort())
   await compila(page, { Via: 'Via Roma', 'Numero Civico': '3', CAP: '37121' })
-  await alertTitled(page, 'Errore').getByText("Non è stato possibile verificare l'indirizzo").waitFor()
-  await screenshot(page, 'indirizzo-geocoder-assente')
-  await alertTitled(page, 'Errore').getByRole('button', { name: 'ok' }).click()
+  await s.getByText('Non è stato possibile verificarlo', { exact: false }).waitFor()
+  await screenshot(page, 'indirizzo-non-verificato')
+  await s.getByRole('button', { name: 'Modifica Indirizzo' }).click()
   for (const [nome, valore] of [
     ['Via', 'Via Roma'],
     ['Numero Civico', '3'],
@@ -243,5 +243,40 @@ test('delivery: an address in range, one too far, one not recognised, and a geoc
   ordine = await cart(page)
   assert.equal(ordine.domicilio, false)
   assert.equal(ordine.via, '')
+  await page.close()
+})
+
+test('pizza by the slice: the hot/cold row, its question only beside other items', async () => {
+  const OTTAVIO = '664371e1bbeb2be818b9c15d'
+  const page = await phone()
+  await openPizzeria(page, OTTAVIO, { benvenuto: false })
+  for (const nome of ['Trancio margherita', 'Marinara']) {
+    const { voce, categoria } = voceListino(OTTAVIO, nome)
+    if (!(await row(page, voce._id).isVisible()))
+      await pagina(page).getByRole('button', { name: categoria.descrizione, exact: true }).click()
+    await ordina(page, voce._id)
+    await onScreen(page, 'tab.rist-ordine')
+      .getByRole('button', { name: /^AGGIUNGI AL CARRELLO/ })
+      .click()
+    await waitForState(page, 'tab.rist-rist')
+  }
+  await pagina(page).getByRole('button', { name: 'MOSTRA IL CARRELLO' }).click()
+  await waitForState(page, 'tab.rist-carrello')
+  const c = carrello(page)
+  const domanda = c.getByText('Come vuoi la pizza al taglio?')
+  await domanda.waitFor()
+  const [calda, fredda] = [c.getByRole('radio', { name: 'CALDA' }), c.getByRole('radio', { name: 'FREDDA' })]
+  assert.deepEqual([await calda.isChecked(), await fredda.isChecked()], [false, false])
+  await c.getByText('FREDDA').click()
+  assert.deepEqual([await calda.isChecked(), await fredda.isChecked()], [false, true])
+  // The tranci's own scale: five pieces for a discount.
+  await c.getByText('Aggiungi altri 4 pezzi per avere lo sconto').waitFor()
+  await screenshot(page, 'carrello-taglio')
+
+  // Tranci alone: the choice stays, and the question is no longer shown.
+  await c.getByRole('button', { name: 'Rimuovi MARINARA' }).click()
+  assert.equal(await fredda.isChecked(), true)
+  const box = await domanda.boundingBox()
+  assert.ok(box === null || (box.width <= 1 && box.height <= 1), 'the question is hidden')
   await page.close()
 })

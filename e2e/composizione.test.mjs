@@ -245,6 +245,18 @@ test('a pizza in two flavours: the second picked on the page, an ingredient remo
     ],
   )
   await screenshot(page, 'composizione-carrello')
+
+  // The cart shows the item as composed: its flavours, the additions and removals of each, and the note.
+  await s.getByRole('button', { name: 'MOSTRA IL CARRELLO' }).click()
+  await waitForState(page, 'tab.rist-carrello')
+  const riga = onScreen(page, 'tab.rist-carrello').locator('.carrello-riga')
+  assert.equal(
+    await text(riga),
+    `1 in 2 gusti MARGHERITA AGGIUNTE: Bufala, Aglio SENZA: Basilico VERONESE ` +
+      `Note: Pizza ben cotta, tagliata a spicchi € ${euro(totale)}`,
+  )
+  assert.equal(await riga.locator('.carrello-titolo').evaluate((e) => getComputedStyle(e).fontWeight), '700')
+  await screenshot(page, 'carrello-due-gusti')
   await page.close()
 })
 

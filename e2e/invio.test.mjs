@@ -4,7 +4,7 @@
 // order is posted, the SMS message shows, and the service holds the order once.
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
-import { screenshot, useApp, waitForState } from './support/app.mjs'
+import { pressDeviceBack, screenshot, useApp, waitForState } from './support/app.mjs'
 import { GRANDE_TAVOLA, invioSteps } from './support/invio.mjs'
 import { alertTitled, pagina, pizzerie } from './support/pizzeria.mjs'
 
@@ -13,7 +13,8 @@ const MARTEDI_SERA = new Date('2026-12-22T20:34:00+01:00')
 
 const NOME = pizzerie.find((p) => p._id === GRANDE_TAVOLA).nome
 
-const app = useApp()
+// The service's clock runs from the page's, so that it takes the order's time as the page offered it.
+const app = useApp({ OROLOGIO_INIZIO: MARTEDI_SERA.toISOString() })
 
 const { phone, margheritaInCarrello, accediDalCarrello, spedisci, servizio, invia } = invioSteps(
   app,
@@ -25,13 +26,26 @@ test('with the pizzeria\'s device silent: three checks, "ERRORE DI CONNESSIONE",
   const page = await phone()
   await margheritaInCarrello(page)
   await accediDalCarrello(page, '3471110001')
-  await spedisci(page)
-  const errore = alertTitled(page, 'Attenzione')
-  await errore.getByText(`ERRORE DI CONNESSIONE. Chiamare ${NOME}`).waitFor()
-  await errore.getByRole('button', { name: 'Chiama' }).waitFor()
-  await screenshot(page, 'invio-errore-connessione')
-  await errore.getByRole('button', { name: 'Chiudi' }).click()
-  await waitForState(page, 'tab.rist-carrello')
+  // The back key on the summary cancels it: nothing is sent.
+  await invia(page).click()
+  const riepilogo = alertTitled(page, 'CONFERMA INVIO ORDINE')
+  await riepilogo.getByRole('button', { name: 'SPEDISCI' }).waitFor()
+  await pressDeviceBack(page)
+  await riepilogo.waitFor({ state: 'detached' })
+  assert.equal(await page.locator('ion-popover').count(), 0)
+
+  // The reminder's box ticked: the next send goes from the summary straight to the checks.
+  for (const passo of [{ nascondi: true }, { reminder: false }]) {
+    await spedisci(page, passo)
+    const errore = alertTitled(page, 'Attenzione')
+    await errore.getByText(`ERRORE DI CONNESSIONE. Chiamare ${NOME}`).waitFor()
+    await errore.getByRole('button', { name: 'Chiama' }).waitFor()
+    await screenshot(page, 'invio-errore-connessione')
+    await errore.getByRole('button', { name: 'Chiudi' }).click()
+    await errore.waitFor({ state: 'detached' })
+    await waitForState(page, 'tab.rist-carrello')
+  }
+  assert.equal(await page.evaluate(() => localStorage.getItem('nascondiPopReminder')), 'true')
   assert.ok(await page.evaluate(() => localStorage.getItem('ordine') !== null), 'the cart is kept')
   assert.equal(await page.locator('ion-popover.sf-attesa-ordine').count(), 0)
   await page.close()

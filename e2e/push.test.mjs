@@ -10,8 +10,10 @@ import { GRANDE_TAVOLA, invioSteps } from './support/invio.mjs'
 const ORDINE = '6790a1b2c3d4e5f6a7b8c9d0'
 const DA_OTTAVIO = '664371e1bbeb2be818b9c15d'
 
-const app = useDevelopmentApp()
-const invio = invioSteps(app, new Date('2026-12-22T20:34:00+01:00'))
+/** Tuesday evening in Verona, for the page and the service alike. */
+const MARTEDI_SERA = new Date('2026-12-22T20:34:00+01:00')
+const app = useDevelopmentApp({ serviceEnv: { OROLOGIO_INIZIO: MARTEDI_SERA.toISOString() } })
+const invio = invioSteps(app, MARTEDI_SERA)
 
 /**
  * The home screen with the push service registered. The links handed to the phone's dialler are kept in

@@ -26,7 +26,7 @@ import { createLocalStore } from './app/store'
 import { startIonic } from './app/ui/ionic'
 import { api, createUploadUserFavs } from './services/api'
 import { log } from './services/log'
-import { createNotificator, notificator } from './services/notificator'
+import { notificator } from './services/notificator'
 import { startPlatform, usePlatform } from './services/platform'
 import { pressBackButton } from './services/platform/backButton'
 import type { Platform } from './services/platform/types'
@@ -103,17 +103,11 @@ async function main() {
     nav,
     settings,
     origin: location.origin,
-    onPush: createOnPush({ platform, api, shared, nav, notificator: createNotificator(() => platform), log }),
+    onPush: createOnPush({ platform, api, shared, nav, notificator, log }),
     log,
   })()
-  // The pizzeria page is where every search leads, and the general app reaches it through the address
-  // search and the pizzeria list: their code is fetched while the first screen is read.
-  void precaricaPagine(
-    pages,
-    shared.standAlone === true
-      ? ['tab.rist-rist']
-      : ['tab.rist-indirizzi', 'tab.rist-elenco', 'tab.rist-rist'],
-  )
+  // The pizzeria page is where every search leads: its code is fetched while the first screen is read.
+  void precaricaPagine(pages, ['tab.rist-rist'])
 }
 
 main().catch((error: unknown) => log.error('avvio non riuscito', error))

@@ -6,11 +6,11 @@ import { launchBrowser, newPhonePage, root, startService } from './service.mjs'
 
 export { expectAccessible }
 
-/** Starts the service and the browser before the file's tests and stops both after them. */
-export function useApp() {
+/** Starts the service (with `serviceEnv` beside its test settings) and the browser before the file's tests, and stops both after them. */
+export function useApp(serviceEnv = {}) {
   const ctx = { url: '', browser: null, service: null }
   before(async () => {
-    ctx.service = await startService()
+    ctx.service = await startService(serviceEnv)
     ctx.url = ctx.service.url
     ctx.browser = await launchBrowser()
   })

@@ -35,14 +35,15 @@ export function waitForHook(page, name) {
 }
 
 /**
- * One development build, served by a service of its own, and a browser, for the tests of one file: started
+ * One development build (`env`: its build settings), served by a service of its own (`serviceEnv` beside its
+ * test settings), and a browser, for the tests of one file: started
  * before them and stopped after them. `ctx.url` is the service's address, `ctx.page()` a new phone page.
  */
-export function useDevelopmentApp(env = {}) {
+export function useDevelopmentApp({ env = {}, serviceEnv = {} } = {}) {
   const ctx = { url: '', build: null, service: null, browser: null }
   before(async () => {
     ctx.build = buildApp({ mode: 'development', env })
-    ctx.service = await startService({ APP_DIR: ctx.build.dir })
+    ctx.service = await startService({ ...serviceEnv, APP_DIR: ctx.build.dir })
     ctx.url = ctx.service.url
     ctx.browser = await launchBrowser()
   })

@@ -45,18 +45,26 @@ export function invioSteps(app, defaultTime) {
     await waitForState(page, 'tab.rist-carrello')
   }
 
-  /** "INVIA ORDINE", the summary confirmed with "SPEDISCI" and the reminder passed; answers the summary's text. */
-  async function spedisci(page) {
+  /**
+   * "INVIA ORDINE" and the summary confirmed with "SPEDISCI"; then the reminder passed (its box ticked when
+   * `nascondi`), unless `reminder` is false. Answers the summary's text.
+   */
+  async function spedisci(page, { reminder = true, nascondi = false } = {}) {
     await invia(page).click()
     const conferma = alertTitled(page, 'CONFERMA INVIO ORDINE')
     await conferma.getByText('Prego verificare che i dati siano corretti').waitFor()
     const riepilogo = await conferma.locator('.alert-message').innerText()
     await screenshot(page, 'invio-conferma')
     await conferma.getByRole('button', { name: 'SPEDISCI' }).click()
-    const reminder = alertTitled(page, 'ANCORA UN ATTIMO...')
-    await reminder.getByRole('button', { name: 'OK SPEDISCI ORDINE' }).waitFor()
+    if (!reminder) return riepilogo
+    const popup = page.locator('ion-popover.sf-reminder-ordini')
+    await popup.getByText('Ti ricordiamo che puoi trovare i tuoi ordini').waitFor()
+    await popup.getByRole('img', { name: 'La sezione dei tuoi ordini nella pagina di aiuto' }).waitFor()
+    if (nascondi)
+      await popup.getByRole('checkbox', { name: 'Non mostrare questo suggerimento in futuro' }).check()
     await screenshot(page, 'invio-reminder')
-    await reminder.getByRole('button', { name: 'OK SPEDISCI ORDINE' }).click()
+    await popup.getByRole('button', { name: 'OK SPEDISCI ORDINE' }).click()
+    await popup.waitFor({ state: 'detached' })
     return riepilogo
   }
 

@@ -50,13 +50,13 @@ export function pizzeriaSteps(app, defaultTime) {
     return page
   }
 
-  /** Opens a pizzeria from its address, waits for its header and closes its welcome message. */
-  async function openPizzeria(page, id) {
+  /** Opens a pizzeria from its address, waits for its header and closes its welcome message, if it has one. */
+  async function openPizzeria(page, id, { benvenuto = true } = {}) {
     await page.goto(`${app.url}/#/tab/rist-rist/${id}/indirizzi/`)
     await waitForState(page, 'tab.rist-rist')
     await pagina(page).getByRole('heading', { level: 1 }).waitFor()
     await pagina(page).getByRole('status', { name: 'Caricamento in corso' }).waitFor({ state: 'detached' })
-    await alertTitled(page, 'info').getByRole('button', { name: 'OK' }).click()
+    if (benvenuto) await alertTitled(page, 'info').getByRole('button', { name: 'OK' }).click()
   }
 
   /** Taps the cart icon of a price-list row and waits for the composer. */

@@ -49,6 +49,8 @@ export interface PizzeriaCatalogo {
   /** Largest delivery distance in km; 0: pickup only. */
   maxDistDomicilio: number
   telefono: string
+  /** The week's opening hours as the record holds them. */
+  orariDisc: unknown
   /** The whole record. */
   record: RispostaJson
   /** The short form of the lists, without its closing brace, so `distanza` can be appended. */
@@ -195,6 +197,7 @@ export class Catalogo {
       ordini: doc.ordini === true,
       maxDistDomicilio: typeof doc.maxDistDomicilio === 'number' ? doc.maxDistDomicilio : 0,
       telefono: typeof doc.telefono === 'string' ? doc.telefono : '',
+      orariDisc: doc.orariDisc ?? [],
       record: new RispostaJson(testo).prepara(),
       rigaAperta: JSON.stringify(riga).slice(0, -1),
       testoRicerca: Buffer.from(

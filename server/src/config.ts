@@ -47,6 +47,8 @@ export interface Config {
   pushKey: string
   /** Seconds between two checks that the catalogue in the database is still the one in memory. */
   catalogoVerificaSecondi: number
+  /** Development only (with DEV_ROUTES): the service's clock starts at this instant (ms) and runs on. */
+  orologioInizio: number | undefined
 }
 
 export class ConfigError extends Error {}
@@ -101,6 +103,13 @@ function databaseUrl(raw: string): string {
   return raw
 }
 
+function istante(raw: string): number {
+  const ms = Date.parse(raw)
+  if (!/^\d{4}-\d{2}-\d{2}T/.test(raw) || Number.isNaN(ms))
+    throw new Error('deve essere una data e ora ISO 8601, come 2026-12-22T20:30:00+01:00')
+  return ms
+}
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
 
 function logLevel(raw: string): string {
@@ -141,6 +150,7 @@ export const settingsSchema = {
   pushUrl: { name: 'PUSH_URL', parse: httpUrl, fallback: '' },
   pushKey: { name: 'PUSH_KEY', parse: anyText, fallback: '' },
   catalogoVerificaSecondi: { name: 'CATALOGO_VERIFICA_SECONDI', parse: integer(0, 3600), fallback: 2 },
+  orologioInizio: { name: 'OROLOGIO_INIZIO', parse: istante, fallback: undefined },
 } satisfies { [K in keyof Config]: Setting<Config[K]> }
 
 /**
@@ -173,5 +183,7 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError('SMS_KEY è obbligatoria quando SMS_URL è impostata')
   if (config.pushUrl !== '' && config.pushKey === '')
     throw new ConfigError('PUSH_KEY è obbligatoria quando PUSH_URL è impostata')
+  if (config.orologioInizio !== undefined && !config.devRoutes)
+    throw new ConfigError('OROLOGIO_INIZIO vale solo in sviluppo, con DEV_ROUTES')
   return config
 }

@@ -4,6 +4,13 @@ import { createDb } from './db/connection.js'
 import { migrateToLatest } from './db/migrate.js'
 import { catalogoVuoto, DemoDataError, hasDemoData, loadDemoData, seedCatalogo } from './demoData.js'
 
+/** The service's clock: the system's, or in development one that starts at a set instant and runs on. */
+function orologio(inizio: number | undefined): (() => number) | undefined {
+  if (inizio === undefined) return undefined
+  const avvio = Date.now()
+  return () => inizio + (Date.now() - avvio)
+}
+
 async function main(): Promise<void> {
   let config: Config
   try {
@@ -17,7 +24,7 @@ async function main(): Promise<void> {
   }
   const db = createDb(config)
   await migrateToLatest(db)
-  const app = buildServer(config, { db })
+  const app = buildServer(config, { db, now: orologio(config.orologioInizio) })
   app.addHook('onClose', async () => db.kysely.destroy())
   if (await catalogoVuoto(db)) {
     if (hasDemoData(config.seedDir)) {

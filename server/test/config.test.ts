@@ -75,6 +75,8 @@ describe('loadConfig', () => {
     ['DATABASE_URL', 'mysql://db/sfornello'],
     ['SMS_URL', 'ftp://sms.example'],
     ['API_USER', '   '],
+    ['OROLOGIO_INIZIO', 'martedì sera'],
+    ['OROLOGIO_INIZIO', '2026-12-22'],
   ])('stops on %s=%j with a message naming it', (nome, valore) => {
     expect(() => loadConfig({ [nome]: valore })).toThrow(ConfigError)
     expect(() => loadConfig({ [nome]: valore })).toThrow(nome)
@@ -85,6 +87,13 @@ describe('loadConfig', () => {
     ['PUSH_URL', 'PUSH_KEY'],
   ])('requires %s to come with %s', (url, key) => {
     expect(() => loadConfig({ [url]: 'https://provider.example/api' })).toThrow(key)
+  })
+
+  it('takes a clock start only beside DEV_ROUTES', () => {
+    expect(() => loadConfig({ OROLOGIO_INIZIO: '2026-12-22T20:34:00+01:00' })).toThrow('DEV_ROUTES')
+    const c = loadConfig({ OROLOGIO_INIZIO: '2026-12-22T20:34:00+01:00', DEV_ROUTES: '1' })
+    expect(c.orologioInizio).toBe(Date.parse('2026-12-22T19:34:00Z'))
+    expect(loadConfig({}).orologioInizio).toBeUndefined()
   })
 
   it('lists every wrong setting at once', () => {

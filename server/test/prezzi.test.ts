@@ -1,17 +1,14 @@
-import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { leggiFormati, type OrdineItem } from '@sfornello/model'
 import { casi, componi, TANO, TAVOLA, type Composizione } from '@sfornello/model/listiniDemo'
-import { hasDemoData, loadDemoData, seedCatalogo, type DemoData } from '../src/demoData.js'
-import { registraUtente } from '../src/db/utenti.js'
+import { seedCatalogo, type DemoData } from '../src/demoData.js'
 import { datiPizzeria, payload } from './fixtures/ordine.js'
-import { databases, startServer, type TestServer } from './helpers.js'
-
-const DATA = fileURLToPath(new URL('../data', import.meta.url))
+import { demoPresente, serverDemoConUtente } from './fixtures/demo.js'
+import { databases, type TestServer } from './helpers.js'
 
 type Corpo = Record<string, unknown> & { item: OrdineItem[]; sconto: number; totale: number }
 
-describe.skipIf(!hasDemoData(DATA)).each(databases)(
+describe.skipIf(!demoPresente()).each(databases)(
   'orders priced again on the demo data, on %s',
   (dialetto) => {
     let t: TestServer
@@ -31,16 +28,7 @@ describe.skipIf(!hasDemoData(DATA)).each(databases)(
     const contaOrdini = async () => (await t.db.kysely.selectFrom('ordini').select('id').execute()).length
 
     beforeAll(async () => {
-      demo = loadDemoData(DATA)
-      t = await startServer(dialetto, { data: demo, env: { SEED_DIR: DATA } })
-      await registraUtente(t.db, {
-        cellulare: '3331111111',
-        nome: 'Mario Rossi',
-        applicazione: 'all',
-        pinHash: 'x',
-        adesso: t.clock.now,
-      })
-      utente = (await t.db.kysely.selectFrom('utenti').select('id').executeTakeFirstOrThrow()).id
+      ;({ t, demo, utente } = await serverDemoConUtente(dialetto))
     })
     afterAll(() => t.close())
     beforeEach(async () => {

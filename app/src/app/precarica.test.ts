@@ -38,6 +38,8 @@ describe('precaricaPagine', () => {
       return { default: {} as Component }
     }
     const pages = {
+      'tab.rist-indirizzi': loader('indirizzi'),
+      'tab.rist-elenco': loader('elenco'),
       'tab.rist-ordine': loader('ordine'),
       'tab.rist-aggiunta': loader('aggiunta'),
       'tab.rist-rimozione': loader('rimozione'),
@@ -45,12 +47,16 @@ describe('precaricaPagine', () => {
     const nav = createNavigation()
     precaricaSeguenti(nav, pages, undefined, (task) => task())
     nav.follow('')
-    expect(loaded).toEqual([])
+    expect(loaded).toEqual(['indirizzi'])
+    nav.open('tab.rist-indirizzi')
+    nav.back()
+    nav.open('tab.rist-indirizzi')
+    expect(loaded).toEqual(['indirizzi', 'elenco'])
     nav.follow('#/tab/rist-rist/5a1b/indirizzi/')
-    expect(loaded).toEqual(['ordine'])
+    expect(loaded).toEqual(['indirizzi', 'elenco', 'ordine'])
     nav.open('tab.rist-ordine', { idRistorante: '5a1b' })
     nav.back()
     nav.open('tab.rist-ordine', { idRistorante: '5a1b' })
-    expect(loaded).toEqual(['ordine', 'aggiunta', 'rimozione'])
+    expect(loaded).toEqual(['indirizzi', 'elenco', 'ordine', 'aggiunta', 'rimozione'])
   })
 })

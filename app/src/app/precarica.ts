@@ -27,8 +27,13 @@ export function precaricaPagine(
   )
 }
 
-/** The pages a customer opens next from a screen: the composer from the pizzeria page, and its own screens. */
+/**
+ * The pages a customer opens next from a screen: the address search from the home screen, the list from the
+ * address search, the composer from the pizzeria page, and its own screens.
+ */
 export const SEGUENTI: Partial<Record<StateName, readonly StateName[]>> = {
+  'tab.rist-home': ['tab.rist-indirizzi'],
+  'tab.rist-indirizzi': ['tab.rist-elenco'],
   'tab.rist-rist': ['tab.rist-ordine'],
   'tab.rist-ordine': ['tab.rist-aggiunta', 'tab.rist-rimozione'],
 }

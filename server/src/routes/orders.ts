@@ -14,6 +14,7 @@ import {
 import { trovaUtentePerId } from '../db/utenti.js'
 import { AppError } from '../errors.js'
 import { differenzaSchema, verificaOrdine } from '../prezzi.js'
+import { orarioServibile } from '../orarioOrdine.js'
 import { objectId, params } from '../schemas.js'
 
 const testo = (maxLength: number) => ({ type: 'string', maxLength }) as const
@@ -153,6 +154,11 @@ export function orderRoutes(app: FastifyInstance, s: Servizi): void {
         if (![o.via, o.numeroCivico, o.paese, o.cap].every(pieno))
           throw new AppError('bad_request', 'Indirizzo di consegna incompleto')
       }
+      if (!orarioServibile(pizzeria.orariDisc, o.oraRichiesta, s.now()))
+        throw new AppError(
+          'bad_request',
+          `l'orario ${o.oraRichiesta} è già passato o è fuori dagli orari della pizzeria`,
+        )
       if (o.vociOrdine.length !== o.item.length || !ogniLineaUnOggetto(o.vociOrdine))
         throw new AppError('bad_request', 'Righe dell’ordine non valide')
       const differenza = verificaOrdine(pizzeria, o)

@@ -1,7 +1,7 @@
 /**
  * The authentication dialog on screen: Ionic's modal, covering the screen, holding the dialog's page and its
- * controller. Whatever closes it (the controller, the device back key, the browser's back button, Escape)
- * closes it once: hidden first, then `risposta` with the outcome.
+ * controller. Whatever closes it (the controller, or the back key: the phone's, or in the browser its back
+ * button and Escape) closes it once: hidden first, then `risposta` with the outcome.
  */
 import { createApp } from 'vue'
 import { modalController } from '@ionic/core/components'
@@ -12,7 +12,6 @@ import { ionicLoading } from '../../services/showPdf'
 import type { Autenticador2Deps } from './autenticador2'
 import Autenticador2Page from './autenticador2.vue'
 import { createAutenticador2Ctrl, type EsitoAutenticazione } from './autenticador2Ctrl'
-import { indietroDelBrowser } from './indietroDelBrowser'
 
 /** A message of the dialog is on show: the keys that close the dialog wait until it is answered. */
 const messaggioAperto = () => document.querySelector('ion-alert') !== null
@@ -30,7 +29,8 @@ export function mostraDialogo(
     store: deps.store,
     shared: deps.shared,
     notificator: createNotificator(() => deps.platform),
-    idPizzeria: () => deps.settings.idPizzeria,
+    // The mode's pizzeria, once start-up has chosen it; until then the build's.
+    idPizzeria: () => deps.shared.idPizzeria ?? deps.settings.idPizzeria,
     caricamento: ionicLoading,
     chiudi: (esito) => void chiudi(esito),
   })
@@ -44,14 +44,8 @@ export function mostraDialogo(
   const chiudiDaTasto = () => {
     if (!messaggioAperto()) void chiudi('exit modal')
   }
-  const onKey = (event: KeyboardEvent) => {
-    if (event.key !== 'Escape') return
-    event.preventDefault()
-    chiudiDaTasto()
-  }
+  // In the browser the back button and Escape press the same key (see the frame).
   const togliTasto = deps.platform.onBackButton(POPUP_BACK_PRIORITY, chiudiDaTasto)
-  document.addEventListener('keydown', onKey)
-  const browser = deps.platform.isNative ? null : indietroDelBrowser(window, chiudiDaTasto)
 
   const presentato = modalController
     .create({
@@ -68,9 +62,6 @@ export function mostraDialogo(
 
   async function nascondi(esito: EsitoAutenticazione) {
     togliTasto()
-    document.removeEventListener('keydown', onKey)
-    // The history entry goes before the caller may move to another screen.
-    await browser?.()
     const modal = await presentato.catch(() => null)
     await modal?.dismiss().catch(() => undefined)
     app.unmount()

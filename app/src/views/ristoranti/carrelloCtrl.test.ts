@@ -269,4 +269,13 @@ describe('the time and sending', () => {
     expect(t.state.data.orario).toBeNull()
     expect(t.state.elencoOrari[0].descrizione).toBe('19:20')
   })
+
+  it('opening the drop-down offers the times as of now, keeping a choice still offered', async () => {
+    const t = await carrello(cartOf(item('Margherita', 1)))
+    t.ctrl.scegliOrario('19:40')
+    t.clock.adesso = new Date(2026, 11, 22, 19, 25)
+    t.ctrl.aggiornaOrari()
+    expect(t.state.elencoOrari[0].descrizione).toBe('19:30')
+    expect(t.state.data.orario?.descrizione).toBe('19:40')
+  })
 })

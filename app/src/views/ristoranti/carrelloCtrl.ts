@@ -29,7 +29,7 @@ import type { LocalStore } from '../../app/store'
 import type { Notificator } from '../../services/notificator'
 import { capTesto } from './carrello/indirizzo'
 import type { InviaOrdine } from './carrello/invioOrdine'
-import { haRimozioni, riepilogo, rigaCarrello, type RigaCarrello } from './carrello/riepilogo'
+import { haRimozioni, riepilogo, rigaCarrello, type Riepilogo, type RigaCarrello } from './carrello/riepilogo'
 import { elencoOrari, orarioAncoraOfferto, type Orario } from './orariConsegna'
 import { importo } from './ristorante/formato'
 
@@ -96,6 +96,8 @@ export interface CarrelloCtrl {
   ritiroPizzeria(): void
   consegnaDomicilio(): void
   editIndirizzo(): void
+  /** The times offered again as of now (the drop-down is being opened): passed ones drop out. */
+  aggiornaOrari(): void
   /** A time from the drop-down by its label; "" (the "--:--" option) for none. */
   scegliOrario(descrizione: string): void
   scegliCaldaFredda(scelta: CaldaFredda): void
@@ -135,8 +137,7 @@ export function carrelloCtrl(deps: CarrelloDeps): CarrelloCtrl {
     domicilioOfferto: false,
   }) as CarrelloState
 
-  function calcolaSconto() {
-    const conti = riepilogo(state.ordine?.item ?? [])
+  function mostraSconto(conti: Riepilogo) {
     state.showSconto = conti.showSconto
     state.titoloSconto = conti.titoloSconto
     state.msgSconto = conti.msgSconto
@@ -144,17 +145,27 @@ export function carrelloCtrl(deps: CarrelloDeps): CarrelloCtrl {
     state.testoSconto = `€ ${importo(conti.scontoQuantita)}`
   }
 
+  function calcolaSconto() {
+    mostraSconto(riepilogo(state.ordine?.item ?? []))
+  }
+
   function calcolaTotale() {
     const ordine = state.ordine
     if (!ordine) return
-    calcolaSconto()
     const conti = riepilogo(ordine.item)
+    mostraSconto(conti)
     state.taglio = conti.taglio
     state.tuttoTaglio = conti.tuttoTaglio
     ordine.peso = conti.peso
     ordine.totale = conti.totale
     state.righe = ordine.item.map(rigaCarrello)
     state.testoInvia = `INVIA ORDINE ( € ${importo(conti.totale)} )`
+  }
+
+  /** No cart any more: the remembered choices go with it. */
+  function dimentica() {
+    memoria.orario = null
+    memoria.caldaFredda = ''
   }
 
   function mostraModo(ordine: Ordine) {
@@ -179,8 +190,7 @@ export function carrelloCtrl(deps: CarrelloDeps): CarrelloCtrl {
     if (letto.stato !== 'presente') {
       Object.assign(state, vuoto())
       contaCarrello(shared, undefined)
-      memoria.orario = null
-      memoria.caldaFredda = ''
+      dimentica()
       return false
     }
     state.ordine = letto.ordine
@@ -236,8 +246,7 @@ export function carrelloCtrl(deps: CarrelloDeps): CarrelloCtrl {
       if (!ordine || !ordine.item[indice]) return
       if (ordine.item.length === 1) {
         svuotaCarrello(store, shared)
-        memoria.orario = null
-        memoria.caldaFredda = ''
+        dimentica()
         nav.back()
         return
       }
@@ -263,6 +272,7 @@ export function carrelloCtrl(deps: CarrelloDeps): CarrelloCtrl {
       // Only the copy handed over leaves delivery mode: the stored record keeps its accepted address.
       consegnaAlloSchermoIndirizzo({ ...JSON.parse(JSON.stringify(ordine)), domicilio: false } as Ordine)
     },
+    aggiornaOrari: offriOrari,
     scegliOrario(descrizione) {
       state.data.orario = state.elencoOrari.find((o) => o.descrizione === descrizione) ?? null
       memoria.orario = state.data.orario
@@ -294,6 +304,10 @@ export function carrelloCtrl(deps: CarrelloDeps): CarrelloCtrl {
         taglio: state.taglio,
         tuttoTaglio: state.tuttoTaglio,
         scontoQuantita: state.scontoQuantita,
+        riproponiOrari() {
+          memoria.orario = null
+          offriOrari()
+        },
       })
     },
     calcolaTotale,

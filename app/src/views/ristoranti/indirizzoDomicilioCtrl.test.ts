@@ -154,20 +154,32 @@ describe('confirming an address', () => {
   it.each([
     ['fails', async () => ko('UNKNOWN_ERROR')],
     ['does not answer in time', () => new Promise<GeocoderResult>(() => {})],
-  ])('a geocoder that %s: the form stays with every field, the customer is told', async (_caso, geocoder) => {
-    const t = await schermo({ geocoder })
-    t.compila(completo)
-    await t.ctrl.confermaIndirizzo()
-    expect(t.visti).toEqual([
-      [
-        'Errore',
-        "Non è stato possibile verificare l'indirizzo: controlla la connessione e riprova. I dati inseriti sono stati conservati.",
-      ],
-    ])
-    expect(t.state).toMatchObject({ raccogliIndirizzo: true, caricamento: false, campi: completo })
-    expect(t.store.get('ordine')?.domicilio).toBe(false)
-    expect(t.indietro).toEqual([])
-  })
+  ])(
+    'a geocoder that %s: a panel says the address could not be checked; editing keeps every field',
+    async (_caso, geocoder) => {
+      const t = await schermo({ geocoder })
+      t.compila(completo)
+      await t.ctrl.confermaIndirizzo()
+      expect(t.state).toMatchObject({
+        raccogliIndirizzo: false,
+        indirizzoNonVerificato: true,
+        indirizzoNonPresente: false,
+        caricamento: false,
+      })
+      expect(t.store.get('ordine')?.domicilio).toBe(false)
+      expect(t.indietro).toEqual([])
+      t.ctrl.modificaIndirizzo()
+      expect(t.state).toMatchObject({
+        raccogliIndirizzo: true,
+        indirizzoNonVerificato: false,
+        campi: completo,
+      })
+      // Going on with it unverified: delivery, without a distance.
+      await t.ctrl.confermaIndirizzo()
+      t.ctrl.forzaIndirizzo()
+      expect(t.store.get('ordine')).toMatchObject({ ...completo, domicilio: true, distanza: '' })
+    },
+  )
 })
 
 describe("the last order's address", () => {

@@ -7,8 +7,8 @@
  *   or the customer goes on with it anyway.
  * - A logged-in customer is offered the address of their last order.
  * - Every check starts the distance afresh: a forced address never carries the distance of another one.
- * - A geocoder that fails or does not answer is no verdict on the address: the form stays, with every field
- *   as typed, and the customer is told to try again.
+ * - A geocoder that fails or does not answer is no verdict on the address: a panel of its own says so, and
+ *   offers to edit (every field kept as typed) and try again, or to go on with the address unverified.
  */
 import { reactive } from 'vue'
 import { accettaIndirizzo } from '../../app/carrello'
@@ -48,6 +48,8 @@ export interface IndirizzoState {
   raccogliIndirizzo: boolean
   indirizzoNonPresente: boolean
   indirizzoTroppoLontano: boolean
+  /** The geocoder failed or did not answer: the address could not be checked. */
+  indirizzoNonVerificato: boolean
   /** The search text shown on both warning panels. */
   indirizzo: string
   /** The pizzeria's range, as it comes. */
@@ -76,7 +78,8 @@ export interface IndirizzoCtrl {
   init(): Promise<void>
   confermaIndirizzo(): Promise<void>
   verificaCampiObbligatori(): boolean
-  checkIndirizzo(): Promise<EsitoIndirizzo | null>
+  /** The outcome, 'nonVerificato' when the geocoder failed, or null when there is nothing to check. */
+  checkIndirizzo(): Promise<EsitoIndirizzo | 'nonVerificato' | null>
   forzaIndirizzo(): void
   modificaIndirizzo(): void
   caricaUltimoIndirizzo(): Promise<void>
@@ -101,16 +104,18 @@ export function IndirizzoDomicilioCtrl(deps: IndirizzoDeps): IndirizzoCtrl {
     raccogliIndirizzo: true,
     indirizzoNonPresente: false,
     indirizzoTroppoLontano: false,
+    indirizzoNonVerificato: false,
     indirizzo: '',
     maxDistDomicilio: shared.pizzeria?.maxDistDomicilio ?? 0,
     caricamento: false,
     scrollTop: 0,
   })
 
-  const pannello = (nome: 'form' | 'nonPresente' | 'troppoLontano') => {
+  const pannello = (nome: 'form' | 'nonPresente' | 'troppoLontano' | 'nonVerificato') => {
     state.raccogliIndirizzo = nome === 'form'
     state.indirizzoNonPresente = nome === 'nonPresente'
     state.indirizzoTroppoLontano = nome === 'troppoLontano'
+    state.indirizzoNonVerificato = nome === 'nonVerificato'
     if (nome !== 'form') state.scrollTop++
   }
 
@@ -157,7 +162,7 @@ export function IndirizzoDomicilioCtrl(deps: IndirizzoDeps): IndirizzoCtrl {
     return mancante === null
   }
 
-  async function checkIndirizzo(): Promise<EsitoIndirizzo | null> {
+  async function checkIndirizzo(): Promise<EsitoIndirizzo | 'nonVerificato' | null> {
     const pizzeria = shared.pizzeria
     if (!ordine || !pizzeria) return null
     scriviCampi()
@@ -171,14 +176,7 @@ export function IndirizzoDomicilioCtrl(deps: IndirizzoDeps): IndirizzoCtrl {
     )
     state.caricamento = false
     const nessunRisultato = !risposta.success && risposta.err?.message.endsWith('ZERO_RESULTS')
-    if (!risposta.success && !nessunRisultato) {
-      notificator.message(
-        "Non è stato possibile verificare l'indirizzo: controlla la connessione e riprova. I dati inseriti sono stati conservati.",
-        'Errore',
-        'ok',
-      )
-      return null
-    }
+    if (!risposta.success && !nessunRisultato) return 'nonVerificato'
     const verifica = valutaIndirizzo(risposta.results ?? [], ordine.cap, pizzeria, geocoder.distance)
     ordine.distanza = verifica.distanza
     return verifica.esito
@@ -190,6 +188,7 @@ export function IndirizzoDomicilioCtrl(deps: IndirizzoDeps): IndirizzoCtrl {
     if (esito === 0) accetta()
     else if (esito === 1) pannello('troppoLontano')
     else if (esito === 2) pannello('nonPresente')
+    else if (esito === 'nonVerificato') pannello('nonVerificato')
   }
 
   async function init() {

@@ -20,7 +20,15 @@ import {
 
 const PIZZERIA = '664371e1bbeb2be818b9c15d'
 const UTENTE = { id: '6650a1b2c3d4e5f6a7b8c9d0', nome: 'Mario Rossi', cellulare: '3331234567', PIN: '1234' }
-const ORARIO = { orario: 70_200_000, descrizione: '20:30' }
+const alle = (h: number, m: number) => new Date(1970, 0, 1, h, m).getTime()
+const ORARIO = { orario: alle(20, 30), descrizione: '20:30' }
+/** Every day lunch 11:00-15:00 and dinner 18:00-23:30. */
+const ORARI = Array.from({ length: 7 }, () => ({
+  pranzo: { aperto: true, apre: alle(11, 0), chiude: alle(15, 0) },
+  cena: { aperto: true, apre: alle(18, 0), chiude: alle(23, 30) },
+}))
+/** Tuesday evening, before the chosen time. */
+const MARTEDI_SERA = new Date(2026, 11, 22, 20, 4)
 
 type Esito = ApiResult<unknown>
 const ok: Esito = { ok: true, status: 200, data: { ready: true } }
@@ -39,6 +47,8 @@ interface Opzioni {
   pizzeria?: Partial<Pizzeria>
   token?: string
   standAlone?: boolean
+  /** The clock of the send; Tuesday evening by default. */
+  now?: () => Date
 }
 
 async function invio(o: Opzioni = {}) {
@@ -60,6 +70,7 @@ async function invio(o: Opzioni = {}) {
     _id: PIZZERIA,
     nome: 'Da Ottavio e Rina',
     telefono: '045 123456',
+    orariDisc: ORARI,
     ...o.pizzeria,
   } as Pizzeria
   shared.badgeOrdini = 3
@@ -127,13 +138,16 @@ async function invio(o: Opzioni = {}) {
       },
     },
     nuovaChiave: () => `chiave-${++chiavi_n}`,
+    now: o.now ?? (() => MARTEDI_SERA),
     timer: (azione, ms) => {
       const t = { azione, ms, annullato: false }
       timers.push(t)
       return () => (t.annullato = true)
     },
   })
+  let riproposti = 0
   const richiesta = (extra: Partial<RichiestaInvio> = {}): RichiestaInvio => ({
+    riproponiOrari: () => void riproposti++,
     ordine: store.get('ordine') as Ordine,
     orario: ORARIO,
     elencoOrari: [ORARIO],
@@ -154,6 +168,7 @@ async function invio(o: Opzioni = {}) {
     righe2,
     timers,
     attesa: () => attesa,
+    riproposti: () => riproposti,
     messaggi,
     invia: async (extra?: Partial<RichiestaInvio>) => {
       await inviaOrdine(richiesta(extra))
@@ -251,6 +266,21 @@ describe('sending in the browser (no push): the SMS message', () => {
       'attesa CONNESSIONE / Connessione con Da Ottavio e Rina in corso',
     ])
   })
+
+  it.each([
+    ['the chosen time passed', new Date(2026, 11, 22, 20, 31)],
+    ['the service ended', new Date(2026, 11, 22, 23, 45)],
+  ])(
+    '%s while the popups were open: the time message, the list offered again, nothing sent',
+    async (_caso, dopo) => {
+      const t = await invio({ now: () => dopo })
+      await t.invia()
+      expect(t.messaggi()).toEqual([`info/ok: ${MESSAGGI.orario}`])
+      expect(t.riproposti()).toBe(1)
+      expect(t.eventi).toEqual(['conferma Numero  2 Pizze e altro', 'reminder'])
+      expect(t.store.has('ordine')).toBe(true)
+    },
+  )
 
   it('a second tap while a send is running does nothing', async () => {
     const t = await invio()

@@ -6,6 +6,9 @@
  * checks that the pizzeria's device is reachable, and the order post.
  *
  * Rules beyond the happy road:
+ * - The chosen time is checked again once the customer has confirmed: when it is no longer offered (it
+ *   passed, or the service ended, while the popups were open) the time message shows, the list is offered
+ *   again and nothing is sent.
  * - A post that fails closes the waiting popup, switches keep-awake off, tells the customer that the order
  *   was not sent and keeps the cart.
  * - Every post carries an Idempotency-Key. A send of the same order after a failed post (a reply that may
@@ -24,7 +27,7 @@ import type { Api } from '../../../services/api'
 import type { Notificator } from '../../../services/notificator'
 import type { Platform } from '../../../services/platform/types'
 import type { Autenticador2 } from '../../autenticador2/autenticador2'
-import type { Orario } from '../orariConsegna'
+import { orarioAncoraOfferto, type Orario } from '../orariConsegna'
 import { preparaOrdine, righeConferma } from './payload'
 
 export interface RichiestaInvio {
@@ -41,6 +44,8 @@ export interface RichiestaInvio {
   tuttoTaglio: boolean
   /** The quantity discount in euro. */
   scontoQuantita: number
+  /** Forgets the chosen time and offers the list again (the time passed while the customer confirmed). */
+  riproponiOrari?: () => void
 }
 
 export type InviaOrdine = (richiesta: RichiestaInvio) => void | Promise<void>
@@ -67,7 +72,7 @@ export interface PopupInvio {
   /** The reminder: resolves when "OK SPEDISCI ORDINE" is pressed, true when its box was ticked. */
   reminder(dedicata: boolean): Promise<boolean>
   /** Opens the waiting popup on these texts; `onChiudi` runs when the customer closes it. */
-  attesa(testi: TestiAttesa, onChiudi: () => void): PopupAttesa
+  attesa(testi: TestiAttesa, onChiudi: () => void): PopupAttesa | Promise<PopupAttesa>
 }
 
 export interface InvioDeps {
@@ -81,6 +86,7 @@ export interface InvioDeps {
   popup: PopupInvio
   /** A new Idempotency-Key. */
   nuovaChiave?: () => string
+  now?: () => Date
   /** Runs `azione` after `ms`; answers how to cancel it. */
   timer?: (azione: () => void, ms: number) => () => void
 }
@@ -95,6 +101,9 @@ export const MESSAGGI = {
   rifiutato: (motivo: string) =>
     `L'ordine non è stato spedito: ${motivo}. Il carrello è conservato: puoi inviarlo di nuovo.`,
 } as const
+
+export const REMINDER =
+  'Ti ricordiamo che puoi trovare i tuoi ordini nella sezione apposita della pagina di aiuto'
 
 /** After this long the waiting popup offers to be closed. */
 export const ATTESA_MAX_MS = 3 * 60_000
@@ -116,6 +125,7 @@ export function creaInviaOrdine(deps: InvioDeps): InviaOrdine {
   const { store, shared, platform, notificator } = deps
   const nuovaChiave = deps.nuovaChiave ?? chiaveCasuale
   const timer = deps.timer ?? timerReale
+  const now = deps.now ?? (() => new Date())
   let inCorso = false
   /** The key of the last attempt whose post failed, with the body it was sent with. */
   let ultimoTentativo: { corpo: string; chiave: string } | null = null
@@ -210,6 +220,12 @@ export function creaInviaOrdine(deps: InvioDeps): InviaOrdine {
     if (!(await deps.popup.conferma(righeConferma(ordine, utente)))) return
     if (!store.has('nascondiPopReminder') && (await deps.popup.reminder(shared.standAlone === true)))
       store.set('nascondiPopReminder', true)
+    // The popups may have stayed open past the chosen time, or past the end of the service.
+    if (!orarioAncoraOfferto(shared.pizzeria?.orariDisc, r.orario, now())) {
+      r.riproponiOrari?.()
+      notificator.message(MESSAGGI.orario, 'info', 'ok')
+      return
+    }
     staSveglio(true)
     const testi: TestiAttesa = reactive({
       popConfTitolo: 'CONNESSIONE',
@@ -217,7 +233,7 @@ export function creaInviaOrdine(deps: InvioDeps): InviaOrdine {
       popConfRiga2: '',
       popConfChiudibile: false,
     })
-    const attesa = deps.popup.attesa(testi, () => staSveglio(false))
+    const attesa = await deps.popup.attesa(testi, () => staSveglio(false))
     shared.myPopup = attesa
     await verificaConnettivita(ordine, testi, attesa)
   }
