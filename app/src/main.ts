@@ -106,8 +106,12 @@ async function main() {
     onPush: createOnPush({ platform, api, shared, nav, notificator, log }),
     log,
   })()
-  // The pizzeria page is where every search leads: its code is fetched while the first screen is read.
-  void precaricaPagine(pages, ['tab.rist-rist'])
+  // The pizzeria page is where every search leads, and the general app's first step is the address search:
+  // their code is fetched while the first screen is read.
+  void precaricaPagine(
+    pages,
+    shared.standAlone === true ? ['tab.rist-rist'] : ['tab.rist-indirizzi', 'tab.rist-rist'],
+  )
 }
 
 main().catch((error: unknown) => log.error('avvio non riuscito', error))

@@ -38,7 +38,6 @@ describe('precaricaPagine', () => {
       return { default: {} as Component }
     }
     const pages = {
-      'tab.rist-indirizzi': loader('indirizzi'),
       'tab.rist-elenco': loader('elenco'),
       'tab.rist-ordine': loader('ordine'),
       'tab.rist-aggiunta': loader('aggiunta'),
@@ -47,16 +46,16 @@ describe('precaricaPagine', () => {
     const nav = createNavigation()
     precaricaSeguenti(nav, pages, undefined, (task) => task())
     nav.follow('')
-    expect(loaded).toEqual(['indirizzi'])
+    expect(loaded).toEqual([])
     nav.open('tab.rist-indirizzi')
     nav.back()
     nav.open('tab.rist-indirizzi')
-    expect(loaded).toEqual(['indirizzi', 'elenco'])
+    expect(loaded).toEqual(['elenco'])
     nav.follow('#/tab/rist-rist/5a1b/indirizzi/')
-    expect(loaded).toEqual(['indirizzi', 'elenco', 'ordine'])
+    expect(loaded).toEqual(['elenco', 'ordine'])
     nav.open('tab.rist-ordine', { idRistorante: '5a1b' })
     nav.back()
     nav.open('tab.rist-ordine', { idRistorante: '5a1b' })
-    expect(loaded).toEqual(['indirizzi', 'elenco', 'ordine', 'aggiunta', 'rimozione'])
+    expect(loaded).toEqual(['elenco', 'ordine', 'aggiunta', 'rimozione'])
   })
 })
