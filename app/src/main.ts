@@ -27,12 +27,12 @@ import { startIonic } from './app/ui/ionic'
 import { api, createUploadUserFavs } from './services/api'
 import { log } from './services/log'
 import { notificator } from './services/notificator'
-import { createShare } from './services/share'
-import { showPdf } from './services/showPdf'
 import { startPlatform, usePlatform } from './services/platform'
 import { pressBackButton } from './services/platform/backButton'
-import { espone } from './services/sviluppo'
 import type { Platform } from './services/platform/types'
+import { createShare } from './services/share'
+import { showPdf } from './services/showPdf'
+import { espone } from './services/sviluppo'
 import { createOnPush } from './utility/onPush'
 import { createAutenticador2 } from './views/autenticador2/autenticador2'
 
@@ -106,13 +106,11 @@ async function main() {
     onPush: createOnPush({ platform, api, shared, nav, notificator, log }),
     log,
   })()
-  // The pizzeria page is where every search leads, and the general app reaches it through the address
-  // search and the pizzeria list: their code is fetched while the first screen is read.
+  // The pizzeria page is where every search leads, and the general app's first step is the address search:
+  // their code is fetched while the first screen is read.
   void precaricaPagine(
     pages,
-    shared.standAlone === true
-      ? ['tab.rist-rist']
-      : ['tab.rist-indirizzi', 'tab.rist-elenco', 'tab.rist-rist'],
+    shared.standAlone === true ? ['tab.rist-rist'] : ['tab.rist-indirizzi', 'tab.rist-rist'],
   )
 }
 

@@ -38,6 +38,7 @@ describe('precaricaPagine', () => {
       return { default: {} as Component }
     }
     const pages = {
+      'tab.rist-elenco': loader('elenco'),
       'tab.rist-ordine': loader('ordine'),
       'tab.rist-aggiunta': loader('aggiunta'),
       'tab.rist-rimozione': loader('rimozione'),
@@ -46,11 +47,15 @@ describe('precaricaPagine', () => {
     precaricaSeguenti(nav, pages, undefined, (task) => task())
     nav.follow('')
     expect(loaded).toEqual([])
+    nav.open('tab.rist-indirizzi')
+    nav.back()
+    nav.open('tab.rist-indirizzi')
+    expect(loaded).toEqual(['elenco'])
     nav.follow('#/tab/rist-rist/5a1b/indirizzi/')
-    expect(loaded).toEqual(['ordine'])
+    expect(loaded).toEqual(['elenco', 'ordine'])
     nav.open('tab.rist-ordine', { idRistorante: '5a1b' })
     nav.back()
     nav.open('tab.rist-ordine', { idRistorante: '5a1b' })
-    expect(loaded).toEqual(['ordine', 'aggiunta', 'rimozione'])
+    expect(loaded).toEqual(['elenco', 'ordine', 'aggiunta', 'rimozione'])
   })
 })

@@ -27,8 +27,12 @@ export function precaricaPagine(
   )
 }
 
-/** The pages a customer opens next from a screen: the composer from the pizzeria page, and its own screens. */
+/**
+ * The pages a customer opens next from a screen: the list from the address search, the composer from the
+ * pizzeria page, and its own screens. (The first screen's next pages are fetched once start-up is done.)
+ */
 export const SEGUENTI: Partial<Record<StateName, readonly StateName[]>> = {
+  'tab.rist-indirizzi': ['tab.rist-elenco'],
   'tab.rist-rist': ['tab.rist-ordine'],
   'tab.rist-ordine': ['tab.rist-aggiunta', 'tab.rist-rimozione'],
 }
