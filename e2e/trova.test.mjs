@@ -39,6 +39,16 @@ async function righe(page) {
   return out
 }
 
+/** Slides a row (an ion-item-sliding) to the left with the finger, uncovering its options. */
+async function scorri(page, riga) {
+  const box = await riga.locator('ion-item').boundingBox()
+  const y = box.y + box.height / 2
+  await page.mouse.move(box.x + box.width - 20, y)
+  await page.mouse.down()
+  for (let dx = 20; dx <= 220; dx += 20) await page.mouse.move(box.x + box.width - 20 - dx, y)
+  await page.mouse.up()
+}
+
 async function home(page) {
   await page.goto(app.url + '/')
   await waitForState(page, 'tab.rist-home')
@@ -95,10 +105,29 @@ test('from the home screen to the pizzerias near "Via Mazzini Verona", nearest f
   await screen(page, 'tab.rist-elenco').getByRole('button', { name: 'Indietro' }).click()
   await waitForState(page, 'tab.rist-indirizzi')
   assert.equal(await campo.inputValue(), '')
-  const linee = s.locator('.righe button')
+  const linee = s.locator('.righe button.riga')
   await linee.nth(1).waitFor()
   assert.deepEqual(await linee.allInnerTexts(), ['La mia posizione', 'Via Mazzini, 37121 Verona VR'])
   await screenshot(page, 'trova-ricerche-salvate')
+
+  // The saved search slides to uncover "Elimina"; the position line does not slide at all.
+  assert.equal(await s.locator('ion-item-sliding').filter({ hasText: 'La mia posizione' }).count(), 0)
+  const salvata = s.locator('ion-item-sliding').filter({ hasText: 'Via Mazzini, 37121 Verona VR' })
+  await scorri(page, salvata)
+  const elimina = salvata.getByRole('button', { name: 'Elimina la ricerca Via Mazzini, 37121 Verona VR' })
+  await elimina.waitFor({ state: 'visible' })
+  await screenshot(page, 'trova-elimina-ricerca')
+  await elimina.click()
+  await salvata.waitFor({ state: 'detached' })
+  assert.deepEqual(await linee.allInnerTexts(), ['La mia posizione'])
+  assert.deepEqual(await page.evaluate(() => JSON.parse(localStorage.getItem('ricercheSalvate'))), [])
+
+  // Still gone after the app starts again on this screen.
+  await page.reload()
+  await waitForState(page, 'tab.rist-indirizzi')
+  await s.getByRole('button', { name: 'La mia posizione' }).waitFor()
+  assert.deepEqual(await linee.allInnerTexts(), ['La mia posizione'])
+  await screenshot(page, 'trova-ricerca-eliminata')
   await page.close()
 })
 
@@ -214,12 +243,7 @@ test('the star after logging in, then a heart: the pizzeria under "Preferite", o
   await screenshot(page, 'trova-preferite')
 
   // Slide the row to the left: "Cancella" is uncovered.
-  const box = await riga.locator('ion-item').boundingBox()
-  const y = box.y + box.height / 2
-  await page.mouse.move(box.x + box.width - 20, y)
-  await page.mouse.down()
-  for (let dx = 20; dx <= 220; dx += 20) await page.mouse.move(box.x + box.width - 20 - dx, y)
-  await page.mouse.up()
+  await scorri(page, riga)
   const cancella = riga.getByRole('button', { name: 'Cancella' })
   await cancella.waitFor({ state: 'visible' })
   await screenshot(page, 'trova-cancella')

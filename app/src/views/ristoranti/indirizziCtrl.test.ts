@@ -12,6 +12,7 @@ import {
   RIGA_NON_TROVATA,
   RIGA_POSIZIONE,
   righeGeocoder,
+  senzaRicerca,
 } from './indirizziCtrl'
 
 const componenti = (n: number) =>
@@ -138,6 +139,40 @@ describe('saving a search', () => {
     const lista = conRicerca(salvate, riga)
     expect(lista && descrizioni(lista)).toEqual(atteso)
     if (lista) expect(lista.every((r) => r.stored === true)).toBe(true)
+  })
+})
+
+describe('removing a saved search', () => {
+  const salvate = [salvata('Verona'), salvata('Garda'), salvata('Lazise')]
+
+  it.each<[string, RigaRicerca, string[] | null]>([
+    ['one in the middle goes, the others keep their order', salvata('Garda'), ['Verona', 'Lazise']],
+    ['the first one goes', salvata('Verona'), ['Garda', 'Lazise']],
+    ['the position line is never removed', { ...RIGA_POSIZIONE }, null],
+    ['a geocoder line not saved is never removed', nuova('Garda'), null],
+    ['a search no longer saved changes nothing', salvata('Soave'), null],
+  ])('%s', (_, riga, atteso) => {
+    const lista = senzaRicerca(salvate, riga)
+    expect(lista && descrizioni(lista)).toEqual(atteso)
+  })
+
+  it('writes the whole list back to the store and takes the row off the list on show at once', async () => {
+    const t = await schermo({ salvate })
+    vi.advanceTimersByTime(1000)
+    t.ctrl.eliminaRicerca(t.state.elencoIndirizzi[2])
+    expect(t.store.get('ricercheSalvate')).toEqual([salvata('Verona'), salvata('Lazise')])
+    expect(descrizioni(t.state.elencoIndirizzi)).toEqual(['La mia posizione', 'Verona', 'Lazise'])
+
+    t.ctrl.eliminaRicerca(t.state.elencoIndirizzi[0])
+    expect(descrizioni(t.store.get('ricercheSalvate'))).toEqual(['Verona', 'Lazise'])
+    expect(descrizioni(t.state.elencoIndirizzi)).toEqual(['La mia posizione', 'Verona', 'Lazise'])
+
+    // The list shown once the field is emptied again is built from what is left.
+    t.scrivi('Verona')
+    vi.advanceTimersByTime(1000)
+    t.ctrl.clean()
+    vi.advanceTimersByTime(1000)
+    expect(descrizioni(t.state.elencoIndirizzi)).toEqual(['La mia posizione', 'Verona', 'Lazise'])
   })
 })
 

@@ -10,6 +10,7 @@
  *   while it is still asked waits for it behind the loading overlay.
  * - A chosen geocoder line goes to the front of the saved searches (no two with the same description); the
  *   chosen row becomes the selected address and the pizzeria list opens.
+ * - A saved search can be removed (never the position line): the others keep their order.
  */
 import { reactive } from 'vue'
 import type { Navigation } from '../../app/navigation'
@@ -68,6 +69,20 @@ export function conRicerca(salvate: readonly RigaRicerca[], riga: RigaRicerca): 
   const doppia = lista.findIndex((s) => s.descrizione === riga.descrizione)
   if (doppia >= 0) lista.splice(doppia, 1)
   return [{ ...riga, stored: true }, ...lista]
+}
+
+/** Whether a row of the list is a saved search the customer may remove: never the position line. */
+export const eliminabile = (riga: RigaRicerca): boolean => riga.stored === true && riga.gpsPosition !== true
+
+/**
+ * The saved searches without `riga`: the first one with its description goes, the others keep their order.
+ * Null when the row is not a removable saved search, or no saved search has its description.
+ */
+export function senzaRicerca(salvate: readonly RigaRicerca[], riga: RigaRicerca): RigaRicerca[] | null {
+  if (!eliminabile(riga)) return null
+  const indice = salvate.findIndex((s) => s.descrizione === riga.descrizione)
+  if (indice < 0) return null
+  return salvate.filter((_, i) => i !== indice)
 }
 
 /**
@@ -170,6 +185,18 @@ export function indirizziCtrl(deps: IndirizziDeps) {
     store.set('ricercheSalvate', lista)
   }
 
+  /** Removes a saved search from the store and from the list on show, at once. */
+  function eliminaRicerca(riga: RigaRicerca) {
+    const lista = senzaRicerca(state.ricercheSalvate, riga)
+    if (!lista) return
+    state.ricercheSalvate = lista
+    store.set('ricercheSalvate', lista)
+    const inElenco = state.elencoIndirizzi.findIndex(
+      (r) => eliminabile(r) && r.descrizione === riga.descrizione,
+    )
+    if (inElenco >= 0) state.elencoIndirizzi = state.elencoIndirizzi.filter((_, i) => i !== inElenco)
+  }
+
   function gotoElenco(riga: RigaRicerca) {
     store.set('indirizzoSelezionato', riga)
     state.model.indirizzo = ''
@@ -230,6 +257,7 @@ export function indirizziCtrl(deps: IndirizziDeps) {
     tastoCerca,
     clean,
     prepareGotoElenco,
+    eliminaRicerca,
   }
 }
 
