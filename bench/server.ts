@@ -6,16 +6,15 @@
  * runs in a child process, so the peak resident memory reported is the service's own. The last line
  * printed is one JSON object.
  *
- * Run with `npm run bench:server`; the same file, started with `--servizio`, is the child.
+ * Run with `npm run bench:server`. The child is bench/servizio.ts, built to JavaScript and run on plain Node,
+ * as `npm start` runs the service.
  */
-import { fork, type ChildProcess } from 'node:child_process'
+import { fork, spawnSync, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
-import type { AddressInfo } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type autocannon from 'autocannon'
-import { buildServer } from '../server/src/app.js'
 import { basicHeader } from '../server/src/auth.js'
 import { loadConfig } from '../server/src/config.js'
 import { createDb } from '../server/src/db/connection.js'
@@ -23,10 +22,10 @@ import { migrateToLatest } from '../server/src/db/migrate.js'
 import { registraUtente } from '../server/src/db/utenti.js'
 import { loadDemoData, seedCatalogo, type DemoData } from '../server/src/demoData.js'
 import { generaPin, hashPin } from '../server/src/pin.js'
-import { RispostaJson, sendPronta } from '../server/src/risposta.js'
 import { componi } from '@sfornello/model/listiniDemo'
 import { datiPizzeria, payload, primaVoce } from '../server/test/fixtures/ordine.js'
 import { generaProvincia, generatore, scegli } from './provincia.js'
+import type { AlServizio, DalServizio } from './servizio.js'
 
 const SECONDI = 5
 const RISCALDAMENTO_SECONDI = 1
@@ -51,78 +50,6 @@ type Figure = { peakRssMB: number; Ordine: Misura; ricercaIngredientiNuove: Misu
   ChiamataGet,
   Misura & { ratio: number }
 >
-
-type AlServizio = { tipo: 'prepara'; chiamata: ChiamataGet; testi: string[] } | { tipo: 'memoria' }
-type DalServizio =
-  | { tipo: 'pronto'; porta: number; rssMB: number; piccoMB: number; caricamentoMs: number }
-  | { tipo: 'preparato' }
-  | { tipo: 'memoria'; rssMB: number; piccoMB: number }
-  | { tipo: 'errore'; messaggio: string }
-
-const mb = (byte: number) => Math.round((byte / 1024 / 1024) * 10) / 10
-
-// ---------------------------------------------------------------------------------------------------
-// The child: the service on a loopback port, with the same-bytes route.
-
-/** Resident memory of this process now, and its peak so far (kept by the kernel). */
-function memoria(): { rssMB: number; piccoMB: number } {
-  return { rssMB: mb(process.memoryUsage().rss), piccoMB: mb(process.resourceUsage().maxRSS * 1024) }
-}
-
-async function servizio(): Promise<void> {
-  const config = loadConfig({
-    ...process.env,
-    HOST: '127.0.0.1',
-    PORT: '0',
-    LOG_LEVEL: 'warn',
-    // One client posts every order of the load: the limits per address and number would refuse them.
-    ORDINI_IP_ORA: '1000000',
-    ORDINI_CELLULARE_ORA: '1000000',
-  })
-  const db = createDb(config)
-  const stessiByte = new Map<string, RispostaJson[]>()
-  const app = buildServer(config, {
-    db,
-    rotteAggiuntive: (api) => {
-      api.get<{ Params: { chiamata: string; indice: string } }>(
-        '/api/stessi-byte/:chiamata/:indice',
-        async (request, reply) => {
-          const risposta = stessiByte.get(request.params.chiamata)?.[Number(request.params.indice)]
-          if (risposta === undefined) return reply.code(404).send()
-          return sendPronta(reply, risposta)
-        },
-      )
-    },
-  })
-  app.addHook('onClose', async () => db.kysely.destroy())
-  await app.listen({ host: config.host, port: config.port })
-  // The catalogue is read from the database at the first request; read it now to report its cost.
-  const inizio = performance.now()
-  await app.servizi.catalogo.get()
-  const caricamentoMs = Math.round(performance.now() - inizio)
-  const invia = (msg: DalServizio) => process.send?.(msg)
-
-  process.on('message', (msg: AlServizio) => {
-    void (async () => {
-      if (msg.tipo === 'memoria') {
-        invia({ tipo: 'memoria', ...memoria() })
-        return
-      }
-      // The replies fetched once from the real routes, prepared as the catalogue prepares its own:
-      // compressed once, in advance.
-      stessiByte.set(
-        msg.chiamata,
-        msg.testi.map((t) => new RispostaJson(t).prepara()),
-      )
-      invia({ tipo: 'preparato' })
-    })()
-  })
-  process.on('disconnect', () => {
-    void app.close().then(() => process.exit(0))
-  })
-  const porta = (app.server.address() as AddressInfo).port
-  invia({ tipo: 'pronto', porta, ...memoria(), caricamentoMs })
-}
 
 // ---------------------------------------------------------------------------------------------------
 // The requests: coordinates spread over the province, pizzerias of the whole catalogue, ingredient
@@ -191,10 +118,25 @@ export function percorsi(
 // ---------------------------------------------------------------------------------------------------
 // The parent: seeds a database, starts the child, loads it with autocannon.
 
+const RADICE = fileURLToPath(new URL('..', import.meta.url))
+/** The child built beside the service, so that the paths it derives from its own place are the service's. */
+const SERVIZIO_JS = path.join(RADICE, 'server/dist/servizio-bench.js')
+
+function compilaServizio(): void {
+  const esito = spawnSync(
+    process.execPath,
+    [path.join(RADICE, 'scripts/build-server.mjs'), 'bench/servizio.ts', 'server/dist/servizio-bench.js'],
+    { stdio: 'inherit' },
+  )
+  if (esito.status !== 0) throw new Error('the service could not be built')
+}
+
 function avviaServizio(
   dataDir: string,
 ): Promise<{ figlio: ChildProcess; porta: number; rssMB: number; piccoMB: number; caricamentoMs: number }> {
-  const figlio = fork(fileURLToPath(import.meta.url), ['--servizio'], {
+  // Plain Node, without the TypeScript loader this bench runs under.
+  const figlio = fork(SERVIZIO_JS, ['--servizio'], {
+    execArgv: ['--enable-source-maps'],
     env: { ...process.env, DATA_DIR: dataDir, APP_DIR: path.join(dataDir, 'nessuna-app') },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   })
@@ -384,5 +326,5 @@ async function principale(): Promise<void> {
   console.log(JSON.stringify(figure))
 }
 
-if (process.argv.includes('--servizio')) await servizio()
-else await principale()
+compilaServizio()
+await principale()
