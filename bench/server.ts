@@ -6,18 +6,15 @@
  * runs in a child process, so the peak resident memory reported is the service's own. The last line
  * printed is one JSON object.
  *
- * Run with `npm run bench:server`; the same file, started with `--servizio`, is the child.
+ * Run with `npm run bench:server`. The child is bench/servizio.ts, built to JavaScript and run on plain Node,
+ * as `npm start` runs the service.
  */
-import { fork, type ChildProcess } from 'node:child_process'
+import { fork, spawnSync, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
-import type { AddressInfo } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type autocannon from 'autocannon'
-import { newObjectId } from '@sfornello/model'
-import type { CategoriaListino, VoceListino } from '@sfornello/model'
-import { buildServer } from '../server/src/app.js'
 import { basicHeader } from '../server/src/auth.js'
 import { loadConfig } from '../server/src/config.js'
 import { createDb } from '../server/src/db/connection.js'
@@ -26,12 +23,12 @@ import { registraUtente } from '../server/src/db/utenti.js'
 import { hashChiaveConsole } from '../server/src/chiaviPizzeria.js'
 import { salvaChiaviMancanti } from '../server/src/db/console.js'
 import { loadDemoData, seedCatalogo, type DemoData } from '../server/src/demoData.js'
-import { orologio } from '../server/src/orologio.js'
 import { generaPin, hashPin } from '../server/src/pin.js'
-import { RispostaJson, sendPronta } from '../server/src/risposta.js'
 import { componi } from '@sfornello/model/listiniDemo'
 import { datiPizzeria, payload, primaVoce } from '../server/test/fixtures/ordine.js'
 import { leggiSse } from '../server/test/fixtures/sse.js'
+import { generaProvincia, generatore, scegli } from './provincia.js'
+import type { AlServizio, DalServizio } from './servizio.js'
 
 const SECONDI = 5
 const RISCALDAMENTO_SECONDI = 1
@@ -49,8 +46,6 @@ const RICERCHE_NUOVE = 100_000
 const CONSOLE_ALTRE = 500
 const ORDINI_CONSOLE = 300
 const CHIAVE_CONSOLE = 'bench-bench-bench-bench'
-/** A Tuesday evening in Verona, when the pizzerias that take orders are open: orders for 20:30 are accepted. */
-const OROLOGIO_BENCH = '2026-12-22T19:00:00+01:00'
 
 const CHIAMATE_GET = ['pizzeriaDist', 'pizzeria', 'listino', 'ricercaIngredienti'] as const
 type ChiamataGet = (typeof CHIAMATE_GET)[number]
@@ -65,177 +60,6 @@ type Figure = {
   ricercaIngredientiNuove: Misura
   consoleDeliveryP99Ms: number
 } & Record<ChiamataGet, Misura & { ratio: number }>
-
-type AlServizio = { tipo: 'prepara'; chiamata: ChiamataGet; testi: string[] } | { tipo: 'memoria' }
-type DalServizio =
-  | { tipo: 'pronto'; porta: number; rssMB: number; piccoMB: number; caricamentoMs: number }
-  | { tipo: 'preparato' }
-  | { tipo: 'memoria'; rssMB: number; piccoMB: number }
-  | { tipo: 'errore'; messaggio: string }
-
-const mb = (byte: number) => Math.round((byte / 1024 / 1024) * 10) / 10
-
-// ---------------------------------------------------------------------------------------------------
-// The child: the service on a loopback port, with the same-bytes route.
-
-/** Resident memory of this process now, and its peak so far (kept by the kernel). */
-function memoria(): { rssMB: number; piccoMB: number } {
-  return { rssMB: mb(process.memoryUsage().rss), piccoMB: mb(process.resourceUsage().maxRSS * 1024) }
-}
-
-async function servizio(): Promise<void> {
-  const config = loadConfig({
-    ...process.env,
-    HOST: '127.0.0.1',
-    PORT: '0',
-    LOG_LEVEL: 'warn',
-    // One client posts every order of the load: the limits per address and number would refuse them.
-    ORDINI_IP_ORA: '1000000',
-    ORDINI_CELLULARE_ORA: '1000000',
-    // Orders are for 20:30: the service's clock starts on an evening when the pizzerias are open.
-    DEV_ROUTES: '1',
-    OROLOGIO_INIZIO: OROLOGIO_BENCH,
-  })
-  const db = createDb(config)
-  const stessiByte = new Map<string, RispostaJson[]>()
-  const app = buildServer(config, {
-    db,
-    now: orologio(config.orologioInizio),
-    rotteAggiuntive: (api) => {
-      api.get<{ Params: { chiamata: string; indice: string } }>(
-        '/api/stessi-byte/:chiamata/:indice',
-        async (request, reply) => {
-          const risposta = stessiByte.get(request.params.chiamata)?.[Number(request.params.indice)]
-          if (risposta === undefined) return reply.code(404).send()
-          return sendPronta(reply, risposta)
-        },
-      )
-    },
-  })
-  app.addHook('onClose', async () => db.kysely.destroy())
-  await app.listen({ host: config.host, port: config.port })
-  // The catalogue is read from the database at the first request; read it now to report its cost.
-  const inizio = performance.now()
-  await app.servizi.catalogo.get()
-  const caricamentoMs = Math.round(performance.now() - inizio)
-  const invia = (msg: DalServizio) => process.send?.(msg)
-
-  process.on('message', (msg: AlServizio) => {
-    void (async () => {
-      if (msg.tipo === 'memoria') {
-        invia({ tipo: 'memoria', ...memoria() })
-        return
-      }
-      // The replies fetched once from the real routes, prepared as the catalogue prepares its own:
-      // compressed once, in advance.
-      stessiByte.set(
-        msg.chiamata,
-        msg.testi.map((t) => new RispostaJson(t).prepara()),
-      )
-      invia({ tipo: 'preparato' })
-    })()
-  })
-  process.on('disconnect', () => {
-    void app.close().then(() => process.exit(0))
-  })
-  const porta = (app.server.address() as AddressInfo).port
-  invia({ tipo: 'pronto', porta, ...memoria(), caricamentoMs })
-}
-
-// ---------------------------------------------------------------------------------------------------
-// The generated province: demo pizzerias, price lists and additions copied with new ids, spread over
-// the towns of the demo data, each price list cut or filled up to the same number of items.
-
-/** A small seeded generator, so that two runs measure the same requests. */
-export function generatore(seme: number): () => number {
-  let a = seme >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
-
-const scegli = <T>(lista: readonly T[], caso: () => number): T => lista[Math.floor(caso() * lista.length)]
-
-const haIngredienti = (v: VoceListino) => !v.isMenu && (v.ingredienti ?? []).length > 0
-
-export function generaProvincia(
-  demo: DemoData,
-  quante: number,
-  vociPerPizzeria: number,
-  caso: () => number,
-): DemoData {
-  const pizze = Object.values(demo.listini).flatMap((cats) =>
-    cats.flatMap((c) => c.vociListino.filter(haIngredienti)),
-  )
-  const modelli = demo.pizzerie.filter((p) =>
-    (demo.listini[p._id] ?? []).some((c) => c.vociListino.some(haIngredienti)),
-  )
-  const dati: DemoData = { pizzerie: [], listini: {}, ingredienti: demo.ingredienti, aggiunte: {} }
-  for (let n = 0; n < quante; n++) {
-    const modello = modelli[n % modelli.length]
-    const luogo = scegli(demo.pizzerie, caso)
-    const id = newObjectId()
-    dati.pizzerie.push({
-      ...structuredClone(modello),
-      _id: id,
-      nome: `${modello.nome} ${n + 1}`,
-      indirizzo: luogo.indirizzo,
-      civico: String(1 + Math.floor(caso() * 120)),
-      CAP: luogo.CAP,
-      comune: structuredClone(luogo.comune),
-      coordinate: [
-        Math.round((luogo.coordinate[0] + (caso() - 0.5) * 0.03) * 1e6) / 1e6,
-        Math.round((luogo.coordinate[1] + (caso() - 0.5) * 0.04) * 1e6) / 1e6,
-      ],
-    })
-    dati.listini[id] = listinoGenerato(demo.listini[modello._id], pizze, vociPerPizzeria, caso)
-    dati.aggiunte[id] = (demo.aggiunte[modello._id] ?? []).map((a) => ({ ...a, _id: newObjectId() }))
-  }
-  return dati
-}
-
-function listinoGenerato(
-  modello: CategoriaListino[],
-  pizze: VoceListino[],
-  quante: number,
-  caso: () => number,
-): CategoriaListino[] {
-  const nuovoId = new Map(modello.map((c) => [c._id, newObjectId()]))
-  const voci = modello.map((c) => [...c.vociListino])
-  const totale = () => voci.reduce((s, v) => s + v.length, 0)
-  // Too many: drop the last items of the largest categories. Too few: add pizzas of other pizzerias
-  // to the pizza categories, priced in their formats.
-  while (totale() > quante) {
-    const piena = voci.reduce((a, v, i) => (v.length > voci[a].length ? i : a), 0)
-    voci[piena].pop()
-  }
-  const categoriePizze = modello.flatMap((c, i) => (c.vociListino.some(haIngredienti) ? [i] : []))
-  for (let k = 0; totale() < quante; k++) {
-    const i = categoriePizze[k % categoriePizze.length]
-    const formati = modello[i].vociListino.find(haIngredienti)!.prezzoMulti
-    voci[i].push({ ...scegli(pizze, caso), prezzoMulti: formati })
-  }
-  return modello.map((c, i) => ({
-    ...structuredClone(c),
-    _id: nuovoId.get(c._id)!,
-    vociListino: voci[i].map((v) => ({
-      ...structuredClone(v),
-      _id: newObjectId(),
-      ...(v.categorieMenu
-        ? {
-            categorieMenu: v.categorieMenu.map((slot) => ({
-              ...slot,
-              idCategoria: slot.idCategoria.map((x) => ({ id: nuovoId.get(x.id) ?? x.id })),
-            })),
-          }
-        : {}),
-    })),
-  }))
-}
 
 // ---------------------------------------------------------------------------------------------------
 // The requests: coordinates spread over the province, pizzerias of the whole catalogue, ingredient
@@ -304,10 +128,25 @@ export function percorsi(
 // ---------------------------------------------------------------------------------------------------
 // The parent: seeds a database, starts the child, loads it with autocannon.
 
+const RADICE = fileURLToPath(new URL('..', import.meta.url))
+/** The child built beside the service, so that the paths it derives from its own place are the service's. */
+const SERVIZIO_JS = path.join(RADICE, 'server/dist/servizio-bench.js')
+
+function compilaServizio(): void {
+  const esito = spawnSync(
+    process.execPath,
+    [path.join(RADICE, 'scripts/build-server.mjs'), 'bench/servizio.ts', 'server/dist/servizio-bench.js'],
+    { stdio: 'inherit' },
+  )
+  if (esito.status !== 0) throw new Error('the service could not be built')
+}
+
 function avviaServizio(
   dataDir: string,
 ): Promise<{ figlio: ChildProcess; porta: number; rssMB: number; piccoMB: number; caricamentoMs: number }> {
-  const figlio = fork(fileURLToPath(import.meta.url), ['--servizio'], {
+  // Plain Node, without the TypeScript loader this bench runs under.
+  const figlio = fork(SERVIZIO_JS, ['--servizio'], {
+    execArgv: ['--enable-source-maps'],
     env: { ...process.env, DATA_DIR: dataDir, APP_DIR: path.join(dataDir, 'nessuna-app') },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   })
@@ -613,5 +452,5 @@ async function principale(): Promise<void> {
   console.log(JSON.stringify(figure))
 }
 
-if (process.argv.includes('--servizio')) await servizio()
-else await principale()
+compilaServizio()
+await principale()

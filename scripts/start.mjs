@@ -1,5 +1,6 @@
-// `npm start`: installs what is missing, builds the app with the service's credential and the pizzeria's
-// console, then starts the service, which serves both and the API on the embedded database with the demo data.
+// `npm start`: installs what is missing, builds the app with the service's credential, the pizzeria's console
+// and the service to JavaScript, then starts the service on plain Node, which serves the app, the console and
+// the API on the embedded database with the demo data.
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, statSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -37,7 +38,11 @@ run(npm, ['run', 'build', '-w', 'app'], {
   VITE_API_PASSWORD: process.env.VITE_API_PASSWORD ?? env.API_PASSWORD,
 })
 
-const service = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
+// Imported only now: the build uses esbuild, which the install above provides.
+const { compilaServizio } = await import('./build-server.mjs')
+await compilaServizio()
+
+const service = spawn(process.execPath, ['--enable-source-maps', join(root, 'server/dist/main.js')], {
   cwd: root,
   stdio: 'inherit',
   env,

@@ -45,7 +45,8 @@ async function waitForHealth(url, child, ms) {
 export async function startService(extraEnv = {}) {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'sfornello-e2e-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
+  // The service as `npm start` runs it: built to JavaScript (by e2e/run.mjs), on plain Node.
+  const child = spawn(process.execPath, ['--enable-source-maps', join(root, 'server/dist/main.js')], {
     cwd: root,
     env: {
       ...process.env,

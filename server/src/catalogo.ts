@@ -6,9 +6,9 @@ import { ScritturaByte, TestiInByte } from './byte.js'
 import { CacheRisposte, RispostaJson } from './risposta.js'
 
 /**
- * The catalogue as the read calls serve it: replies prepared once per pizzeria (bytes and gzip form), an
- * index from ingredient to price-list items for the search, and the computed replies asked for last. It is
- * derived from the database and rebuilt whenever the catalogue version stored there changes, so every
+ * The catalogue as the read calls serve it: replies prepared once per pizzeria (bytes and gzip form), a
+ * per-province index from ingredient to price-list items for the search, and the computed replies asked for
+ * last. It is derived from the database and rebuilt whenever the catalogue version stored there changes, so every
  * instance serves the same catalogue.
  */
 
@@ -105,7 +105,10 @@ export interface DocumentiLotto {
 interface IndiceInCostruzione {
   vociPizzeria: number[]
   vociNumero: number[]
-  postings: Map<string, number[]>
+  /** Per pizzeria, its first item. */
+  primaVoce: number[]
+  /** Per province, per ingredient, the items holding it in ascending order. */
+  postings: Map<string, Map<string, number[]>>
 }
 
 /**
@@ -129,7 +132,13 @@ export class Catalogo {
    * `,"note":…}` (text 2v + 1); the pizzeria's part and the distance go between them.
    */
   private readonly vociTesti = new TestiInByte()
-  private readonly indiceIngredienti = new Map<string, Int32Array>()
+  /**
+   * Per province, from ingredient to the items of that province holding it, in ascending order: a search
+   * visits only the items that match in its province. A pizzeria's items are numbered in one run, from
+   * `primaVoce[indice]` up to `primaVoce[indice + 1]`, so a search in one pizzeria narrows each list to it.
+   */
+  private readonly indiceIngredienti = new Map<string, Map<string, Int32Array>>()
+  private primaVoce: Int32Array = new Int32Array(0)
   private readonly ingredientiPizzeria: Set<string>[] = []
   private readonly risposte = new CacheRisposte(BUDGET_RISPOSTE)
   // Work areas of the search, sized to the catalogue and reused (the search runs synchronously): large
@@ -137,6 +146,7 @@ export class Catalogo {
   private conteggi: Uint8Array = new Uint8Array(0)
   private trovate: Int32Array = new Int32Array(0)
   private chiavi: Float64Array = new Float64Array(0)
+  private distanze: Float64Array = new Float64Array(0)
   private readonly scrittura = new ScritturaByte()
 
   constructor(readonly versione: string) {}
@@ -154,7 +164,12 @@ export class Catalogo {
   ): Promise<Catalogo> {
     const cat = new Catalogo(versione)
     for (const i of ingredienti) cat.nomiIngredienti.set(i.id, i.descrizione)
-    const indice: IndiceInCostruzione = { vociPizzeria: [], vociNumero: [], postings: new Map() }
+    const indice: IndiceInCostruzione = {
+      vociPizzeria: [],
+      vociNumero: [],
+      primaVoce: [],
+      postings: new Map(),
+    }
     for (let inizio = 0; inizio < pizzerie.length; inizio += LOTTO_PIZZERIE) {
       const lotto = pizzerie.slice(inizio, inizio + LOTTO_PIZZERIE)
       const letti = await documenti(lotto.map((p) => p.id))
@@ -170,7 +185,13 @@ export class Catalogo {
     }
     cat.vocePizzeria = Int32Array.from(indice.vociPizzeria)
     cat.voceNumeroIngredienti = Uint16Array.from(indice.vociNumero)
-    for (const [id, lista] of indice.postings) cat.indiceIngredienti.set(id, Int32Array.from(lista))
+    for (const [provincia, perIngrediente] of indice.postings) {
+      const liste = new Map<string, Int32Array>()
+      for (const [id, lista] of perIngrediente) liste.set(id, Int32Array.from(lista))
+      cat.indiceIngredienti.set(provincia, liste)
+    }
+    cat.primaVoce = Int32Array.from([...indice.primaVoce, indice.vociPizzeria.length])
+    cat.distanze = new Float64Array(cat.pizzerie.length)
     cat.conteggi = new Uint8Array(indice.vociPizzeria.length)
     cat.trovate = new Int32Array(indice.vociPizzeria.length)
     cat.chiavi = new Float64Array(indice.vociPizzeria.length)
@@ -216,7 +237,13 @@ export class Catalogo {
     provincia.push(entry)
     this.perProvincia.set(entry.provincia, provincia)
 
-    const { vociPizzeria, vociNumero, postings } = indiceVoci
+    const { vociPizzeria, vociNumero } = indiceVoci
+    indiceVoci.primaVoce.push(vociPizzeria.length)
+    let postings = indiceVoci.postings.get(entry.provincia)
+    if (!postings) {
+      postings = new Map()
+      indiceVoci.postings.set(entry.provincia, postings)
+    }
     const usati = new Set<string>()
     for (const testo of docsCategorie) {
       const categoria = JSON.parse(testo) as CategoriaListino
@@ -320,30 +347,28 @@ export class Catalogo {
 
   private calcolaRicerca(scelti: string[], q: RicercaParametri, ordinamento: 1 | 2 | 3): string | Buffer {
     const k = scelti.length
-    if (k === 0) return '[]'
-    const ammesse = new Uint8Array(this.pizzerie.length)
-    const distanze = new Float64Array(this.pizzerie.length)
-    const sorgenti =
-      q.pizzeria === 'all'
-        ? (this.perProvincia.get(q.provincia) ?? [])
-        : [this.perId.get(q.pizzeria)].filter(
-            (p): p is PizzeriaCatalogo => p !== undefined && p.provincia === q.provincia,
-          )
-    for (const p of sorgenti) {
-      ammesse[p.indice] = 1
+    const liste = this.indiceIngredienti.get(q.provincia)
+    if (k === 0 || !liste) return '[]'
+    const sola = q.pizzeria === 'all' ? undefined : this.perId.get(q.pizzeria)
+    if (q.pizzeria !== 'all' && sola?.provincia !== q.provincia) return '[]'
+    // Only the distances of the pizzerias searched are written: only their items are visited.
+    const distanze = this.distanze
+    for (const p of sola ? [sola] : (this.perProvincia.get(q.provincia) ?? []))
       distanze[p.indice] = q.posizione ? distance(q.posizione[0], q.posizione[1], p.lat, p.lng) : 0
-    }
+    // The run of item numbers searched: the whole province, or one pizzeria's.
+    const da = sola ? this.primaVoce[sola.indice] : 0
+    const a = sola ? this.primaVoce[sola.indice + 1] : this.vocePizzeria.length
 
     const conteggi = this.conteggi
     const trovate = this.trovate
     const vocePizzeria = this.vocePizzeria
     let n = 0
     for (const id of scelti) {
-      const lista = this.indiceIngredienti.get(id)
+      const lista = liste.get(id)
       if (!lista) continue
-      for (let i = 0; i < lista.length; i++) {
+      for (let i = sola ? primoNonMinore(lista, da) : 0; i < lista.length; i++) {
         const v = lista[i]
-        if (ammesse[vocePizzeria[v]] === 0) continue
+        if (v >= a) break
         if (conteggi[v]++ === 0) trovate[n++] = v
       }
     }
@@ -424,6 +449,18 @@ export function primi(chiavi: Float64Array, secondi: Int32Array, n: number, max:
     }
   }
   return Array.from(heap.subarray(0, size)).sort((a, b) => (dopo(a, b) ? 1 : dopo(b, a) ? -1 : 0))
+}
+
+/** The first position of an ascending list whose value is at least `valore`. */
+function primoNonMinore(lista: Int32Array, valore: number): number {
+  let basso = 0
+  let alto = lista.length
+  while (basso < alto) {
+    const mezzo = (basso + alto) >>> 1
+    if (lista[mezzo] < valore) basso = mezzo + 1
+    else alto = mezzo
+  }
+  return basso
 }
 
 function gruppi(rows: RigaDocumento[]): Map<string, string[]> {

@@ -1,0 +1,89 @@
+/**
+ * The service measured by bench/server.ts: on a loopback port, with a route that answers the same reply
+ * bytes prepared in advance, talking to the bench over IPC. The bench builds this file to JavaScript as
+ * `npm start` builds the service, and runs it on plain Node.
+ */
+import type { AddressInfo } from 'node:net'
+import { buildServer } from '../server/src/app.js'
+import { loadConfig } from '../server/src/config.js'
+import { createDb } from '../server/src/db/connection.js'
+import { orologio } from '../server/src/orologio.js'
+import { RispostaJson, sendPronta } from '../server/src/risposta.js'
+
+/** A Tuesday evening in Verona, when the pizzerias that take orders are open: orders for 20:30 are accepted. */
+export const OROLOGIO_BENCH = '2026-12-22T19:00:00+01:00'
+
+export type AlServizio = { tipo: 'prepara'; chiamata: string; testi: string[] } | { tipo: 'memoria' }
+export type DalServizio =
+  | { tipo: 'pronto'; porta: number; rssMB: number; piccoMB: number; caricamentoMs: number }
+  | { tipo: 'preparato' }
+  | { tipo: 'memoria'; rssMB: number; piccoMB: number }
+  | { tipo: 'errore'; messaggio: string }
+
+export const mb = (byte: number) => Math.round((byte / 1024 / 1024) * 10) / 10
+
+/** Resident memory of this process now, and its peak so far (kept by the kernel). */
+function memoria(): { rssMB: number; piccoMB: number } {
+  return { rssMB: mb(process.memoryUsage().rss), piccoMB: mb(process.resourceUsage().maxRSS * 1024) }
+}
+
+export async function servizio(): Promise<void> {
+  const config = loadConfig({
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: '0',
+    LOG_LEVEL: 'warn',
+    // One client posts every order of the load: the limits per address and number would refuse them.
+    ORDINI_IP_ORA: '1000000',
+    ORDINI_CELLULARE_ORA: '1000000',
+    // Orders are for 20:30: the service's clock starts on an evening when the pizzerias are open.
+    DEV_ROUTES: '1',
+    OROLOGIO_INIZIO: OROLOGIO_BENCH,
+  })
+  const db = createDb(config)
+  const stessiByte = new Map<string, RispostaJson[]>()
+  const app = buildServer(config, {
+    db,
+    now: orologio(config.orologioInizio),
+    rotteAggiuntive: (api) => {
+      api.get<{ Params: { chiamata: string; indice: string } }>(
+        '/api/stessi-byte/:chiamata/:indice',
+        async (request, reply) => {
+          const risposta = stessiByte.get(request.params.chiamata)?.[Number(request.params.indice)]
+          if (risposta === undefined) return reply.code(404).send()
+          return sendPronta(reply, risposta)
+        },
+      )
+    },
+  })
+  app.addHook('onClose', async () => db.kysely.destroy())
+  await app.listen({ host: config.host, port: config.port })
+  // The catalogue is read from the database at the first request; read it now to report its cost.
+  const inizio = performance.now()
+  await app.servizi.catalogo.get()
+  const caricamentoMs = Math.round(performance.now() - inizio)
+  const invia = (msg: DalServizio) => process.send?.(msg)
+
+  process.on('message', (msg: AlServizio) => {
+    void (async () => {
+      if (msg.tipo === 'memoria') {
+        invia({ tipo: 'memoria', ...memoria() })
+        return
+      }
+      // The replies fetched once from the real routes, prepared as the catalogue prepares its own:
+      // compressed once, in advance.
+      stessiByte.set(
+        msg.chiamata,
+        msg.testi.map((t) => new RispostaJson(t).prepara()),
+      )
+      invia({ tipo: 'preparato' })
+    })()
+  })
+  process.on('disconnect', () => {
+    void app.close().then(() => process.exit(0))
+  })
+  const porta = (app.server.address() as AddressInfo).port
+  invia({ tipo: 'pronto', porta, ...memoria(), caricamentoMs })
+}
+
+if (process.argv.includes('--servizio')) await servizio()

@@ -1,0 +1,28 @@
+// Builds the service to JavaScript with esbuild: one file per entry, our own sources (the service and the
+// shared model) bundled in, the service's npm dependencies left to Node to load from node_modules. The
+// service then runs on plain Node, without a TypeScript loader at run time.
+import { readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { build } from 'esbuild'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+const { dependencies } = JSON.parse(readFileSync(join(root, 'server/package.json'), 'utf8'))
+
+/** Builds `entrata` (a path from the repository root) to `uscita`, with a source map beside it. */
+export async function compilaServizio(entrata = 'server/src/main.ts', uscita = 'server/dist/main.js') {
+  await build({
+    entryPoints: [join(root, entrata)],
+    outfile: join(root, uscita),
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    external: Object.keys(dependencies),
+    sourcemap: true,
+    logLevel: 'warning',
+  })
+}
+
+// `node scripts/build-server.mjs [entry output]`: the service, or the entry given.
+if (process.argv[1] === fileURLToPath(import.meta.url)) await compilaServizio(...process.argv.slice(2, 4))
