@@ -2,6 +2,7 @@
 // not a terminal). The app must be built (npm run build) beforehand; the service is built here.
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readdirSync } from 'node:fs'
+import { availableParallelism } from 'node:os'
 import { join } from 'node:path'
 import { compilaServizio } from '../scripts/build-server.mjs'
 import { root } from './support/service.mjs'
@@ -15,7 +16,10 @@ mkdirSync(join(root, 'e2e/screenshots'), { recursive: true })
 const files = readdirSync(join(root, 'e2e'))
   .filter((name) => name.endsWith('.test.mjs'))
   .map((name) => join('e2e', name))
-const result = spawnSync(process.execPath, ['--test', ...files], {
+// Each file starts a service and a browser, and some build the app again: half the cores at a time leaves each
+// its share of the machine, so that no page waits past its time-outs because the others took the processor.
+const concurrency = Math.max(2, Math.floor(availableParallelism() / 2))
+const result = spawnSync(process.execPath, ['--test', `--test-concurrency=${concurrency}`, ...files], {
   cwd: root,
   stdio: 'inherit',
 })
