@@ -5,6 +5,7 @@
  */
 import type { AddressInfo } from 'node:net'
 import { buildServer } from '../server/src/app.js'
+import { preparaDatabase } from '../server/src/avvio.js'
 import { loadConfig } from '../server/src/config.js'
 import { createDb } from '../server/src/db/connection.js'
 import { orologio } from '../server/src/orologio.js'
@@ -41,6 +42,8 @@ export async function servizio(): Promise<void> {
     OROLOGIO_INIZIO: OROLOGIO_BENCH,
   })
   const db = createDb(config)
+  // What `npm start` does before it listens: the schema checked, the demo keys stored where missing.
+  await preparaDatabase(db, config.seedDir)
   const stessiByte = new Map<string, RispostaJson[]>()
   const app = buildServer(config, {
     db,
