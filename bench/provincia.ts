@@ -97,3 +97,46 @@ function listinoGenerato(
     })),
   }))
 }
+
+/**
+ * The generated country: `province` provinces, the first (coded as the demo data's province) with `piuGrande`
+ * pizzerias and the others sharing the rest, from half to one and a half times their average; each province
+ * generated as above, with its own code.
+ */
+export function generaPaese(
+  demo: DemoData,
+  quante: number,
+  province: number,
+  piuGrande: number,
+  vociPerPizzeria: number,
+  caso: () => number,
+): { dati: DemoData; codici: string[] } {
+  const resto = quante - piuGrande
+  const pesi = Array.from({ length: province - 1 }, (_, i) => 0.5 + i / Math.max(1, province - 2))
+  const somma = pesi.reduce((s, w) => s + w, 0)
+  const dimensioni = [piuGrande, ...pesi.map((w) => Math.floor((resto * w) / somma))]
+  // What the rounding left, one each to the smaller provinces.
+  for (let i = 1, mancanti = quante - dimensioni.reduce((s, n) => s + n, 0); mancanti > 0; mancanti--, i++)
+    dimensioni[i]++
+  const primo = demo.pizzerie[0].comune.codProvincia
+  const codici = [primo, ...codiciProvincia(province - 1, primo)]
+  const dati: DemoData = { pizzerie: [], listini: {}, ingredienti: demo.ingredienti, aggiunte: {} }
+  codici.forEach((codice, i) => {
+    const provincia = generaProvincia(demo, dimensioni[i], vociPerPizzeria, caso)
+    for (const p of provincia.pizzerie) p.comune.codProvincia = codice
+    dati.pizzerie.push(...provincia.pizzerie)
+    Object.assign(dati.listini, provincia.listini)
+    Object.assign(dati.aggiunte, provincia.aggiunte)
+  })
+  return { dati, codici }
+}
+
+/** `quante` two-letter codes in order (AA, AB, …), leaving out `tranne`. */
+function codiciProvincia(quante: number, tranne: string): string[] {
+  const codici: string[] = []
+  for (let n = 0; codici.length < quante; n++) {
+    const codice = String.fromCharCode(65 + Math.floor(n / 26), 65 + (n % 26))
+    if (codice !== tranne) codici.push(codice)
+  }
+  return codici
+}

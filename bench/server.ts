@@ -22,12 +22,12 @@ import { migrateToLatest } from '../server/src/db/migrate.js'
 import { registraUtente } from '../server/src/db/utenti.js'
 import { hashChiaveConsole } from '../server/src/chiaviPizzeria.js'
 import { salvaChiaviMancanti } from '../server/src/db/console.js'
-import { loadDemoData, seedCatalogo, type DemoData } from '../server/src/demoData.js'
+import { loadDemoData, seedCatalogo, type DemoData, type PizzeriaDoc } from '../server/src/demoData.js'
 import { generaPin, hashPin } from '../server/src/pin.js'
 import { componi } from '@sfornello/model/listiniDemo'
 import { datiPizzeria, payload, primaVoce } from '../server/test/fixtures/ordine.js'
 import { leggiSse } from '../server/test/fixtures/sse.js'
-import { generaProvincia, generatore, scegli } from './provincia.js'
+import { generaPaese, generaProvincia, generatore, scegli } from './provincia.js'
 import type { AlServizio, DalServizio } from './servizio.js'
 
 const SECONDI = 5
@@ -36,6 +36,11 @@ const CONNESSIONI = 10
 const PIZZERIE_GRANDE = 1000
 const VOCI_GRANDE = 40
 const PROVINCIA = 'VR'
+/** The country: its pizzerias and provinces, the largest province's pizzerias, the provinces asked for. */
+const PIZZERIE_PAESE = 20_000
+const PROVINCE_PAESE = 110
+const PIZZERIE_PIU_GRANDE = 2000
+const PROVINCE_IN_USO = 10
 /** The pizzeria of the demo data with the largest price list, which takes orders. */
 const ORDINI_DEMO = '65ca0e05f46092566a4b8f31'
 
@@ -56,6 +61,9 @@ interface Misura {
 }
 type Figure = {
   peakRssMB: number
+  /** From the start of the service's process to its first answer of `/health`, and of a read of a province. */
+  startHealthMs: number
+  startFirstReadMs: number
   Ordine: Misura
   ricercaIngredientiNuove: Misura
   consoleDeliveryP99Ms: number
@@ -67,22 +75,32 @@ type Figure = {
 
 const seg = (valore: unknown) => encodeURIComponent(JSON.stringify(valore))
 
-function puntoACaso(dati: DemoData, caso: () => number): [number, number] {
-  const [lat, lng] = scegli(dati.pizzerie, caso).coordinate
+function puntoACaso(pizzerie: PizzeriaDoc[], caso: () => number): [number, number] {
+  const [lat, lng] = scegli(pizzerie, caso).coordinate
   return [
     Math.round((lat + (caso() - 0.5) * 0.04) * 1e5) / 1e5,
     Math.round((lng + (caso() - 0.5) * 0.05) * 1e5) / 1e5,
   ]
 }
 
+/**
+ * The requests of the read calls, each on one of `province` chosen at random (its pizzerias, a point among
+ * them, its code); the new searches all on `grande`.
+ */
 export function percorsi(
   dati: DemoData,
   caso: () => number,
+  province: string[] = [PROVINCIA],
+  grande: string = province[0],
 ): Record<ChiamataGet | 'ricercheNuove', string[]> {
+  const perProvincia = new Map<string, PizzeriaDoc[]>(province.map((c) => [c, []]))
+  for (const p of dati.pizzerie) perProvincia.get(p.comune.codProvincia)?.push(p)
+  const inUso = [...perProvincia.values()].flat()
+  const pizzerieDi = (codice: string) => perProvincia.get(codice) ?? []
   const ids =
-    dati.pizzerie.length <= 64
-      ? dati.pizzerie.map((p) => p._id)
-      : Array.from({ length: 64 }, () => scegli(dati.pizzerie, caso)._id)
+    inUso.length <= 64
+      ? inUso.map((p) => p._id)
+      : Array.from({ length: 64 }, () => scegli(pizzerieDi(scegli(province, caso)), caso)._id)
 
   const frequenza = new Map<string, number>()
   for (const cats of Object.values(dati.listini))
@@ -99,25 +117,25 @@ export function percorsi(
     for (const [id, n] of ingredienti) if ((r -= n) < 0) return id
     return ingredienti[ingredienti.length - 1][0]
   }
-  const ricerca = (conPosizione: boolean) => {
+  const ricerca = (conPosizione: boolean, codice: string) => {
     const quanti = caso() < 0.5 ? 1 : caso() < 0.7 ? 2 : 3
     const scelti = new Set<string>()
     while (scelti.size < quanti) scelti.add(ingredienteACaso())
-    const punto = conPosizione ? puntoACaso(dati, caso) : [0, 0]
+    const punto = conPosizione ? puntoACaso(pizzerieDi(codice), caso) : [0, 0]
     const ordinamento = 1 + Math.floor(caso() * 3)
-    return `/api/pizze-ingredienti/${seg([...scelti])}/all/${seg(punto)}/${ordinamento}/${PROVINCIA}`
+    return `/api/pizze-ingredienti/${seg([...scelti])}/all/${seg(punto)}/${ordinamento}/${codice}`
   }
   // One phone in ten has no position and sends [0,0].
-  const ricerche = Array.from({ length: 64 }, () => ricerca(caso() >= 0.1))
+  const ricerche = Array.from({ length: 64 }, () => ricerca(caso() >= 0.1, scegli(province, caso)))
   // So many different searches, each from its own point, that the kept replies never answer one: what
   // the search itself costs.
-  const ricercheNuove = Array.from({ length: RICERCHE_NUOVE }, () => ricerca(true))
+  const ricercheNuove = Array.from({ length: RICERCHE_NUOVE }, () => ricerca(true, grande))
 
   return {
-    pizzeriaDist: Array.from(
-      { length: 64 },
-      () => `/api/pizzerie-dist-premium/${seg(puntoACaso(dati, caso))}?codProvincia=${PROVINCIA}`,
-    ),
+    pizzeriaDist: Array.from({ length: 64 }, () => {
+      const codice = scegli(province, caso)
+      return `/api/pizzerie-dist-premium/${seg(puntoACaso(pizzerieDi(codice), caso))}?codProvincia=${codice}`
+    }),
     pizzeria: ids.map((id) => `/api/items/pizzerie/${id}`),
     listino: ids.map((id) => `/api/categoriaPizzeria/${id}`),
     ricercaIngredienti: ricerche,
@@ -141,9 +159,7 @@ function compilaServizio(): void {
   if (esito.status !== 0) throw new Error('the service could not be built')
 }
 
-function avviaServizio(
-  dataDir: string,
-): Promise<{ figlio: ChildProcess; porta: number; rssMB: number; piccoMB: number; caricamentoMs: number }> {
+function avviaServizio(dataDir: string): Promise<{ figlio: ChildProcess; porta: number }> {
   // Plain Node, without the TypeScript loader this bench runs under.
   const figlio = fork(SERVIZIO_JS, ['--servizio'], {
     execArgv: ['--enable-source-maps'],
@@ -153,7 +169,7 @@ function avviaServizio(
   return new Promise((resolve, reject) => {
     figlio.once('exit', (code) => reject(new Error(`the service stopped (code ${code})`)))
     figlio.once('message', (msg: DalServizio) => {
-      if (msg.tipo === 'pronto') resolve({ figlio, ...msg })
+      if (msg.tipo === 'pronto') resolve({ figlio, porta: msg.porta })
       else reject(new Error(`unexpected message ${JSON.stringify(msg)}`))
     })
   })
@@ -314,7 +330,20 @@ async function misuraConsole(
   }
 }
 
-async function misuraProvincia(nome: string, dati: DemoData, idOrdini: string): Promise<Figure> {
+/** Milliseconds from `inizio` to the answer of `url`, which must succeed. */
+async function rispostaDopo(inizio: number, url: string, headers: Record<string, string>): Promise<number> {
+  const res = await fetch(url, { headers })
+  await res.arrayBuffer()
+  if (res.status !== 200) throw new Error(`${url}: status ${res.status}`)
+  return Math.round(performance.now() - inizio)
+}
+
+async function misuraProvincia(
+  nome: string,
+  dati: DemoData,
+  idOrdini: string,
+  province: string[] = [PROVINCIA],
+): Promise<Figure> {
   const config = loadConfig(process.env)
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sfornello-bench-'))
   try {
@@ -355,19 +384,25 @@ async function misuraProvincia(nome: string, dati: DemoData, idOrdini: string): 
       `\n${nome}: ${dati.pizzerie.length} pizzerias, ${voci} price-list items, seeded in ${Date.now() - inizio} ms`,
     )
 
-    const { figlio, porta, rssMB, piccoMB, caricamentoMs } = await avviaServizio(dataDir)
-    console.log(
-      `service started: catalogue read in ${caricamentoMs} ms, RSS ${rssMB} MB (peak ${piccoMB} MB)`,
-    )
+    const headers = {
+      authorization: basicHeader(config.apiUser, config.apiPassword),
+      'accept-encoding': 'gzip',
+    }
+    const tutti = percorsi(dati, generatore(20261223), province)
+    const avvio = performance.now()
+    const { figlio, porta } = await avviaServizio(dataDir)
     try {
       const base = `http://127.0.0.1:${porta}`
-      const headers = {
-        authorization: basicHeader(config.apiUser, config.apiPassword),
-        'accept-encoding': 'gzip',
-      }
-      const caso = generatore(20261223)
-      const tutti = percorsi(dati, caso)
       const figure: Partial<Figure> = {}
+      figure.startHealthMs = await rispostaDopo(avvio, `${base}/health`, headers)
+      // The first read of the largest province in use: its nearest pizzerias.
+      const primaLettura = tutti.pizzeriaDist.find((p) => p.endsWith(`=${province[0]}`)) as string
+      figure.startFirstReadMs = await rispostaDopo(avvio, base + primaLettura, headers)
+      const avviato = await chiedi(figlio, { tipo: 'memoria' }, 'memoria')
+      console.log(
+        `service started: /health answered ${figure.startHealthMs} ms after the start, the first read of ${province[0]}` +
+          ` ${figure.startFirstReadMs} ms; RSS ${avviato.rssMB} MB (peak ${avviato.piccoMB} MB)`,
+      )
       for (const chiamata of CHIAMATE_GET) {
         const testi = await risposteReali(base, headers, tutti[chiamata])
         await chiedi(figlio, { tipo: 'prepara', chiamata, testi }, 'preparato')
@@ -444,11 +479,32 @@ async function principale(): Promise<void> {
     `autocannon, ${CONNESSIONI} connections, ${SECONDI} s per measurement after ${RISCALDAMENTO_SECONDI} s of warm-up; every request with Basic credential and Accept-Encoding: gzip`,
   )
   const figure: Record<string, Figure> = {}
-  if (!process.env.SOLO) figure.demo = await misuraProvincia('demo', demo, ORDINI_DEMO)
-  const grande = generaProvincia(demo, PIZZERIE_GRANDE, VOCI_GRANDE, generatore(1000))
-  const conOrdini = grande.pizzerie.find((p) => p.ordini === true)
-  if (!conOrdini) throw new Error('no generated pizzeria takes orders')
-  figure.large = await misuraProvincia('large', grande, conOrdini._id)
+  const conOrdini = (dati: DemoData) => {
+    const p = dati.pizzerie.find((x) => x.ordini === true)
+    if (!p) throw new Error('no generated pizzeria takes orders')
+    return p._id
+  }
+  // SOLO=large or SOLO=country measures that one alone.
+  const solo = process.env.SOLO
+  if (!solo) figure.demo = await misuraProvincia('demo', demo, ORDINI_DEMO)
+  if (!solo || solo === 'large') {
+    const grande = generaProvincia(demo, PIZZERIE_GRANDE, VOCI_GRANDE, generatore(1000))
+    figure.large = await misuraProvincia('large', grande, conOrdini(grande))
+  }
+  if (!solo || solo === 'country') {
+    const paese = generaPaese(
+      demo,
+      PIZZERIE_PAESE,
+      PROVINCE_PAESE,
+      PIZZERIE_PIU_GRANDE,
+      VOCI_GRANDE,
+      generatore(110),
+    )
+    // The largest province (the first, where orders are posted) and nine others spread over the list.
+    const passo = Math.floor(PROVINCE_PAESE / PROVINCE_IN_USO)
+    const inUso = Array.from({ length: PROVINCE_IN_USO }, (_, i) => paese.codici[i * passo])
+    figure.country = await misuraProvincia('country', paese.dati, conOrdini(paese.dati), inUso)
+  }
   console.log(JSON.stringify(figure))
 }
 

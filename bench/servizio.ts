@@ -5,6 +5,7 @@
  */
 import type { AddressInfo } from 'node:net'
 import { buildServer } from '../server/src/app.js'
+import { preparaDatabase } from '../server/src/avvio.js'
 import { loadConfig } from '../server/src/config.js'
 import { createDb } from '../server/src/db/connection.js'
 import { orologio } from '../server/src/orologio.js'
@@ -15,7 +16,7 @@ export const OROLOGIO_BENCH = '2026-12-22T19:00:00+01:00'
 
 export type AlServizio = { tipo: 'prepara'; chiamata: string; testi: string[] } | { tipo: 'memoria' }
 export type DalServizio =
-  | { tipo: 'pronto'; porta: number; rssMB: number; piccoMB: number; caricamentoMs: number }
+  | { tipo: 'pronto'; porta: number }
   | { tipo: 'preparato' }
   | { tipo: 'memoria'; rssMB: number; piccoMB: number }
   | { tipo: 'errore'; messaggio: string }
@@ -41,6 +42,8 @@ export async function servizio(): Promise<void> {
     OROLOGIO_INIZIO: OROLOGIO_BENCH,
   })
   const db = createDb(config)
+  // What `npm start` does before it listens: the schema checked, the demo keys stored where missing.
+  await preparaDatabase(db, config.seedDir)
   const stessiByte = new Map<string, RispostaJson[]>()
   const app = buildServer(config, {
     db,
@@ -58,10 +61,6 @@ export async function servizio(): Promise<void> {
   })
   app.addHook('onClose', async () => db.kysely.destroy())
   await app.listen({ host: config.host, port: config.port })
-  // The catalogue is read from the database at the first request; read it now to report its cost.
-  const inizio = performance.now()
-  await app.servizi.catalogo.get()
-  const caricamentoMs = Math.round(performance.now() - inizio)
   const invia = (msg: DalServizio) => process.send?.(msg)
 
   process.on('message', (msg: AlServizio) => {
@@ -83,7 +82,8 @@ export async function servizio(): Promise<void> {
     void app.close().then(() => process.exit(0))
   })
   const porta = (app.server.address() as AddressInfo).port
-  invia({ tipo: 'pronto', porta, ...memoria(), caricamentoMs })
+  // Ready as soon as it listens: the bench times the first answers from the start of the process.
+  invia({ tipo: 'pronto', porta })
 }
 
 if (process.argv.includes('--servizio')) await servizio()

@@ -90,7 +90,7 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
   const servizi: Servizi = {
     config,
     db,
-    catalogo: new CatalogoCache(db, config.catalogoVerificaSecondi * 1000),
+    catalogo: new CatalogoCache(db, config.catalogoVerificaSecondi * 1000, config.provinceInMemoria),
     sms: options.sms ?? gateways.sms,
     push: options.push ?? gateways.push,
     gazetteer: Gazetteer.daCartella(config.seedDir, app.log),

@@ -505,27 +505,115 @@ function arrotonda(km: number): number {
   return Math.round(km * 1000) / 1000
 }
 
+/** What a request reads of the catalogue: the provinces it names and those of the pizzerias it names. */
+export interface Richiesta {
+  province?: string[]
+  pizzerie?: string[]
+}
+
 /**
- * Keeps the catalogue of the database in memory. At most once every `verificaMs` it asks the database
- * for the catalogue version and rebuilds the catalogue when another instance (or a seeding) changed it.
+ * The provinces a request asked for, held for as long as it runs even if the cache drops them meanwhile.
+ * A pizzeria is found through its province; a province that was not asked for answers as an empty one.
+ */
+export class VistaCatalogo {
+  constructor(
+    private readonly province: Map<string, Catalogo>,
+    private readonly provinciaDi: Map<string, string>,
+    private readonly vuoto: Catalogo,
+  ) {}
+
+  /** The pizzerias of the provinces held, province by province. */
+  get pizzerie(): PizzeriaCatalogo[] {
+    return [...this.province.values()].flatMap((c) => c.pizzerie)
+  }
+
+  private di(provincia: string | undefined): Catalogo {
+    return (provincia !== undefined && this.province.get(provincia)) || this.vuoto
+  }
+
+  pizzeria(id: string): PizzeriaCatalogo | undefined {
+    return this.di(this.provinciaDi.get(id)).pizzeria(id)
+  }
+
+  vicine(provincia: string, lat: number, lng: number, max: number): RispostaJson {
+    return this.di(provincia).vicine(provincia, lat, lng, max)
+  }
+
+  elenco(ids: string[]): string {
+    const visti = new Set<string>()
+    const parti: string[] = []
+    for (const id of ids) {
+      const riga = this.riga(id)
+      if (riga === undefined || visti.has(id)) continue
+      visti.add(id)
+      parti.push(riga)
+    }
+    return `[${parti.join(',')}]`
+  }
+
+  riga(id: string): string | undefined {
+    return this.di(this.provinciaDi.get(id)).riga(id)
+  }
+
+  elencoIngredienti(pizzeria: string, provincia: string): RispostaJson {
+    const catalogo = this.di(pizzeria === 'all' ? provincia : this.provinciaDi.get(pizzeria))
+    return catalogo.elencoIngredienti(pizzeria, provincia)
+  }
+
+  cerca(q: RicercaParametri): RispostaJson {
+    return this.di(q.provincia).cerca(q)
+  }
+}
+
+/**
+ * Keeps in memory the provinces of the catalogue that are asked for: a province is read from the database on
+ * its first use and the least recently used are dropped beyond `maxProvince`, so memory grows with the
+ * provinces in use, not with the country. At most once every `verificaMs` it asks the database for the
+ * catalogue version; when another instance (or a seeding) changed it, every province held is dropped and
+ * read again on its next use.
  */
 export class CatalogoCache {
-  private corrente: Catalogo | undefined
+  private versione: string | undefined
+  /** Every pizzeria's province, read with the version: a few bytes per pizzeria of the country. */
+  private provinciaDi = new Map<string, string>()
+  /** The provinces that have pizzerias: any other code answers as an empty province and takes no room. */
+  private codici = new Set<string>()
+  /** The provinces held, least recently used first. */
+  private readonly province = new Map<string, Catalogo>()
+  private readonly inLettura = new Map<string, Promise<Catalogo>>()
   private verificato = 0
-  private inCorso: Promise<Catalogo> | undefined
+  private verifica: Promise<void> | undefined
+  private readonly vuoto = new Catalogo('')
 
   constructor(
     private readonly db: Db,
     private readonly verificaMs: number,
+    private readonly maxProvince = Number.POSITIVE_INFINITY,
   ) {}
 
-  async get(): Promise<Catalogo> {
-    const adesso = Date.now()
-    if (this.corrente && adesso - this.verificato < this.verificaMs) return this.corrente
-    this.inCorso ??= this.aggiorna().finally(() => {
-      this.inCorso = undefined
-    })
-    return this.inCorso
+  /** The provinces of `richiesta`, read if not held; without a request, every province. */
+  async get(richiesta?: Richiesta): Promise<VistaCatalogo> {
+    if (Date.now() - this.verificato >= this.verificaMs) {
+      this.verifica ??= this.verificaVersione().finally(() => {
+        this.verifica = undefined
+      })
+      await this.verifica
+    }
+    const provinciaDi = this.provinciaDi
+    const codici = new Set(richiesta ? (richiesta.province ?? []) : this.codici)
+    for (const id of richiesta?.pizzerie ?? []) {
+      const codice = provinciaDi.get(id)
+      if (codice !== undefined) codici.add(codice)
+    }
+    for (const codice of codici) if (!this.codici.has(codice)) codici.delete(codice)
+    const presi = new Map<string, Catalogo>()
+    for (const codice of codici) presi.set(codice, await this.provincia(codice))
+    return new VistaCatalogo(presi, provinciaDi, this.vuoto)
+  }
+
+  /** One pizzeria, its province read if not held. */
+  async pizzeria(id: string): Promise<PizzeriaCatalogo | undefined> {
+    return (await this.get({ pizzerie: [id] })).pizzeria(id)
   }
 
   /** Forgets the check time, so the next read looks at the database again (after a seeding). */
@@ -533,47 +621,95 @@ export class CatalogoCache {
     this.verificato = 0
   }
 
-  private async aggiorna(): Promise<Catalogo> {
-    let versione = await this.versione()
-    if (this.corrente && this.corrente.versione === versione) {
-      this.verificato = Date.now()
-      return this.corrente
+  /** How many provinces are held now. */
+  get provinceInMemoria(): number {
+    return this.province.size
+  }
+
+  private async verificaVersione(): Promise<void> {
+    const versione = await this.leggiVersione()
+    if (versione !== this.versione) await this.ricarica(versione)
+    this.verificato = Date.now()
+  }
+
+  /** A new catalogue: the pizzerias' provinces read again, and every province held dropped. */
+  private async ricarica(versione: string): Promise<void> {
+    const righe = await this.db.kysely.selectFrom('pizzerie').select(['id', 'cod_provincia']).execute()
+    this.provinciaDi = new Map(righe.map((r) => [r.id, r.cod_provincia]))
+    this.codici = new Set(this.provinciaDi.values())
+    this.versione = versione
+    this.province.clear()
+    this.inLettura.clear()
+  }
+
+  private async provincia(codice: string): Promise<Catalogo> {
+    const tenuta = this.province.get(codice)
+    if (tenuta) {
+      // Most recently used: to the end of the order.
+      this.province.delete(codice)
+      this.province.set(codice, tenuta)
+      return tenuta
     }
+    let lettura = this.inLettura.get(codice)
+    if (!lettura) {
+      lettura = this.leggiProvincia(codice).finally(() => {
+        if (this.inLettura.get(codice) === lettura) this.inLettura.delete(codice)
+      })
+      this.inLettura.set(codice, lettura)
+    }
+    return lettura
+  }
+
+  private async leggiProvincia(codice: string): Promise<Catalogo> {
     // The tables are read by separate statements: read again if a seeding committed in between.
     for (;;) {
-      const k = this.db.kysely
-      const [pizzerie, ingredienti] = await Promise.all([
-        k.selectFrom('pizzerie').select(['id', 'cod_provincia', 'lat', 'lng']).orderBy('pos').execute(),
-        k.selectFrom('ingredienti').select(['id', 'descrizione']).execute(),
-      ])
-      const catalogo = await Catalogo.costruisci(versione, pizzerie, ingredienti, async (ids) => {
-        const documentiDi = (tabella: 'categorie' | 'aggiunte') =>
-          k
-            .selectFrom(tabella)
-            .select(['pizzeria_id', 'doc'])
-            .where('pizzeria_id', 'in', ids)
-            .orderBy('pizzeria_id')
-            .orderBy('pos')
-            .execute()
-        const [record, categorie, aggiunte] = await Promise.all([
-          k.selectFrom('pizzerie').select(['id', 'doc']).where('id', 'in', ids).execute(),
-          documentiDi('categorie'),
-          documentiDi('aggiunte'),
-        ])
-        return { pizzerie: record, categorie, aggiunte }
-      })
-      const dopo = await this.versione()
+      const versione = this.versione ?? ''
+      const catalogo = await this.costruisci(versione, codice)
+      const dopo = await this.leggiVersione()
       if (dopo !== versione) {
-        versione = dopo
+        if (dopo !== this.versione) await this.ricarica(dopo)
         continue
       }
-      this.corrente = catalogo
-      this.verificato = Date.now()
-      return this.corrente
+      if (this.versione !== versione) continue
+      this.province.set(codice, catalogo)
+      for (const vecchia of this.province.keys()) {
+        if (this.province.size <= this.maxProvince) break
+        this.province.delete(vecchia)
+      }
+      return catalogo
     }
   }
 
-  private async versione(): Promise<string> {
+  private async costruisci(versione: string, codice: string): Promise<Catalogo> {
+    const k = this.db.kysely
+    const [pizzerie, ingredienti] = await Promise.all([
+      k
+        .selectFrom('pizzerie')
+        .select(['id', 'cod_provincia', 'lat', 'lng'])
+        .where('cod_provincia', '=', codice)
+        .orderBy('pos')
+        .execute(),
+      k.selectFrom('ingredienti').select(['id', 'descrizione']).execute(),
+    ])
+    return Catalogo.costruisci(versione, pizzerie, ingredienti, async (ids) => {
+      const documentiDi = (tabella: 'categorie' | 'aggiunte') =>
+        k
+          .selectFrom(tabella)
+          .select(['pizzeria_id', 'doc'])
+          .where('pizzeria_id', 'in', ids)
+          .orderBy('pizzeria_id')
+          .orderBy('pos')
+          .execute()
+      const [record, categorie, aggiunte] = await Promise.all([
+        k.selectFrom('pizzerie').select(['id', 'doc']).where('id', 'in', ids).execute(),
+        documentiDi('categorie'),
+        documentiDi('aggiunte'),
+      ])
+      return { pizzerie: record, categorie, aggiunte }
+    })
+  }
+
+  private async leggiVersione(): Promise<string> {
     const meta = await this.db.kysely
       .selectFrom('meta')
       .select('valore')

@@ -92,6 +92,8 @@ export interface Config {
   eventiVerificaMs: number
   /** Seconds between two checks that the catalogue in the database is still the one in memory. */
   catalogoVerificaSecondi: number
+  /** Provinces of the catalogue an instance keeps in memory at most; the least recently used go first. */
+  provinceInMemoria: number
   /** Development only (with DEV_ROUTES): the service's clock starts at this instant (ms) and runs on. */
   orologioInizio: number | undefined
 }
@@ -252,6 +254,7 @@ export const settingsSchema = {
   rispostaMinuti: { name: 'RISPOSTA_MINUTI', parse: integer(1, 1440), fallback: 5 },
   eventiVerificaMs: { name: 'EVENTI_VERIFICA_MS', parse: integer(0, 60000), fallback: 1000 },
   catalogoVerificaSecondi: { name: 'CATALOGO_VERIFICA_SECONDI', parse: integer(0, 3600), fallback: 2 },
+  provinceInMemoria: { name: 'PROVINCE_IN_MEMORIA', parse: integer(1, 1000), fallback: 20 },
   orologioInizio: { name: 'OROLOGIO_INIZIO', parse: istante, fallback: undefined },
 } satisfies { [K in keyof Config]: Setting<Config[K]> }
 

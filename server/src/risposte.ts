@@ -78,7 +78,7 @@ export async function avvisaCliente(
 export async function scadenzaRisposte(s: Servizi, log: FastifyBaseLogger): Promise<number> {
   const limite = s.now() - s.config.rispostaMinuti * 60000
   const scaduti = await ordiniSenzaRisposta(s.db.kysely, STATO_INVIATO, limite)
-  const catalogo = await s.catalogo.get()
+  const catalogo = await s.catalogo.get({ pizzerie: scaduti.map((o) => o.pizzeria_id) })
   let passati = 0
   for (const o of scaduti) {
     if (

@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { distance } from '@sfornello/model'
 import { generaProvincia, generatore, scegli } from '../../bench/provincia.js'
-import { CatalogoCache, type Catalogo, type RicercaParametri } from '../src/catalogo.js'
+import { CatalogoCache, type RicercaParametri, type VistaCatalogo } from '../src/catalogo.js'
 import { loadDemoData, seedCatalogo, type DemoData } from '../src/demoData.js'
 import { freshDb } from './helpers.js'
 
@@ -54,7 +54,7 @@ function scansione(dati: DemoData, q: RicercaParametri): Trovata[] {
   return candidate.slice(0, q.max).map((c) => c.trovata)
 }
 
-function dallIndice(catalogo: Catalogo, q: RicercaParametri): Trovata[] {
+function dallIndice(catalogo: VistaCatalogo, q: RicercaParametri): Trovata[] {
   const righe = JSON.parse(catalogo.cerca(q).byte().toString('utf8')) as {
     _id: { _id: string; idVoce: string; idPizzeria: { _id: string } }
     dist: number
@@ -107,8 +107,8 @@ describe('the search by index answers as the scan of the province', () => {
   }
 
   let drop: () => Promise<void>
-  let catalogoDemo: Catalogo
-  let catalogoGrande: Catalogo
+  let catalogoDemo: VistaCatalogo
+  let catalogoGrande: VistaCatalogo
   beforeAll(async () => {
     const [a, b] = await Promise.all([freshDb('sqlite'), freshDb('sqlite')])
     drop = async () => {

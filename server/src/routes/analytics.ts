@@ -28,8 +28,7 @@ export function analyticsRoutes(server: FastifyInstance, s: Servizi): void {
         [{ chiave: chiaveIp('analytics', request), maxOra: s.config.analyticsIpOra }],
         'Troppe richieste da questo indirizzo',
       )
-      if (!(await s.catalogo.get()).pizzeria(idPizzeria))
-        throw new AppError('not_found', 'Pizzeria sconosciuta')
+      if (!(await s.catalogo.pizzeria(idPizzeria))) throw new AppError('not_found', 'Pizzeria sconosciuta')
       await registraEvento(s.db.kysely, idPizzeria, tipo, s.now())
       return reply.code(204).send(null)
     },

@@ -32,7 +32,7 @@ export function catalogueRoutes(server: FastifyInstance, s: Servizi): void {
     async (request, reply) => {
       const punto = leggiCoordinate(request.params.ccordinate)
       if (punto === 'fuori') throw new AppError('bad_request', 'Coordinate fuori dai limiti')
-      const catalogo = await s.catalogo.get()
+      const catalogo = await s.catalogo.get({ province: [request.query.codProvincia] })
       return sendPronta(
         reply,
         catalogo.vicine(request.query.codProvincia, punto.lat, punto.lng, s.config.maxPizzerie),
@@ -51,7 +51,7 @@ export function catalogueRoutes(server: FastifyInstance, s: Servizi): void {
     async (request, reply) => {
       const ids = JSON.parse(request.params.elenco) as string[]
       if (ids.length > idListMax.pizzerie) throw new AppError('bad_request', 'Troppe pizzerie nella lista')
-      const catalogo = await s.catalogo.get()
+      const catalogo = await s.catalogo.get({ pizzerie: ids })
       return sendJson(reply, catalogo.elenco(ids))
     },
   )
@@ -60,7 +60,7 @@ export function catalogueRoutes(server: FastifyInstance, s: Servizi): void {
     '/api/items/pizzerie/:id',
     { schema: { params: params({ id: objectId }), response: conErrori({ 200: R.pizzeria }) } },
     async (request, reply) => {
-      const p = (await s.catalogo.get()).pizzeria(request.params.id)
+      const p = await s.catalogo.pizzeria(request.params.id)
       if (!p) throw new AppError('not_found', 'Pizzeria sconosciuta')
       return sendPronta(reply, p.record)
     },
@@ -70,7 +70,7 @@ export function catalogueRoutes(server: FastifyInstance, s: Servizi): void {
     '/api/categoriaPizzeria/:filtro',
     { schema: { params: params({ filtro: objectId }), response: conErrori({ 200: R.listino }) } },
     async (request, reply) => {
-      const p = (await s.catalogo.get()).pizzeria(request.params.filtro)
+      const p = await s.catalogo.pizzeria(request.params.filtro)
       if (!p) throw new AppError('not_found', 'Pizzeria sconosciuta')
       return sendPronta(reply, p.listino)
     },
@@ -80,7 +80,7 @@ export function catalogueRoutes(server: FastifyInstance, s: Servizi): void {
     '/api/aggiuntePizzeria/:idPizzeria',
     { schema: { params: params({ idPizzeria: objectId }), response: conErrori({ 200: R.aggiunte }) } },
     async (request, reply) => {
-      const p = (await s.catalogo.get()).pizzeria(request.params.idPizzeria)
+      const p = await s.catalogo.pizzeria(request.params.idPizzeria)
       if (!p) throw new AppError('not_found', 'Pizzeria sconosciuta')
       return sendPronta(reply, p.aggiunte)
     },

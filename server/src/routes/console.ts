@@ -119,7 +119,7 @@ export async function consoleRoutes(server: FastifyInstance, s: Servizi): Promis
   await app.register(fastifySse, { heartbeatInterval: 10000 })
 
   async function sessione(pizzeriaId: string) {
-    const p = (await s.catalogo.get()).pizzeria(pizzeriaId)
+    const p = await s.catalogo.pizzeria(pizzeriaId)
     return {
       pizzeria: { _id: pizzeriaId, nome: p?.nome ?? '', telefono: p?.telefono ?? '' },
       heartbeatSecondi,
@@ -147,7 +147,7 @@ export async function consoleRoutes(server: FastifyInstance, s: Servizi): Promis
       const tentativo = await prenotaTentativo(s.db, `console:${pizzeria}`, regolaBlocco, s.now())
       if (!tentativo.ammesso)
         throw new AppError('too_many_requests', MESSAGGI.bloccato(attesa(tentativo.bloccatoFino - s.now())))
-      const nota = (await s.catalogo.get()).pizzeria(pizzeria)
+      const nota = await s.catalogo.pizzeria(pizzeria)
       const hash = nota ? await hashChiave(s.db.kysely, pizzeria) : undefined
       const giusta = verificaChiaveConsole(chiave, hash ?? HASH_CHIAVE_FITTIZIO) && hash !== undefined
       if (!giusta) {
@@ -317,7 +317,7 @@ export async function consoleRoutes(server: FastifyInstance, s: Servizi): Promis
           `All'ordine num. ${ordine.numero} è già stata data una risposta (${attuale ?? ''})`,
         )
       }
-      const pizzeria = (await s.catalogo.get()).pizzeria(ordine.pizzeria_id)
+      const pizzeria = await s.catalogo.pizzeria(ordine.pizzeria_id)
       const canale = await avvisaCliente(s, request.log, ordine, pizzeria, r)
       await s.eventi.pubblica(ordine.pizzeria_id, id, 'risposta')
       const [vista] = await vistaOrdini(s.db.kysely, await ordiniPerId(s.db.kysely, [id]))

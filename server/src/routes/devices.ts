@@ -33,7 +33,7 @@ export function deviceRoutes(server: FastifyInstance, s: Servizi): void {
         if (typeof chiave !== 'string' || !sameText(chiave, chiaveDispositivo(s.config.deviceSecret, id)))
           throw new AppError('unauthorized', 'Chiave del dispositivo mancante o errata')
       }
-      if (!(await s.catalogo.get()).pizzeria(id)) throw new AppError('not_found', 'Pizzeria sconosciuta')
+      if (!(await s.catalogo.pizzeria(id))) throw new AppError('not_found', 'Pizzeria sconosciuta')
       await registraHeartbeat(s.db.kysely, id, s.now())
       return reply.code(204).send(null)
     },
@@ -49,7 +49,7 @@ export function deviceRoutes(server: FastifyInstance, s: Servizi): void {
     },
     async (request) => {
       const id = request.params.pizzeria
-      if (!(await s.catalogo.get()).pizzeria(id)) throw new AppError('not_found', 'Pizzeria sconosciuta')
+      if (!(await s.catalogo.pizzeria(id))) throw new AppError('not_found', 'Pizzeria sconosciuta')
       const ultimo = await ultimoHeartbeat(s.db.kysely, id)
       const eta = ultimo === undefined ? Infinity : s.now() - ultimo
       if (!(eta < s.config.dispositivoSecondi * 1000))

@@ -89,7 +89,7 @@ export function orderRoutes(server: FastifyInstance, s: Servizi): void {
     },
     async (request, reply) => {
       const o = request.body
-      const pizzeria = (await s.catalogo.get()).pizzeria(o.pizzeria)
+      const pizzeria = await s.catalogo.pizzeria(o.pizzeria)
       if (!pizzeria) throw new AppError('not_found', 'Pizzeria sconosciuta')
       if (!pizzeria.ordini) throw new AppError('bad_request', 'La pizzeria non accetta ordini tramite app')
       if (o.domicilio) {
@@ -173,10 +173,8 @@ export function orderRoutes(server: FastifyInstance, s: Servizi): void {
       },
     },
     async (request, reply) => {
-      const [ordini, catalogo] = await Promise.all([
-        ultimiOrdini(s.db.kysely, request.params.filtro, 5),
-        s.catalogo.get(),
-      ])
+      const ordini = await ultimiOrdini(s.db.kysely, request.params.filtro, 5)
+      const catalogo = await s.catalogo.get({ pizzerie: ordini.map((row) => row.pizzeria_id) })
       const lista = ordini.map((row) => {
         const o = JSON.parse(row.doc) as OrdineRicevuto
         const pizzeria = catalogo.riga(row.pizzeria_id)

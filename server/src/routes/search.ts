@@ -26,7 +26,10 @@ export function searchRoutes(server: FastifyInstance, s: Servizi): void {
       },
     },
     async (request, reply) => {
-      const catalogo = await s.catalogo.get()
+      const catalogo = await s.catalogo.get({
+        province: [request.params.codProvincia],
+        pizzerie: [request.params.pizzeriaID],
+      })
       return sendPronta(
         reply,
         catalogo.elencoIngredienti(request.params.pizzeriaID, request.params.codProvincia),
@@ -54,7 +57,7 @@ export function searchRoutes(server: FastifyInstance, s: Servizi): void {
       if (ingredienti.length > idListMax.ingredienti) throw new AppError('bad_request', 'Troppi ingredienti')
       const punto = leggiCoordinate(p.coordinate)
       if (punto === 'fuori') throw new AppError('bad_request', 'Coordinate fuori dai limiti')
-      const catalogo = await s.catalogo.get()
+      const catalogo = await s.catalogo.get({ province: [p.codProvincia] })
       const risposta = catalogo.cerca({
         ingredienti,
         pizzeria: p.pizzeriaID,

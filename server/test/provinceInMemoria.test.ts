@@ -1,0 +1,91 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { CatalogoCache } from '../src/catalogo.js'
+import { seedCatalogo } from '../src/demoData.js'
+import { catalogoDiProva, P, POS } from './fixtures/catalogo.js'
+import { databases, freshDb } from './helpers.js'
+
+/**
+ * The catalogue read one province at a time: the provinces asked for, no others, at most the bound, and a
+ * catalogue change read again.
+ */
+
+/** The fixture with one province more: the pizzeria by the lake moved to Trento. */
+function treProvince() {
+  const dati = catalogoDiProva()
+  const lago = dati.pizzerie.find((p) => p._id === P.lago)!
+  lago.comune = { ...lago.comune, codProvincia: 'TN' }
+  return dati
+}
+
+const nomi = (testo: string) => (JSON.parse(testo) as { _id: string }[]).map((p) => p._id)
+
+describe.each(databases)('provinces on demand (%s)', (dialetto) => {
+  let drop: (() => Promise<void>) | undefined
+  afterEach(async () => {
+    await drop?.()
+    drop = undefined
+  })
+
+  async function cache(maxProvince: number) {
+    const t = await freshDb(dialetto)
+    drop = t.drop
+    await seedCatalogo(t.db, treProvince())
+    return { db: t.db, cache: new CatalogoCache(t.db, 0, maxProvince) }
+  }
+
+  it('reads only the provinces asked for, and drops the least recently used beyond the bound', async () => {
+    const { cache: c } = await cache(2)
+    const verona = await c.get({ province: ['VR'] })
+    expect(c.provinceInMemoria).toBe(1)
+    expect(verona.pizzerie.map((p) => p.id).sort()).toEqual([P.arena, P.forno].sort())
+    // A pizzeria of another province is not in this request's view.
+    expect(verona.pizzeria(P.fuori)).toBeUndefined()
+
+    expect((await c.pizzeria(P.fuori))?.provincia).toBe('BS')
+    expect(c.provinceInMemoria).toBe(2)
+    await c.get({ province: ['VR'] })
+    // Trento is the third: Brescia, used least recently, goes.
+    expect((await c.pizzeria(P.lago))?.provincia).toBe('TN')
+    expect(c.provinceInMemoria).toBe(2)
+    // A view keeps answering for its provinces, and a dropped province is read again when asked for.
+    expect(verona.pizzeria(P.arena)?.id).toBe(P.arena)
+    expect((await c.pizzeria(P.fuori))?.id).toBe(P.fuori)
+    expect(c.provinceInMemoria).toBe(2)
+  })
+
+  it('answers a province without pizzerias as empty, without holding it', async () => {
+    const { cache: c } = await cache(2)
+    const vista = await c.get({ province: ['ZZ'], pizzerie: [P.arena] })
+    expect(c.provinceInMemoria).toBe(1)
+    expect(
+      vista
+        .vicine('ZZ', ...POS.verona, 10)
+        .byte()
+        .toString(),
+    ).toBe('[]')
+    expect(
+      nomi(
+        vista
+          .vicine('VR', ...POS.verona, 10)
+          .byte()
+          .toString(),
+      ),
+    ).toEqual([P.arena, P.forno])
+    // A list of pizzerias of several provinces reads each of them.
+    const elenco = await c.get({ pizzerie: [P.lago, P.fuori, 'ffffffffffffffffffffffff'] })
+    expect(nomi(elenco.elenco([P.lago, P.fuori, 'ffffffffffffffffffffffff']))).toEqual([P.lago, P.fuori])
+  })
+
+  it('reads a province again after a catalogue change', async () => {
+    const { db, cache: c } = await cache(3)
+    expect((await c.pizzeria(P.lago))?.provincia).toBe('TN')
+    const dati = catalogoDiProva()
+    dati.pizzerie.find((p) => p._id === P.arena)!.nome = 'Arena Nuova'
+    await seedCatalogo(db, dati)
+    // The lake is back in Verona: Trento has no pizzerias left.
+    const verona = await c.get({ province: ['VR', 'TN'] })
+    expect(verona.pizzeria(P.arena)?.nome).toBe('Arena Nuova')
+    expect(verona.pizzeria(P.lago)?.provincia).toBe('VR')
+    expect(c.provinceInMemoria).toBe(1)
+  })
+})
