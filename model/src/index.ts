@@ -1,6 +1,7 @@
 export * from './aggiunta.js'
 export * from './composizione.js'
 export * from './geo.js'
+export * from './lettura.js'
 export * from './listino.js'
 export * from './lookups.js'
 export * from './objectId.js'

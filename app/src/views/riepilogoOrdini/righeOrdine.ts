@@ -3,7 +3,7 @@
  * as the customer reads it, and the item lines `vociOrdine` read back as records. A line that does not parse,
  * or is not a record, is left out; its order still shows.
  */
-import { objectIdTime } from '@sfornello/model'
+import { lista, numero, objectIdTime, oggetto, testo } from '@sfornello/model'
 import type { OrdineStorico } from '../../services/apiTypes'
 
 /** A voce of an item line: a flavour or a menu slot, with its additions and removals as texts. */
@@ -24,11 +24,6 @@ export interface RigaStorico {
   voci: VoceRiga[]
 }
 
-const testo = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-const numero = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0)
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
-
 /** One item line, or null when it is not the JSON text of a record. */
 export function leggiRiga(riga: unknown): RigaStorico | null {
   if (typeof riga !== 'string') return null
@@ -38,15 +33,15 @@ export function leggiRiga(riga: unknown): RigaStorico | null {
   } catch {
     return null
   }
-  if (!isRecord(r)) return null
-  const voci = Array.isArray(r.voci) ? r.voci.filter(isRecord) : []
+  const letta = oggetto(r)
+  if (!letta) return null
   return {
-    quantita: numero(r.quantita),
-    titolo: testo(r.titolo),
-    sottoTitolo: testo(r.sottoTitolo),
-    prezzo: numero(r.prezzo),
-    note: testo(r.note),
-    voci: voci.map((v) => ({
+    quantita: numero(letta.quantita),
+    titolo: testo(letta.titolo),
+    sottoTitolo: testo(letta.sottoTitolo),
+    prezzo: numero(letta.prezzo),
+    note: testo(letta.note),
+    voci: lista(letta.voci, (v) => ({
       titolo: testo(v.titolo),
       aggiunte: testo(v.aggiunte),
       rimozioni: testo(v.rimozioni),
@@ -84,8 +79,8 @@ export interface OrdineLetto {
 
 /** An order read for its card; null when it is not a record at all. */
 export function leggiOrdine(o: unknown, formatoData: (d: Date) => string): OrdineLetto | null {
-  if (!isRecord(o)) return null
-  const ordine = o as unknown as OrdineStorico
+  if (!oggetto(o)) return null
+  const ordine = o as OrdineStorico
   const data = dateFromObjectId(ordine._id)
   return {
     ordine,
