@@ -40,7 +40,7 @@ export interface LimiteOrario {
   maxOra: number
 }
 
-const ORA_MS = 3600 * 1000
+export const ORA_MS = 3600 * 1000
 
 /** Thrown within a transaction to undo the counts of a request refused by a limit. */
 export class LimiteSuperato extends Error {
