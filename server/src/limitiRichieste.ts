@@ -1,9 +1,9 @@
 import type { FastifyRequest } from 'fastify'
 import type { Servizi } from './servizi.js'
-import { contaOrario, pulisciEventi } from './db/limiti.js'
+import { contaOrario, ORA_MS, pulisciEventi } from './db/limiti.js'
 import { AppError } from './errors.js'
 
-export const ORA_MS = 3600 * 1000
+export { ORA_MS }
 
 /** "1 minuto", "14 minuti", "3 ore", rounded up. */
 export function attesa(ms: number): string {

@@ -5,32 +5,18 @@ import type { Database } from './schema.js'
 
 export type EsitoLimite = { ammesso: true } | { ammesso: false; riprovaTraMs: number }
 
-export interface Limite {
-  chiave: string
-  max: number
-  finestraMs: number
-}
-
 /**
- * Counts one event under each key unless one of them already counted `max` events within its window; then it
- * counts none and answers the longest wait. Runs in one transaction serialised per key, so concurrent requests
- * and several instances agree.
+ * Counts one event under `chiave` unless `max` events were already counted within the last `finestraMs`.
+ * Runs in a transaction serialised per key, so concurrent requests and several instances agree.
  */
-export async function contaEventi(db: Db, limiti: Limite[], adesso: number): Promise<EsitoLimite> {
-  return db.kysely.transaction().execute((trx) => contaEventiIn(db, trx, limiti, adesso))
-}
-
-/** `contaEventi` within a transaction of the caller's, so that what the events count is stored in it too. */
-export async function contaEventiIn(
+export async function contaEvento(
   db: Db,
-  trx: Transaction<Database>,
-  limiti: Limite[],
+  chiave: string,
+  max: number,
+  finestraMs: number,
   adesso: number,
 ): Promise<EsitoLimite> {
-  // Locks taken in one order, so two transactions on the same keys never wait for each other in a circle.
-  const ordinati = [...limiti].sort((a, b) => (a.chiave < b.chiave ? -1 : 1))
-  let attesa = 0
-  for (const { chiave, max, finestraMs } of ordinati) {
+  return db.kysely.transaction().execute(async (trx) => {
     await bloccaChiave(db, trx, `limite:${chiave}`)
     await trx
       .deleteFrom('eventi_limite')
@@ -42,26 +28,10 @@ export async function contaEventiIn(
       .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min<number>('ts').as('primo')])
       .where('chiave', '=', chiave)
       .executeTakeFirstOrThrow()
-    if (Number(row.n) >= max) attesa = Math.max(attesa, Number(row.primo) + finestraMs - adesso)
-  }
-  if (attesa > 0) return { ammesso: false, riprovaTraMs: attesa }
-  if (ordinati.length === 0) return { ammesso: true }
-  await trx
-    .insertInto('eventi_limite')
-    .values(ordinati.map(({ chiave }) => ({ id: newObjectId(), chiave, ts: adesso })))
-    .execute()
-  return { ammesso: true }
-}
-
-/** One event under one key: `contaEventi` for a single limit. */
-export function contaEvento(
-  db: Db,
-  chiave: string,
-  max: number,
-  finestraMs: number,
-  adesso: number,
-): Promise<EsitoLimite> {
-  return contaEventi(db, [{ chiave, max, finestraMs }], adesso)
+    if (Number(row.n) >= max) return { ammesso: false, riprovaTraMs: Number(row.primo) + finestraMs - adesso }
+    await trx.insertInto('eventi_limite').values({ id: newObjectId(), chiave, ts: adesso }).execute()
+    return { ammesso: true }
+  })
 }
 
 export interface LimiteOrario {
@@ -70,7 +40,7 @@ export interface LimiteOrario {
   maxOra: number
 }
 
-const ORA_MS = 3600 * 1000
+export const ORA_MS = 3600 * 1000
 
 /** Thrown within a transaction to undo the counts of a request refused by a limit. */
 export class LimiteSuperato extends Error {
