@@ -3,9 +3,9 @@
 // message, leaving the page, and the dedicated app that opens on its pizzeria.
 import { after, before, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
-import { rmSync } from 'node:fs'
 import { pressDeviceBack, screenshot, useApp, waitForState } from './support/app.mjs'
-import { buildApp, startService } from './support/service.mjs'
+import { buildApp } from './support/build.mjs'
+import { startService } from './support/service.mjs'
 import { OSM_TILES, startTileServer } from './support/tiles.mjs'
 
 const GRANDE_TAVOLA = '65ca0e05f46092566a4b8f31'
@@ -564,19 +564,19 @@ test("the map: OpenStreetMap's standard tiles at zoom 16 with their attribution,
 describe('a build with its own tile address', () => {
   let tiles
   let service
-  let outDir
+  let build
 
   before(async () => {
     tiles = await startTileServer()
-    outDir = buildApp({ VITE_MAP_TILES_URL: tiles.template, VITE_MAP_ATTRIBUTION: 'Mappe di prova' })
+    build = buildApp({ env: { VITE_MAP_TILES_URL: tiles.template, VITE_MAP_ATTRIBUTION: 'Mappe di prova' } })
     // The service's page policy lists the tiles the build shows.
-    service = await startService({ APP_DIR: outDir, MAP_TILES_URL: tiles.template })
+    service = await startService({ APP_DIR: build.dir, MAP_TILES_URL: tiles.template })
   })
 
   after(async () => {
     await service?.stop()
     await tiles?.stop()
-    if (outDir) rmSync(outDir, { recursive: true, force: true })
+    build?.remove()
   })
 
   test('takes its tiles from that address, around the pizzeria, with its attribution', async () => {
@@ -596,19 +596,19 @@ describe('a build with its own tile address', () => {
 
 describe('the dedicated app', () => {
   let service
-  let outDir
+  let build
   let base
 
   before(async () => {
     // A build dedicated to one pizzeria, served by a service of its own.
-    outDir = buildApp({ VITE_ID_PIZZERIA: GRANDE_TAVOLA })
-    service = await startService({ APP_DIR: outDir })
+    build = buildApp({ env: { VITE_ID_PIZZERIA: GRANDE_TAVOLA } })
+    service = await startService({ APP_DIR: build.dir })
     base = service.url
   })
 
   after(async () => {
     await service?.stop()
-    if (outDir) rmSync(outDir, { recursive: true, force: true })
+    build?.remove()
   })
 
   test('opens on its pizzeria as the root, keeps the stored cart, and asks before emptying it', async () => {

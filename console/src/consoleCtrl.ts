@@ -37,6 +37,9 @@ const CANALI = {
   nessuno: 'Risposta registrata, ma non è stato possibile avvisare il cliente: chiamalo',
 } as const
 
+/** Newest first: by number, then by creation time. */
+const piuRecentiPrima = (a: OrdineConsole, b: OrdineConsole) => b.numero - a.numero || b.creato - a.creato
+
 export function creaConsole(api: ConsoleApi, dispositivo: Dispositivo) {
   const stato = reactive<StatoConsole>({
     fase: 'avvio',
@@ -56,7 +59,7 @@ export function creaConsole(api: ConsoleApi, dispositivo: Dispositivo) {
     if (i >= 0) stato.ordini.splice(i, 1, o)
     else {
       stato.ordini.push(o)
-      stato.ordini.sort((a, b) => b.numero - a.numero || b.creato - a.creato)
+      stato.ordini.sort(piuRecentiPrima)
     }
   }
 
@@ -101,7 +104,7 @@ export function creaConsole(api: ConsoleApi, dispositivo: Dispositivo) {
     chiudi.push(
       api.ascolta({
         ordini: (ordini) => {
-          stato.ordini = [...ordini].sort((a, b) => b.numero - a.numero || b.creato - a.creato)
+          stato.ordini = [...ordini].sort(piuRecentiPrima)
           if (stato.selezionato === null && ordini.length > 0) stato.selezionato = stato.ordini[0]._id
         },
         ordine: ricevi,

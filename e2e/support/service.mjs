@@ -1,6 +1,6 @@
 // Starts the real service on a free loopback port with a fresh data folder, and the Debian Chromium
 // that drives the built app. Each caller stops what it started.
-import { spawn, spawnSync } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -86,21 +86,6 @@ export async function startService(extraEnv = {}) {
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
-}
-
-/**
- * Builds the app with extra build settings into a fresh folder (for a service started with `APP_DIR`);
- * resolves to the folder. The caller removes it.
- */
-export function buildApp(env) {
-  const outDir = mkdtempSync(join(tmpdir(), 'sfornello-build-'))
-  const build = spawnSync(
-    process.execPath,
-    [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir'],
-    { cwd: join(root, 'app'), env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit'] },
-  )
-  if (build.status !== 0) throw new Error(`the build with ${JSON.stringify(env)} failed`)
-  return outDir
 }
 
 /** The Chromium to drive: CHROMIUM_PATH, else chromium or chromium-browser on PATH. */
