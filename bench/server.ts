@@ -15,6 +15,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type autocannon from 'autocannon'
+import { OPZIONI_NODE_SERVIZIO } from '../scripts/servizio-node.mjs'
 import { basicHeader } from '../server/src/auth.js'
 import { loadConfig } from '../server/src/config.js'
 import { createDb } from '../server/src/db/connection.js'
@@ -162,7 +163,7 @@ function compilaServizio(): void {
 function avviaServizio(dataDir: string): Promise<{ figlio: ChildProcess; porta: number }> {
   // Plain Node, without the TypeScript loader this bench runs under.
   const figlio = fork(SERVIZIO_JS, ['--servizio'], {
-    execArgv: ['--enable-source-maps'],
+    execArgv: [...OPZIONI_NODE_SERVIZIO, ...(process.env.SERVIZIO_FLAGS ?? '').split(' ').filter(Boolean)],
     env: { ...process.env, DATA_DIR: dataDir, APP_DIR: path.join(dataDir, 'nessuna-app') },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   })
@@ -401,12 +402,18 @@ async function misuraProvincia(
       const avviato = await chiedi(figlio, { tipo: 'memoria' }, 'memoria')
       console.log(
         `service started: /health answered ${figure.startHealthMs} ms after the start, the first read of ${province[0]}` +
-          ` ${figure.startFirstReadMs} ms; RSS ${avviato.rssMB} MB (peak ${avviato.piccoMB} MB)`,
+          ` ${figure.startFirstReadMs} ms; RSS ${avviato.rssMB} MB (peak ${avviato.piccoMB} MB, heap ${avviato.heapMB}, external ${avviato.esternaMB})`,
       )
       for (const chiamata of CHIAMATE_GET) {
         const testi = await risposteReali(base, headers, tutti[chiamata])
-        await chiedi(figlio, { tipo: 'prepara', chiamata, testi }, 'preparato')
         const byte = testi.map((t) => Buffer.byteLength(t))
+        const { lunghezze } = await chiedi(
+          figlio,
+          { tipo: 'prepara', chiamata, percorsi: tutti[chiamata] },
+          'preparato',
+        )
+        if (lunghezze.some((n, i) => n !== byte[i]))
+          throw new Error(`${chiamata}: the replies prepared in advance are not those the phone received`)
         const reale = await misura(
           base,
           headers,
@@ -423,7 +430,7 @@ async function misuraProvincia(
         const medi = Math.round(byte.reduce((s, b) => s + b, 0) / byte.length / 1024)
         console.log(
           `${chiamata.padEnd(19)} ${cifra(reale.rps)} req/s  p99 ${String(reale.p99Ms).padStart(3)} ms` +
-            `  | same bytes ${cifra(stessi.rps)} req/s  ratio ${ratio.toFixed(2)}  (${byte.length} replies, ~${medi} KB each)  RSS ${memoria.rssMB} MB (peak ${memoria.piccoMB} MB)`,
+            `  | same bytes ${cifra(stessi.rps)} req/s  ratio ${ratio.toFixed(2)}  (${byte.length} replies, ~${medi} KB each)  RSS ${memoria.rssMB} MB (peak ${memoria.piccoMB} MB, heap ${memoria.heapMB}, external ${memoria.esternaMB})`,
         )
       }
       // One counter for all connections (each connection alone would walk the list from its start, and
@@ -440,7 +447,7 @@ async function misuraProvincia(
       ])
       const dopoRicerche = await chiedi(figlio, { tipo: 'memoria' }, 'memoria')
       console.log(
-        `${'  every search new'.padEnd(19)} ${cifra(figure.ricercaIngredientiNuove.rps)} req/s  p99 ${String(figure.ricercaIngredientiNuove.p99Ms).padStart(3)} ms  (no kept reply answers)  RSS ${dopoRicerche.rssMB} MB (peak ${dopoRicerche.piccoMB} MB)`,
+        `${'  every search new'.padEnd(19)} ${cifra(figure.ricercaIngredientiNuove.rps)} req/s  p99 ${String(figure.ricercaIngredientiNuove.p99Ms).padStart(3)} ms  (no kept reply answers)  RSS ${dopoRicerche.rssMB} MB (peak ${dopoRicerche.piccoMB} MB, heap ${dopoRicerche.heapMB}, external ${dopoRicerche.esternaMB})`,
       )
       // Two of the first item of the pizzeria's price list, priced as the app prices it: the service accepts it.
       const item = componi(datiPizzeria(dati, idOrdini), primaVoce(dati, idOrdini))

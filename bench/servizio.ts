@@ -5,6 +5,7 @@
  */
 import type { AddressInfo } from 'node:net'
 import { buildServer } from '../server/src/app.js'
+import { basicHeader } from '../server/src/auth.js'
 import { preparaDatabase } from '../server/src/avvio.js'
 import { loadConfig } from '../server/src/config.js'
 import { createDb } from '../server/src/db/connection.js'
@@ -14,18 +15,27 @@ import { RispostaJson, sendPronta } from '../server/src/risposta.js'
 /** A Tuesday evening in Verona, when the pizzerias that take orders are open: orders for 20:30 are accepted. */
 export const OROLOGIO_BENCH = '2026-12-22T19:00:00+01:00'
 
-export type AlServizio = { tipo: 'prepara'; chiamata: string; testi: string[] } | { tipo: 'memoria' }
+export type AlServizio = { tipo: 'prepara'; chiamata: string; percorsi: string[] } | { tipo: 'memoria' }
 export type DalServizio =
   | { tipo: 'pronto'; porta: number }
-  | { tipo: 'preparato' }
-  | { tipo: 'memoria'; rssMB: number; piccoMB: number }
+  | { tipo: 'preparato'; lunghezze: number[] }
+  | { tipo: 'memoria'; rssMB: number; piccoMB: number; heapMB: number; esternaMB: number }
   | { tipo: 'errore'; messaggio: string }
 
 export const mb = (byte: number) => Math.round((byte / 1024 / 1024) * 10) / 10
 
-/** Resident memory of this process now, and its peak so far (kept by the kernel). */
-function memoria(): { rssMB: number; piccoMB: number } {
-  return { rssMB: mb(process.memoryUsage().rss), piccoMB: mb(process.resourceUsage().maxRSS * 1024) }
+/**
+ * Resident memory of this process now and its peak so far (kept by the kernel), with the JavaScript heap
+ * and the memory outside it that JavaScript objects hold (buffers), to tell where a rise comes from.
+ */
+function memoria(): { rssMB: number; piccoMB: number; heapMB: number; esternaMB: number } {
+  const uso = process.memoryUsage()
+  return {
+    rssMB: mb(uso.rss),
+    piccoMB: mb(process.resourceUsage().maxRSS * 1024),
+    heapMB: mb(uso.heapTotal),
+    esternaMB: mb(uso.external),
+  }
 }
 
 export async function servizio(): Promise<void> {
@@ -45,6 +55,7 @@ export async function servizio(): Promise<void> {
   // What `npm start` does before it listens: the schema checked, the demo keys stored where missing.
   await preparaDatabase(db, config.seedDir)
   const stessiByte = new Map<string, RispostaJson[]>()
+  const credenziale = basicHeader(config.apiUser, config.apiPassword)
   const app = buildServer(config, {
     db,
     now: orologio(config.orologioInizio),
@@ -69,13 +80,20 @@ export async function servizio(): Promise<void> {
         invia({ tipo: 'memoria', ...memoria() })
         return
       }
-      // The replies fetched once from the real routes, prepared as the catalogue prepares its own:
-      // compressed once, in advance.
-      stessiByte.set(
-        msg.chiamata,
-        msg.testi.map((t) => new RispostaJson(t).prepara()),
-      )
-      invia({ tipo: 'preparato' })
+      // The replies read once from the real routes inside this process, one at a time, and prepared as the
+      // catalogue prepares its own: compressed once, in advance. Read here rather than sent by the bench, so
+      // that no megabytes of texts pass through this process's heap at once and count in its peak memory.
+      const pronte: RispostaJson[] = []
+      for (const url of msg.percorsi) {
+        const res = await app.inject({ method: 'GET', url, headers: { authorization: credenziale } })
+        if (res.statusCode !== 200) {
+          invia({ tipo: 'errore', messaggio: `${url}: status ${res.statusCode}` })
+          return
+        }
+        pronte.push(new RispostaJson(res.rawPayload).prepara())
+      }
+      stessiByte.set(msg.chiamata, pronte)
+      invia({ tipo: 'preparato', lunghezze: pronte.map((r) => r.lunghezza) })
     })()
   })
   process.on('disconnect', () => {

@@ -5,6 +5,7 @@ import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, statSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { OPZIONI_NODE_SERVIZIO } from './servizio-node.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
@@ -42,7 +43,7 @@ run(npm, ['run', 'build', '-w', 'app'], {
 const { compilaServizio } = await import('./build-server.mjs')
 await compilaServizio()
 
-const service = spawn(process.execPath, ['--enable-source-maps', join(root, 'server/dist/main.js')], {
+const service = spawn(process.execPath, [...OPZIONI_NODE_SERVIZIO, join(root, 'server/dist/main.js')], {
   cwd: root,
   stdio: 'inherit',
   env,

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os'
 import { delimiter, dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
+import { OPZIONI_NODE_SERVIZIO } from '../../scripts/servizio-node.mjs'
 import { OSM_TILES, TILE } from './tiles.mjs'
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -46,7 +47,7 @@ export async function startService(extraEnv = {}) {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'sfornello-e2e-'))
   // The service as `npm start` runs it: built to JavaScript (by e2e/run.mjs), on plain Node.
-  const child = spawn(process.execPath, ['--enable-source-maps', join(root, 'server/dist/main.js')], {
+  const child = spawn(process.execPath, [...OPZIONI_NODE_SERVIZIO, join(root, 'server/dist/main.js')], {
     cwd: root,
     env: {
       ...process.env,

@@ -13,9 +13,13 @@ export class TestiInByte {
   /** The chunk being filled (never a large text's own) and the bytes used in it. */
   private corrente = -1
   private usato = PEZZO
-  private pezzo: number[] = []
-  private inizio: number[] = []
-  private lunghezza: number[] = []
+  /**
+   * Per text: its chunk, its start in the chunk and its length, three numbers in a row. A typed array
+   * (grown by doubling) takes 12 bytes a text, where arrays of numbers take twice as much and are more for
+   * the collector to walk; a catalogue holds a few texts per item, by the hundred thousand.
+   */
+  private posizioni = new Uint32Array(3 * 1024)
+  private n = 0
 
   /** Appends a text; answers its index. */
   aggiungi(testo: string): number {
@@ -37,18 +41,69 @@ export class TestiInByte {
 
   /** The bytes of text `i`, as a view. */
   byte(i: number): Buffer {
-    return this.pezzi[this.pezzo[i]].subarray(this.inizio[i], this.inizio[i] + this.lunghezza[i])
+    const p = this.posizioni
+    const inizio = p[3 * i + 1]
+    return this.pezzi[p[3 * i]].subarray(inizio, inizio + p[3 * i + 2])
   }
 
   get quanti(): number {
-    return this.pezzo.length
+    return this.n
+  }
+
+  /** Bytes held: the chunks, and the positions of the texts. */
+  get peso(): number {
+    return this.pezzi.reduce((s, b) => s + b.length, 0) + this.posizioni.byteLength
   }
 
   private segna(pezzo: number, inizio: number, lunghezza: number): number {
-    this.pezzo.push(pezzo)
-    this.inizio.push(inizio)
-    this.lunghezza.push(lunghezza)
-    return this.pezzo.length - 1
+    if (3 * this.n + 3 > this.posizioni.length) {
+      const piu = new Uint32Array(this.posizioni.length * 2)
+      piu.set(this.posizioni)
+      this.posizioni = piu
+    }
+    const p = this.posizioni
+    p[3 * this.n] = pezzo
+    p[3 * this.n + 1] = inizio
+    p[3 * this.n + 2] = lunghezza
+    return this.n++
+  }
+}
+
+/**
+ * Bytes kept for as long as their owner lives (a province's prepared replies), copied side by side into
+ * chunks of a megabyte and handed back as views. Thousands of small buffers of their own would be scattered
+ * by the allocator among the short-lived memory of the compression that made them, and hold tens of
+ * megabytes of it in the process after it is freed; chunks leave the freed memory whole.
+ */
+export class BlocchiByte {
+  private pezzo = Buffer.alloc(0)
+  private usato = 0
+
+  /** A copy of `byte`, as a view on a chunk (a large one gets its own buffer). */
+  copia(byte: Buffer): Buffer {
+    if (byte.length > PEZZO / 8) return Buffer.from(byte)
+    const vista = this.prendi(byte.length)
+    byte.copy(vista)
+    return vista
+  }
+
+  /** The UTF-8 bytes of `testo`, as a view on a chunk. */
+  testo(testo: string): Buffer {
+    const n = Buffer.byteLength(testo, 'utf8')
+    if (n > PEZZO / 8) return Buffer.from(testo, 'utf8')
+    const vista = this.prendi(n)
+    vista.write(testo, 0, 'utf8')
+    return vista
+  }
+
+  /** The next `n` bytes of the chunk being filled, a new chunk when they do not fit. */
+  private prendi(n: number): Buffer {
+    if (this.usato + n > this.pezzo.length) {
+      this.pezzo = Buffer.allocUnsafeSlow(PEZZO)
+      this.usato = 0
+    }
+    this.usato += n
+    return this.pezzo.subarray(this.usato - n, this.usato)
   }
 }
 

@@ -2,7 +2,7 @@ import { distance } from '@sfornello/model'
 import type { CategoriaListino, VoceListino } from '@sfornello/model'
 import type { Db } from './db/connection.js'
 import { CATALOGO_VERSIONE } from './demoData.js'
-import { ScritturaByte, TestiInByte } from './byte.js'
+import { BlocchiByte, ScritturaByte, TestiInByte } from './byte.js'
 import { CacheRisposte, RispostaJson } from './risposta.js'
 
 /**
@@ -105,6 +105,11 @@ export interface DocumentiLotto {
 interface IndiceInCostruzione {
   vociPizzeria: number[]
   vociNumero: number[]
+  /** Per item, its first ingredient entry in `entrate`; the entries of all items in a row. */
+  primaEntrata: number[]
+  entrate: number[]
+  /** The text of each distinct ingredient entry, and its number among the entries' texts. */
+  numeroEntrata: Map<string, number>
   /** Per pizzeria, its first item. */
   primaVoce: number[]
   /** Per province, per ingredient, the items holding it in ascending order. */
@@ -128,10 +133,19 @@ export class Catalogo {
   private vocePizzeria: Int32Array = new Int32Array(0)
   private voceNumeroIngredienti: Uint16Array = new Uint16Array(0)
   /**
-   * Per item, two texts of its search result: `{"_id":{…the item…,"idPizzeria":` (text 2v), and
-   * `,"note":…}` (text 2v + 1); the pizzeria's part and the distance go between them.
+   * Per item, three texts of its search result: `{"_id":{…the item's ids and name…,"ingredienti":[`
+   * (text 3v), `],…the item's prices…,"idPizzeria":` (3v + 1) and `,"note":…}` (3v + 2). The ingredient
+   * entries go between the first two, the pizzeria's part and the distance between the last two.
    */
   private readonly vociTesti = new TestiInByte()
+  /**
+   * The ingredient entries of the items (`{"ingrediente":{"_id":…,"descrizione":…}}`), each distinct text
+   * once: they are more than half of an item's text and repeat across the price lists of a province, so the
+   * items refer to them by number (`entrate`, from `primaEntrata[v]` up to `primaEntrata[v + 1]`).
+   */
+  private readonly testiEntrate = new TestiInByte()
+  private entrate: Int32Array = new Int32Array(0)
+  private primaEntrata: Int32Array = new Int32Array(0)
   /**
    * Per province, from ingredient to the items of that province holding it, in ascending order: a search
    * visits only the items that match in its province. A pizzeria's items are numbered in one run, from
@@ -139,7 +153,13 @@ export class Catalogo {
    */
   private readonly indiceIngredienti = new Map<string, Map<string, Int32Array>>()
   private primaVoce: Int32Array = new Int32Array(0)
-  private readonly ingredientiPizzeria: Set<string>[] = []
+  /**
+   * Per pizzeria, the ingredients its items hold, by number (`idIngrediente[n]`): a province holds tens of
+   * thousands of these, which as sets of id texts would be megabytes of heap.
+   */
+  private readonly ingredientiPizzeria: Int32Array[] = []
+  private readonly idIngrediente: string[] = []
+  private readonly numeroIngrediente = new Map<string, number>()
   private readonly risposte = new CacheRisposte(BUDGET_RISPOSTE)
   // Work areas of the search, sized to the catalogue and reused (the search runs synchronously): large
   // typed arrays made per request would pile up outside the heap between two collections.
@@ -148,6 +168,8 @@ export class Catalogo {
   private chiavi: Float64Array = new Float64Array(0)
   private distanze: Float64Array = new Float64Array(0)
   private readonly scrittura = new ScritturaByte()
+  /** Where the prepared replies of the pizzerias are kept, side by side. */
+  private readonly blocchi = new BlocchiByte()
 
   constructor(readonly versione: string) {}
 
@@ -167,6 +189,9 @@ export class Catalogo {
     const indice: IndiceInCostruzione = {
       vociPizzeria: [],
       vociNumero: [],
+      primaEntrata: [],
+      entrate: [],
+      numeroEntrata: new Map(),
       primaVoce: [],
       postings: new Map(),
     }
@@ -185,6 +210,8 @@ export class Catalogo {
     }
     cat.vocePizzeria = Int32Array.from(indice.vociPizzeria)
     cat.voceNumeroIngredienti = Uint16Array.from(indice.vociNumero)
+    cat.primaEntrata = Int32Array.from([...indice.primaEntrata, indice.entrate.length])
+    cat.entrate = Int32Array.from(indice.entrate)
     for (const [provincia, perIngrediente] of indice.postings) {
       const liste = new Map<string, Int32Array>()
       for (const [id, lista] of perIngrediente) liste.set(id, Int32Array.from(lista))
@@ -222,14 +249,13 @@ export class Catalogo {
       telefono: typeof doc.telefono === 'string' ? doc.telefono : '',
       confermaOrdiniSMS: doc.confermaOrdiniSMS === true,
       orariDisc: doc.orariDisc ?? [],
-      record: new RispostaJson(testo).prepara(),
+      record: new RispostaJson(testo).prepara(this.blocchi),
       rigaAperta: JSON.stringify(riga).slice(0, -1),
-      testoRicerca: Buffer.from(
+      testoRicerca: this.blocchi.testo(
         `${JSON.stringify({ _id: row.id, nome: doc.nome ?? '', formatiPizza: doc.formatiPizza ?? [] })}},"dist":`,
-        'utf8',
       ),
-      listino: new RispostaJson(`[${docsCategorie.join(',')}]`).prepara(),
-      aggiunte: new RispostaJson(`[${docsAggiunte.join(',')}]`).prepara(),
+      listino: new RispostaJson(`[${docsCategorie.join(',')}]`).prepara(this.blocchi),
+      aggiunte: new RispostaJson(`[${docsAggiunte.join(',')}]`).prepara(this.blocchi),
     }
     this.pizzerie.push(entry)
     this.perId.set(entry.id, entry)
@@ -244,7 +270,7 @@ export class Catalogo {
       postings = new Map()
       indiceVoci.postings.set(entry.provincia, postings)
     }
-    const usati = new Set<string>()
+    const usati = new Set<number>()
     for (const testo of docsCategorie) {
       const categoria = JSON.parse(testo) as CategoriaListino
       for (const voce of categoria.vociListino ?? []) {
@@ -253,10 +279,23 @@ export class Catalogo {
         const v = vociPizzeria.length
         vociPizzeria.push(indice)
         vociNumero.push(ids.length)
-        this.vociTesti.aggiungi(`{"_id":${testoVoce(categoria._id, voce)},"idPizzeria":`)
+        const [testa, coda] = testiVoce(categoria._id, voce)
+        this.vociTesti.aggiungi(`{"_id":${testa}`)
+        this.vociTesti.aggiungi(`${coda},"idPizzeria":`)
         this.vociTesti.aggiungi(`,"note":${JSON.stringify(typeof voce.note === 'string' ? voce.note : '')}}`)
+        indiceVoci.primaEntrata.push(indiceVoci.entrate.length)
+        for (const entrata of voce.ingredienti as unknown[]) {
+          // As JSON.stringify writes an array's entries (a missing one as null).
+          const testoEntrata = JSON.stringify(entrata) ?? 'null'
+          let numero = indiceVoci.numeroEntrata.get(testoEntrata)
+          if (numero === undefined) {
+            numero = this.testiEntrate.aggiungi(testoEntrata)
+            indiceVoci.numeroEntrata.set(testoEntrata, numero)
+          }
+          indiceVoci.entrate.push(numero)
+        }
         for (const id of ids) {
-          usati.add(id)
+          usati.add(this.numero(id))
           const lista = postings.get(id)
           if (lista) lista.push(v)
           else postings.set(id, [v])
@@ -264,7 +303,17 @@ export class Catalogo {
         }
       }
     }
-    this.ingredientiPizzeria.push(usati)
+    this.ingredientiPizzeria.push(Int32Array.from(usati))
+  }
+
+  /** The number of an ingredient in this catalogue, given at its first sight. */
+  private numero(id: string): number {
+    let n = this.numeroIngrediente.get(id)
+    if (n === undefined) {
+      n = this.idIngrediente.push(id) - 1
+      this.numeroIngrediente.set(id, n)
+    }
+    return n
   }
 
   pizzeria(id: string): PizzeriaCatalogo | undefined {
@@ -315,14 +364,17 @@ export class Catalogo {
   }
 
   private calcolaElencoIngredienti(pizzeria: string, provincia: string): string {
-    const ids = new Set<string>()
+    const numeri = new Set<number>()
     const sorgenti =
       pizzeria === 'all' ? (this.perProvincia.get(provincia) ?? []) : [this.perId.get(pizzeria)]
     for (const p of sorgenti) {
       if (!p) continue
-      for (const id of this.ingredientiPizzeria[p.indice]) ids.add(id)
+      for (const n of this.ingredientiPizzeria[p.indice]) numeri.add(n)
     }
-    const voci = [...ids].map((id) => ({ id, nome: this.nomiIngredienti.get(id) ?? '' }))
+    const voci = [...numeri].map((n) => {
+      const id = this.idIngrediente[n]
+      return { id, nome: this.nomiIngredienti.get(id) ?? '' }
+    })
     const collator = new Intl.Collator('it', { sensitivity: 'base' })
     voci.sort((a, b) => collator.compare(a.nome, b.nome) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
     return JSON.stringify(
@@ -394,14 +446,20 @@ export class Catalogo {
     }
 
     const w = this.scrittura.inizia().testo('[')
+    const { vociTesti, testiEntrate, entrate, primaEntrata } = this
     primi(chiavi, trovate, n, q.max).forEach((i, posizione) => {
       const v = trovate[i]
       const p = this.pizzerie[vocePizzeria[v]]
-      if (posizione > 0) w.testo(',')
-      w.byte(this.vociTesti.byte(2 * v))
+      if (posizione > 0) w.byte(VIRGOLA)
+      w.byte(vociTesti.byte(3 * v))
+      for (let e = primaEntrata[v]; e < primaEntrata[v + 1]; e++) {
+        if (e > primaEntrata[v]) w.byte(VIRGOLA)
+        w.byte(testiEntrate.byte(entrate[e]))
+      }
+      w.byte(vociTesti.byte(3 * v + 1))
         .byte(p.testoRicerca)
         .testo(String(arrotonda(distanze[p.indice])))
-        .byte(this.vociTesti.byte(2 * v + 1))
+        .byte(vociTesti.byte(3 * v + 2))
     })
     return w.testo(']').risultato()
   }
@@ -487,17 +545,25 @@ function nomeIngrediente(voce: VoceListino, id: string): string {
   return entry?.ingrediente?.descrizione ?? ''
 }
 
-/** The item's fields of a search result, as the text of the `_id` object without its closing brace. */
-function testoVoce(idCategoria: string, voce: VoceListino): string {
-  return JSON.stringify({
-    _id: idCategoria,
-    idVoce: voce._id,
-    nomePizza: voce.descrizione,
-    ingredienti: voce.ingredienti ?? [],
+const VIRGOLA = Buffer.from(',')
+
+/**
+ * The item's fields of a search result, the text of the `_id` object without its closing brace, in two parts:
+ * up to the opening of `ingredienti` and from its closing on, as JSON.stringify writes
+ * `{_id, idVoce, nomePizza, ingredienti, prezzoMulti, inPromo, descrizionePromo}` (a field that is
+ * undefined left out).
+ */
+function testiVoce(idCategoria: string, voce: VoceListino): [testa: string, coda: string] {
+  const nomi = JSON.stringify({ _id: idCategoria, idVoce: voce._id, nomePizza: voce.descrizione }).slice(
+    0,
+    -1,
+  )
+  const resto = JSON.stringify({
     prezzoMulti: voce.prezzoMulti ?? [],
     inPromo: voce.inPromo === true,
     descrizionePromo: voce.descrizionePromo ?? '',
-  }).slice(0, -1)
+  }).slice(1, -1)
+  return [`${nomi}${nomi.length > 1 ? ',' : ''}"ingredienti":[`, `],${resto}`]
 }
 
 /** Kilometres to the metre. */

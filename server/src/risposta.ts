@@ -1,6 +1,6 @@
 import { gunzipSync, gzipSync } from 'node:zlib'
 import type { FastifyReply } from 'fastify'
-import { ScritturaByte } from './byte.js'
+import { type BlocchiByte, ScritturaByte } from './byte.js'
 
 export const JSON_TYPE = 'application/json; charset=utf-8'
 
@@ -63,8 +63,11 @@ export class RispostaJson {
     return gunzipSync(this.compresso as Buffer)
   }
 
-  /** The gzip form: compressed the first time, then kept in place of the plain bytes. */
-  gzip(): Buffer {
+  /**
+   * The gzip form: compressed the first time, then kept in place of the plain bytes (copied into `blocchi`
+   * when given, else into a buffer of its own).
+   */
+  gzip(blocchi?: BlocchiByte): Buffer {
     if (!this.compresso) {
       const sorgente =
         this.chiaro ??
@@ -73,17 +76,24 @@ export class RispostaJson {
           .testo(this.testo as string)
           .risultato()
       // zlib returns a view on its 16 KB output chunk: keep an exact copy, not the whole chunk.
-      this.compresso = Buffer.from(gzipSync(sorgente))
+      const compresso = gzipSync(sorgente)
+      this.compresso = blocchi ? blocchi.copia(compresso) : Buffer.from(compresso)
       this.chiaro = undefined
       this.testo = undefined
     }
     return this.compresso
   }
 
-  /** Compresses the reply now if it is large enough to be sent compressed, else fixes its bytes. */
-  prepara(): this {
-    if (this.lunghezza >= SOGLIA_COMPRESSIONE) this.gzip()
-    else this.byte()
+  /**
+   * Compresses the reply now if it is large enough to be sent compressed, else fixes its bytes; into
+   * `blocchi` when given (replies kept as long as their catalogue).
+   */
+  prepara(blocchi?: BlocchiByte): this {
+    if (this.lunghezza >= SOGLIA_COMPRESSIONE) this.gzip(blocchi)
+    else if (blocchi && this.testo !== undefined && !this.chiaro) {
+      this.chiaro = blocchi.testo(this.testo)
+      this.testo = undefined
+    } else this.byte()
     return this
   }
 

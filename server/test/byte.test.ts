@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ScritturaByte, TestiInByte } from '../src/byte.js'
+import { BlocchiByte, ScritturaByte, TestiInByte } from '../src/byte.js'
 
 describe('TestiInByte', () => {
   it('gives back every text as it was, across chunks, with accents, and a text larger than a chunk', () => {
@@ -27,5 +27,29 @@ describe('ScritturaByte', () => {
     const risultato = w.risultato().toString('utf8')
     expect(risultato).toBe(`[${'«pizza»,'.repeat(40_000)}città]`)
     expect(w.inizia().testo('{}').risultato().toString('utf8')).toBe('{}')
+  })
+})
+
+describe('BlocchiByte', () => {
+  it('keeps copies of bytes and texts side by side, each unchanged when the source is reused', () => {
+    const blocchi = new BlocchiByte()
+    const sorgente = Buffer.alloc(300 * 1024)
+    const attese: string[] = []
+    const viste: Buffer[] = []
+    // 5 MB in pieces of 1 to 70 KB, so that many fall at the end of a chunk; a 300 KB one of its own.
+    for (let i = 0; i < 150; i++) {
+      const testo = `«${i}»`.padEnd(1000 + ((i * 7919) % 70_000), String.fromCharCode(97 + (i % 26)))
+      attese.push(testo)
+      if (i % 2 === 0) viste.push(blocchi.testo(testo))
+      else {
+        const n = sorgente.write(testo, 0, 'utf8')
+        viste.push(blocchi.copia(sorgente.subarray(0, n)))
+      }
+    }
+    const grande = 'x'.repeat(300 * 1024)
+    attese.push(grande)
+    viste.push(blocchi.testo(grande))
+    sorgente.fill(0)
+    viste.forEach((v, i) => expect(v.toString('utf8')).toBe(attese[i]))
   })
 })

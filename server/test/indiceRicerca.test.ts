@@ -148,4 +148,36 @@ describe('the search by index answers as the scan of the province', () => {
     expect(scansione(grande, { ...q, max: 10_000 }).length).toBeGreaterThan(100)
     expect(dallIndice(catalogoGrande, q)).toEqual(scansione(grande, q))
   })
+
+  it.each([
+    ['the demo data', () => catalogoDemo, demo, ['VR', 'BS'], 3],
+    ['a generated province', () => catalogoGrande, grande, ['VR', 'TN'], 4],
+  ])('writes every item found over %s as its price list holds it', (_, catalogo, dati, province, seme) => {
+    let viste = 0
+    for (const q of ricerche(dati, province, 60, seme)) {
+      const righe = JSON.parse(catalogo().cerca(q).byte().toString('utf8')) as {
+        _id: { _id: string; idVoce: string; idPizzeria: { _id: string } }
+        note: string
+      }[]
+      for (const riga of righe) {
+        const categoria = (dati.listini[riga._id.idPizzeria._id] ?? []).find((c) => c._id === riga._id._id)
+        const voce = categoria?.vociListino.find((v) => v._id === riga._id.idVoce)
+        expect(voce, riga._id.idVoce).toBeDefined()
+        if (!voce) continue
+        expect(riga._id).toEqual({
+          _id: riga._id._id,
+          idVoce: voce._id,
+          nomePizza: voce.descrizione,
+          ingredienti: voce.ingredienti ?? [],
+          prezzoMulti: voce.prezzoMulti ?? [],
+          inPromo: voce.inPromo === true,
+          descrizionePromo: voce.descrizionePromo ?? '',
+          idPizzeria: riga._id.idPizzeria,
+        })
+        expect(riga.note).toBe(typeof voce.note === 'string' ? voce.note : '')
+        viste++
+      }
+    }
+    expect(viste).toBeGreaterThan(100)
+  })
 })

@@ -3,6 +3,7 @@ import { createServer } from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { OPZIONI_NODE_SERVIZIO } from '../../scripts/servizio-node.mjs'
 import { seedCatalogo } from '../src/demoData.js'
 import { catalogoDiProva, P } from './fixtures/catalogo.js'
 import { AUTH, FIXTURES, freshDb } from './helpers.js'
@@ -46,22 +47,26 @@ interface Istanza {
 
 async function avvia(databaseUrl: string, dataDir: string): Promise<Istanza> {
   const porta = await portaLibera()
-  const figlio = spawn(process.execPath, [path.join(RADICE, 'server/dist/main.js')], {
-    cwd: RADICE,
-    env: {
-      ...process.env,
-      DATABASE_URL: databaseUrl,
-      HOST: '127.0.0.1',
-      PORT: String(porta),
-      DATA_DIR: dataDir,
-      APP_DIR: path.join(dataDir, 'nessuna-app'),
-      SEED_DIR: FIXTURES,
-      LOG_LEVEL: 'warn',
-      CATALOGO_VERIFICA_SECONDI: '1',
-      DEV_ROUTES: '',
+  const figlio = spawn(
+    process.execPath,
+    [...OPZIONI_NODE_SERVIZIO, path.join(RADICE, 'server/dist/main.js')],
+    {
+      cwd: RADICE,
+      env: {
+        ...process.env,
+        DATABASE_URL: databaseUrl,
+        HOST: '127.0.0.1',
+        PORT: String(porta),
+        DATA_DIR: dataDir,
+        APP_DIR: path.join(dataDir, 'nessuna-app'),
+        SEED_DIR: FIXTURES,
+        LOG_LEVEL: 'warn',
+        CATALOGO_VERIFICA_SECONDI: '1',
+        DEV_ROUTES: '',
+      },
+      stdio: ['ignore', 'ignore', 'inherit'],
     },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
+  )
   const url = `http://127.0.0.1:${porta}`
   await attendi(async () => ((await fetch(`${url}/health`)).ok ? true : undefined), 15000, `${url}/health`)
   return { url, figlio }

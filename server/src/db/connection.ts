@@ -43,6 +43,10 @@ export function createDb(
   file.pragma('journal_mode = WAL')
   file.pragma('synchronous = FULL')
   file.pragma('busy_timeout = 5000')
+  // SQLite's own default page cache of 2 MB (the driver's build raises it to 16 MB). The catalogue is read a
+  // province at a time and then served from memory, so a larger cache only keeps a copy of pages the
+  // system's file cache holds anyway, inside the process.
+  file.pragma('cache_size = -2000')
   return {
     kysely: new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) }),
     dialetto: 'sqlite',

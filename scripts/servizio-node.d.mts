@@ -1,0 +1,1 @@
+export declare const OPZIONI_NODE_SERVIZIO: string[]

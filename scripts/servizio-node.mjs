@@ -1,0 +1,14 @@
+// The options of Node under which the built service runs, wherever it is started: `npm start`, the browser
+// tests, the instances test and the benchmark, and the command the README gives for production.
+//
+// The service's live data is small (the catalogue's replies prepared once, its search index) but it answers
+// thousands of requests a second, each leaving short-lived garbage. With V8's defaults the young generation
+// reserves 32 MB and the old generation grows to several times what it holds before it is collected, so the
+// process sits 60 to 100 MB above what it uses. These keep the heap close to its live size: the young
+// generation small (1 MB semi-spaces, collected more often, which at this service's allocation rate costs
+// no measurable throughput) and the heap's growth tuned for memory rather than for speed.
+export const OPZIONI_NODE_SERVIZIO = [
+  '--enable-source-maps',
+  '--optimize-for-size',
+  '--max-semi-space-size=1',
+]
