@@ -455,8 +455,10 @@ async function misuraProvincia(
       figure.Ordine = await misura(base, { ...headers, 'content-type': 'application/json' }, [
         { method: 'POST', path: '/api/ordini/ordine', body: ordine },
       ])
+      const dopoOrdini = await chiedi(figlio, { tipo: 'memoria' }, 'memoria')
       console.log(
-        `${'Ordine'.padEnd(19)} ${cifra(figure.Ordine.rps)} req/s  p99 ${String(figure.Ordine.p99Ms).padStart(3)} ms`,
+        `${'Ordine'.padEnd(19)} ${cifra(figure.Ordine.rps)} req/s  p99 ${String(figure.Ordine.p99Ms).padStart(3)} ms` +
+          `  RSS ${dopoOrdini.rssMB} MB (peak ${dopoOrdini.piccoMB} MB, heap ${dopoOrdini.heapMB}, external ${dopoOrdini.esternaMB})`,
       )
       const consegne = await misuraConsole(base, headers, ordine, idOrdini, altre)
       figure.consoleDeliveryP99Ms = consegne.p99Ms

@@ -80,17 +80,23 @@ export async function servizio(): Promise<void> {
         invia({ tipo: 'memoria', ...memoria() })
         return
       }
-      // The replies read once from the real routes inside this process, one at a time, and prepared as the
-      // catalogue prepares its own: compressed once, in advance. Read here rather than sent by the bench, so
-      // that no megabytes of texts pass through this process's heap at once and count in its peak memory.
+      // The replies read once from the real routes inside this process, one at a time, as a phone gets them
+      // (compressed), and kept as the catalogue keeps its own. Read here rather than sent by the bench, so
+      // that no megabytes of texts pass through this process at once and count in its peak memory.
       const pronte: RispostaJson[] = []
       for (const url of msg.percorsi) {
-        const res = await app.inject({ method: 'GET', url, headers: { authorization: credenziale } })
+        const res = await app.inject({
+          method: 'GET',
+          url,
+          headers: { authorization: credenziale, 'accept-encoding': 'gzip' },
+        })
         if (res.statusCode !== 200) {
           invia({ tipo: 'errore', messaggio: `${url}: status ${res.statusCode}` })
           return
         }
-        pronte.push(new RispostaJson(res.rawPayload).prepara())
+        // The compressed bytes the phone receives, kept as they are.
+        const gzip = res.headers['content-encoding'] === 'gzip'
+        pronte.push(new RispostaJson(res.rawPayload, { gzip }).prepara())
       }
       stessiByte.set(msg.chiamata, pronte)
       invia({ tipo: 'preparato', lunghezze: pronte.map((r) => r.lunghezza) })

@@ -51,8 +51,11 @@ export interface PizzeriaCatalogo {
   telefono: string
   /** Its answers reach the customer by SMS rather than by push. */
   confermaOrdiniSMS: boolean
-  /** The week's opening hours as the record holds them. */
-  orariDisc: unknown
+  /**
+   * The week's opening hours as the record holds them, as JSON text: read only when an order is checked,
+   * and a few hundred parsed objects per pizzeria otherwise for the collector to carry.
+   */
+  orariDiscJson: string
   /** The whole record. */
   record: RispostaJson
   /** The short form of the lists, without its closing brace, so `distanza` can be appended. */
@@ -248,7 +251,7 @@ export class Catalogo {
       maxDistDomicilio: typeof doc.maxDistDomicilio === 'number' ? doc.maxDistDomicilio : 0,
       telefono: typeof doc.telefono === 'string' ? doc.telefono : '',
       confermaOrdiniSMS: doc.confermaOrdiniSMS === true,
-      orariDisc: doc.orariDisc ?? [],
+      orariDiscJson: JSON.stringify(doc.orariDisc ?? []),
       record: new RispostaJson(testo).prepara(this.blocchi),
       rigaAperta: JSON.stringify(riga).slice(0, -1),
       testoRicerca: this.blocchi.testo(

@@ -1,6 +1,7 @@
-import { gunzipSync } from 'node:zlib'
+import { gunzipSync, gzipSync } from 'node:zlib'
 import Fastify from 'fastify'
 import { describe, expect, it } from 'vitest'
+import { BlocchiByte } from '../src/byte.js'
 import { accettaGzip, CacheRisposte, RispostaJson, sendPronta } from '../src/risposta.js'
 
 describe('accettaGzip', () => {
@@ -42,6 +43,23 @@ describe('RispostaJson', () => {
       expect(r.lunghezza).toBe(Buffer.byteLength(testi[i]))
       expect(gunzipSync(r.gzip()).toString('utf8')).toBe(testi[i])
     })
+  })
+
+  it('takes bytes already compressed as they are, reading the plain length from them', () => {
+    const testo = JSON.stringify({ nome: 'Città di Verona'.repeat(500) })
+    const compresso = gzipSync(testo)
+    const r = new RispostaJson(compresso, { gzip: true }).prepara()
+    expect(r.lunghezza).toBe(Buffer.byteLength(testo))
+    expect(r.gzip().equals(compresso)).toBe(true)
+    expect(r.byte().toString('utf8')).toBe(testo)
+  })
+
+  it('keeps the replies of a catalogue in shared chunks, each its own bytes', () => {
+    const blocchi = new BlocchiByte()
+    const testi = ['{"a":1}', lungo, JSON.stringify({ nome: 'Pizzeria Già'.repeat(300) })]
+    const risposte = testi.map((t) => new RispostaJson(t).prepara(blocchi))
+    risposte.forEach((r, i) => expect(r.byte().toString('utf8')).toBe(testi[i]))
+    expect(gunzipSync(risposte[2].gzip()).toString('utf8')).toBe(testi[2])
   })
 
   it('leaves a small reply as it is', () => {

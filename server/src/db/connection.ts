@@ -1,12 +1,24 @@
 import fs from 'node:fs'
+import { createRequire } from 'node:module'
 import path from 'node:path'
-import SQLite from 'better-sqlite3'
-import pg from 'pg'
-import { Kysely, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely'
+import type SQLiteTipi from 'better-sqlite3'
+import type pgTipi from 'pg'
+import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase, type Transaction } from 'kysely'
 import type { Database } from './schema.js'
 
-// Times are stored as milliseconds in bigint columns: read them back as numbers, not texts.
-pg.types.setTypeParser(20, (value: string) => Number(value))
+/**
+ * Each database's driver is loaded only when an instance opens that database: an instance on PostgreSQL
+ * carries no SQLite code and one on SQLite no PostgreSQL client (a few megabytes each, for as long as it runs).
+ * Both are CommonJS packages, loaded synchronously.
+ */
+const carica = createRequire(import.meta.url)
+
+function driverPg(): typeof pgTipi {
+  const pg = carica('pg') as typeof pgTipi
+  // Times are stored as milliseconds in bigint columns: read them back as numbers, not texts.
+  pg.types.setTypeParser(20, (value: string) => Number(value))
+  return pg
+}
 
 export type Dialetto = 'sqlite' | 'postgres'
 
@@ -29,7 +41,7 @@ export function createDb(
   options: DbOptions = {},
 ): Db {
   if (settings.databaseUrl) {
-    const pool = new pg.Pool({
+    const pool = new (driverPg().Pool)({
       connectionString: settings.databaseUrl,
       max: options.poolSize ?? 10,
     })
@@ -39,6 +51,7 @@ export function createDb(
     }
   }
   fs.mkdirSync(settings.dataDir, { recursive: true })
+  const SQLite = carica('better-sqlite3') as typeof SQLiteTipi
   const file = new SQLite(path.join(settings.dataDir, SQLITE_FILE))
   file.pragma('journal_mode = WAL')
   file.pragma('synchronous = FULL')
@@ -48,8 +61,41 @@ export function createDb(
   // system's file cache holds anyway, inside the process.
   file.pragma('cache_size = -2000')
   return {
-    kysely: new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) }),
+    kysely: new Kysely<Database>({ dialect: new SqliteDialect({ database: conStatementTenuti(file) }) }),
     dialetto: 'sqlite',
+  }
+}
+
+/** Prepared statements kept per SQLite file, the most recently used. */
+const STATEMENT_TENUTI = 128
+
+/**
+ * The SQLite file as the query builder uses it, with its prepared statements kept by their text: the builder
+ * prepares every statement it runs anew, and each prepared statement holds memory of SQLite's own until the
+ * collector happens to free its handle, so an order (a dozen statements) left tens of kilobytes behind it
+ * and a burst of orders some megabytes. A statement kept is run again as it is (SQLite prepares it anew by
+ * itself if the schema changed). Statements run one at a time on the one connection, so a kept one is never
+ * busy when it is asked for again.
+ */
+export function conStatementTenuti(file: SQLiteTipi.Database, max = STATEMENT_TENUTI): SqliteDatabase {
+  const tenuti = new Map<string, SQLiteTipi.Statement>()
+  return {
+    get inTransaction() {
+      return file.inTransaction
+    },
+    close: () => file.close(),
+    prepare(testo: string) {
+      let statement = tenuti.get(testo)
+      if (statement) {
+        // Most recently used: to the end of the order.
+        tenuti.delete(testo)
+      } else {
+        statement = file.prepare(testo)
+        if (tenuti.size >= max) tenuti.delete(tenuti.keys().next().value as string)
+      }
+      tenuti.set(testo, statement)
+      return statement
+    },
   }
 }
 

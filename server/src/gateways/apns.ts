@@ -1,6 +1,10 @@
 import fs from 'node:fs'
-import apn from '@parse/node-apn'
+import { createRequire } from 'node:module'
+import type apnTipi from '@parse/node-apn'
 import type { PushGateway, PushMessaggio } from './push.js'
+
+/** The library is loaded when an APNs gateway is made: an instance without APNs settings never carries it. */
+const caricaApn = () => createRequire(import.meta.url)('@parse/node-apn') as typeof apnTipi
 
 export interface ApnsImpostazioni {
   /** The .p8 signing key's file. */
@@ -19,9 +23,11 @@ export interface ApnsImpostazioni {
  * @parse/node-apn over one kept HTTP/2 connection. The app's keys travel as the custom key `payload`.
  */
 export class ApnsPush implements PushGateway {
-  private readonly provider: apn.Provider
+  private readonly apn = caricaApn()
+  private readonly provider: apnTipi.Provider
 
   constructor(private readonly imp: ApnsImpostazioni) {
+    const apn = this.apn
     const [address, porta] = imp.host.split(':')
     const port = porta ? Number(porta) : 443
     this.provider = new apn.Provider({
@@ -35,7 +41,7 @@ export class ApnsPush implements PushGateway {
   }
 
   async invia(m: PushMessaggio): Promise<void> {
-    const n = new apn.Notification()
+    const n = new this.apn.Notification()
     n.topic = this.imp.bundleId
     n.alert = { title: 'Sfornello', body: m.messaggio }
     n.sound = 'default'

@@ -1,6 +1,11 @@
 import fs from 'node:fs'
-import { JWT } from 'google-auth-library'
+import { createRequire } from 'node:module'
+import type { JWT } from 'google-auth-library'
 import type { PushGateway, PushMessaggio } from './push.js'
+
+/** The library is loaded when an FCM gateway is made: an instance without FCM settings never carries it. */
+const caricaJwt = () =>
+  (createRequire(import.meta.url)('google-auth-library') as typeof import('google-auth-library')).JWT
 
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging'
 
@@ -38,7 +43,8 @@ export class FcmPush implements PushGateway {
     baseUrl: string,
     private readonly timeoutMs = 10000,
   ) {
-    this.jwt = new JWT({ email: account.client_email, key: account.private_key, scopes: [SCOPE] })
+    const Jwt = caricaJwt()
+    this.jwt = new Jwt({ email: account.client_email, key: account.private_key, scopes: [SCOPE] })
     // The token request goes to the address the account names (the library's default is the same in production);
     // this client sends no other request.
     if (account.token_uri) {

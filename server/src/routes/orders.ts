@@ -98,7 +98,7 @@ export function orderRoutes(server: FastifyInstance, s: Servizi): void {
         if (![o.via, o.numeroCivico, o.paese, o.cap].every(pieno))
           throw new AppError('bad_request', 'Indirizzo di consegna incompleto')
       }
-      if (!orarioServibile(pizzeria.orariDisc, o.oraRichiesta, s.now()))
+      if (!orarioServibile(JSON.parse(pizzeria.orariDiscJson), o.oraRichiesta, s.now()))
         throw new AppError(
           'bad_request',
           `l'orario ${o.oraRichiesta} è già passato o è fuori dagli orari della pizzeria`,
