@@ -36,7 +36,7 @@ export class RispostaJson {
   private testo: string | undefined
   private chiaro: Buffer | undefined
   private compresso: Buffer | undefined
-  private readonly livello: number
+  private livello: number
 
   /**
    * From a text, or from bytes that will not stay as they are (a view on a reused buffer), which are
@@ -93,6 +93,18 @@ export class RispostaJson {
       this.testo = undefined
     }
     return this.compresso
+  }
+
+  /**
+   * Compresses the gzip form again at zlib's default level if it was made at a lower one: for a computed
+   * reply that is asked again, whose bytes are then sent many times. Answers whether it did.
+   */
+  comprimiMeglio(): boolean {
+    if (!this.compresso || this.livello === zlibConstants.Z_DEFAULT_COMPRESSION) return false
+    const chiaro = gunzipSync(this.compresso)
+    this.livello = zlibConstants.Z_DEFAULT_COMPRESSION
+    this.compresso = Buffer.from(gzipSync(chiaro))
+    return true
   }
 
   /**
@@ -159,16 +171,17 @@ export function sendPronta(reply: FastifyReply, risposta: RispostaJson): Fastify
 }
 
 /**
- * zlib's level for computed replies. A search's reply (about 120 KB) takes 0.42 ms to compress at the
- * default level 6 and 0.20 ms at level 3, for 8.5 KB against 10.1 KB: half of what a new search costs, for
- * a millisecond more of a phone's download. Replies prepared once per pizzeria keep the default.
+ * zlib's level for computed replies when first made. A search's reply (about 120 KB) takes 0.42 ms to
+ * compress at the default level 6 and 0.20 ms at level 3, for 8.5 KB against 10.1 KB: half of what a new
+ * search costs. A reply asked a second time is compressed again at the default level, once, since its
+ * bytes are then sent again and again. Replies prepared once per pizzeria keep the default.
  */
 export const LIVELLO_CALCOLATE = 3
 
 /**
  * The computed replies asked for most recently, compressed, within a budget of bytes: a repeated request
- * (the same address, the same search) is answered with the bytes made the first time. The least recently
- * used go first.
+ * (the same address, the same search) is answered with the reply made the first time, compressed better at
+ * its first repeat. The least recently used go first.
  */
 export class CacheRisposte {
   private readonly voci = new Map<string, { risposta: RispostaJson; peso: number }>()
@@ -183,6 +196,11 @@ export class CacheRisposte {
       // Moved to the end: the Map's order is the order of use.
       this.voci.delete(chiave)
       this.voci.set(chiave, voce)
+      if (voce.risposta.comprimiMeglio()) {
+        const peso = voce.risposta.peso + chiave.length * 2 + 200
+        this.peso += peso - voce.peso
+        voce.peso = peso
+      }
       return voce.risposta
     }
     const risposta = new RispostaJson(calcola(), { livello: LIVELLO_CALCOLATE }).prepara()

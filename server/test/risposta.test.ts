@@ -129,6 +129,32 @@ describe('CacheRisposte', () => {
     expect(fatti).toEqual(['a', 'b', 'c', 'd', 'b'])
   })
 
+  it('compresses a computed reply quickly when made and better when asked again, within its weight', () => {
+    const cache = new CacheRisposte(1 << 20)
+    let seme = 7
+    const caso = () => (seme = (seme * 48271) % 2147483647) / 2147483647
+    const nomi = ['Margherita', 'Diavola', 'Capricciosa', 'Quattro stagioni', 'Bufala', 'Ortolana']
+    const testo = JSON.stringify(
+      Array.from({ length: 1500 }, (_, i) => ({
+        i,
+        nome: nomi[Math.floor(caso() * nomi.length)],
+        prezzo: Math.round(caso() * 2000) / 100,
+        dist: Math.round(caso() * 30000) / 1000,
+      })),
+    )
+    const prima = cache.prendi('r', () => testo)
+    const rapida = prima.gzip().length
+    const pesoPrima = cache.stato.peso
+    expect(cache.prendi('r', () => 'mai')).toBe(prima)
+    const migliore = prima.gzip().length
+    expect(migliore).toBeLessThan(rapida)
+    expect(gunzipSync(prima.gzip()).toString('utf8')).toBe(testo)
+    expect(cache.stato.peso).toBe(pesoPrima - (rapida - migliore))
+    // Compressed better once only.
+    cache.prendi('r', () => 'mai')
+    expect(prima.gzip().length).toBe(migliore)
+  })
+
   it('keeps no entry larger than the whole budget, but still answers it', () => {
     const cache = new CacheRisposte(100)
     const r = cache.prendi('grande', () => JSON.stringify({ x: 'y'.repeat(500) }))
