@@ -15,7 +15,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type autocannon from 'autocannon'
-import { OPZIONI_NODE_SERVIZIO } from '../scripts/servizio-node.mjs'
+import { AMBIENTE_SERVIZIO, OPZIONI_NODE_SERVIZIO } from '../scripts/servizio-node.mjs'
 import { basicHeader } from '../server/src/auth.js'
 import { loadConfig } from '../server/src/config.js'
 import { createDb } from '../server/src/db/connection.js'
@@ -164,7 +164,12 @@ function avviaServizio(dataDir: string): Promise<{ figlio: ChildProcess; porta: 
   // Plain Node, without the TypeScript loader this bench runs under.
   const figlio = fork(SERVIZIO_JS, ['--servizio'], {
     execArgv: [...OPZIONI_NODE_SERVIZIO, ...(process.env.SERVIZIO_FLAGS ?? '').split(' ').filter(Boolean)],
-    env: { ...process.env, DATA_DIR: dataDir, APP_DIR: path.join(dataDir, 'nessuna-app') },
+    env: {
+      ...AMBIENTE_SERVIZIO,
+      ...process.env,
+      DATA_DIR: dataDir,
+      APP_DIR: path.join(dataDir, 'nessuna-app'),
+    },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   })
   return new Promise((resolve, reject) => {

@@ -5,7 +5,7 @@ import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, statSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { OPZIONI_NODE_SERVIZIO } from './servizio-node.mjs'
+import { AMBIENTE_SERVIZIO, OPZIONI_NODE_SERVIZIO } from './servizio-node.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
@@ -46,7 +46,7 @@ await compilaServizio()
 const service = spawn(process.execPath, [...OPZIONI_NODE_SERVIZIO, join(root, 'server/dist/main.js')], {
   cwd: root,
   stdio: 'inherit',
-  env,
+  env: { ...AMBIENTE_SERVIZIO, ...env },
 })
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal))
 service.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)))

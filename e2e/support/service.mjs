@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { delimiter, dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { OPZIONI_NODE_SERVIZIO } from '../../scripts/servizio-node.mjs'
+import { AMBIENTE_SERVIZIO, OPZIONI_NODE_SERVIZIO } from '../../scripts/servizio-node.mjs'
 import { OSM_TILES, TILE } from './tiles.mjs'
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -50,6 +50,7 @@ export async function startService(extraEnv = {}) {
   const child = spawn(process.execPath, [...OPZIONI_NODE_SERVIZIO, join(root, 'server/dist/main.js')], {
     cwd: root,
     env: {
+      ...AMBIENTE_SERVIZIO,
       ...process.env,
       HOST: '127.0.0.1',
       PORT: String(port),

@@ -90,7 +90,12 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
   const servizi: Servizi = {
     config,
     db,
-    catalogo: new CatalogoCache(db, config.catalogoVerificaSecondi * 1000, config.provinceInMemoria),
+    catalogo: new CatalogoCache(
+      db,
+      config.catalogoVerificaSecondi * 1000,
+      config.provinceInMemoria,
+      config.catalogoMemoriaMb * 1024 * 1024,
+    ),
     sms: options.sms ?? gateways.sms,
     push: options.push ?? gateways.push,
     gazetteer: Gazetteer.daCartella(config.seedDir, app.log),

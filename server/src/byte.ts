@@ -78,10 +78,15 @@ export class TestiInByte {
 export class BlocchiByte {
   private pezzo = Buffer.alloc(0)
   private usato = 0
+  /** Bytes taken: the chunks, and the large copies of their own. */
+  peso = 0
 
   /** A copy of `byte`, as a view on a chunk (a large one gets its own buffer). */
   copia(byte: Buffer): Buffer {
-    if (byte.length > PEZZO / 8) return Buffer.from(byte)
+    if (byte.length > PEZZO / 8) {
+      this.peso += byte.length
+      return Buffer.from(byte)
+    }
     const vista = this.prendi(byte.length)
     byte.copy(vista)
     return vista
@@ -90,7 +95,10 @@ export class BlocchiByte {
   /** The UTF-8 bytes of `testo`, as a view on a chunk. */
   testo(testo: string): Buffer {
     const n = Buffer.byteLength(testo, 'utf8')
-    if (n > PEZZO / 8) return Buffer.from(testo, 'utf8')
+    if (n > PEZZO / 8) {
+      this.peso += n
+      return Buffer.from(testo, 'utf8')
+    }
     const vista = this.prendi(n)
     vista.write(testo, 0, 'utf8')
     return vista
@@ -101,6 +109,7 @@ export class BlocchiByte {
     if (this.usato + n > this.pezzo.length) {
       this.pezzo = Buffer.allocUnsafeSlow(PEZZO)
       this.usato = 0
+      this.peso += PEZZO
     }
     this.usato += n
     return this.pezzo.subarray(this.usato - n, this.usato)

@@ -126,6 +126,9 @@ interface IndiceInCostruzione {
  */
 const BUDGET_RISPOSTE = 4 * 1024 * 1024
 
+/** Heap bytes of a pizzeria's entry beyond its texts: its object, its replies' objects, its map entries. */
+const PESO_PIZZERIA = 800
+
 export class Catalogo {
   readonly pizzerie: PizzeriaCatalogo[] = []
   private readonly perId = new Map<string, PizzeriaCatalogo>()
@@ -173,6 +176,9 @@ export class Catalogo {
   private readonly scrittura = new ScritturaByte()
   /** Where the prepared replies of the pizzerias are kept, side by side. */
   private readonly blocchi = new BlocchiByte()
+
+  /** An estimate of the memory the catalogue holds, in bytes (set when it is built). */
+  peso = 0
 
   constructor(readonly versione: string) {}
 
@@ -225,6 +231,7 @@ export class Catalogo {
     cat.conteggi = new Uint8Array(indice.vociPizzeria.length)
     cat.trovate = new Int32Array(indice.vociPizzeria.length)
     cat.chiavi = new Float64Array(indice.vociPizzeria.length)
+    cat.peso = cat.stimaPeso()
     return cat
   }
 
@@ -317,6 +324,25 @@ export class Catalogo {
       this.numeroIngrediente.set(id, n)
     }
     return n
+  }
+
+  /**
+   * The bytes outside the heap as they are (chunks of texts and replies, typed arrays), the computed replies
+   * at their budget, and in the heap each pizzeria's texts with a share for its objects: within some
+   * percent of what the process grows by when the province is read.
+   */
+  private stimaPeso(): number {
+    const array = (a: ArrayBufferView) => a.byteLength
+    let peso = this.blocchi.peso + this.vociTesti.peso + this.testiEntrate.peso + BUDGET_RISPOSTE
+    for (const a of [this.vocePizzeria, this.voceNumeroIngredienti, this.entrate, this.primaEntrata])
+      peso += array(a)
+    for (const a of [this.primaVoce, this.conteggi, this.trovate, this.chiavi, this.distanze])
+      peso += array(a)
+    for (const liste of this.indiceIngredienti.values()) for (const l of liste.values()) peso += array(l) + 64
+    for (const p of this.pizzerie)
+      peso += p.rigaAperta.length + p.orariDiscJson.length + p.nome.length + PESO_PIZZERIA
+    for (const n of this.ingredientiPizzeria) peso += array(n) + 64
+    return peso
   }
 
   pizzeria(id: string): PizzeriaCatalogo | undefined {
@@ -654,10 +680,15 @@ export class CatalogoCache {
   private verifica: Promise<void> | undefined
   private readonly vuoto = new Catalogo('')
 
+  /**
+   * `maxProvince` provinces at most, and at most `maxByte` of them by their estimated memory; the province
+   * just read is kept whatever its size.
+   */
   constructor(
     private readonly db: Db,
     private readonly verificaMs: number,
     private readonly maxProvince = Number.POSITIVE_INFINITY,
+    private readonly maxByte = Number.POSITIVE_INFINITY,
   ) {}
 
   /** The provinces of `richiesta`, read if not held; without a request, every province. */
@@ -693,6 +724,13 @@ export class CatalogoCache {
   /** How many provinces are held now. */
   get provinceInMemoria(): number {
     return this.province.size
+  }
+
+  /** The estimated memory of the provinces held, in bytes. */
+  get pesoInMemoria(): number {
+    let peso = 0
+    for (const c of this.province.values()) peso += c.peso
+    return peso
   }
 
   private async verificaVersione(): Promise<void> {
@@ -741,9 +779,11 @@ export class CatalogoCache {
       }
       if (this.versione !== versione) continue
       this.province.set(codice, catalogo)
-      for (const vecchia of this.province.keys()) {
-        if (this.province.size <= this.maxProvince) break
+      let peso = this.pesoInMemoria
+      for (const [vecchia, c] of this.province) {
+        if ((this.province.size <= this.maxProvince && peso <= this.maxByte) || vecchia === codice) break
         this.province.delete(vecchia)
+        peso -= c.peso
       }
       return catalogo
     }

@@ -94,6 +94,8 @@ export interface Config {
   catalogoVerificaSecondi: number
   /** Provinces of the catalogue an instance keeps in memory at most; the least recently used go first. */
   provinceInMemoria: number
+  /** Megabytes the provinces kept in memory may take at most (estimated); the least recently used go first. */
+  catalogoMemoriaMb: number
   /** Development only (with DEV_ROUTES): the service's clock starts at this instant (ms) and runs on. */
   orologioInizio: number | undefined
 }
@@ -255,6 +257,7 @@ export const settingsSchema = {
   eventiVerificaMs: { name: 'EVENTI_VERIFICA_MS', parse: integer(0, 60000), fallback: 1000 },
   catalogoVerificaSecondi: { name: 'CATALOGO_VERIFICA_SECONDI', parse: integer(0, 3600), fallback: 2 },
   provinceInMemoria: { name: 'PROVINCE_IN_MEMORIA', parse: integer(1, 1000), fallback: 20 },
+  catalogoMemoriaMb: { name: 'CATALOGO_MEMORIA_MB', parse: integer(16, 65536), fallback: 512 },
   orologioInizio: { name: 'OROLOGIO_INIZIO', parse: istante, fallback: undefined },
 } satisfies { [K in keyof Config]: Setting<Config[K]> }
 

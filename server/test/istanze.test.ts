@@ -3,7 +3,7 @@ import { createServer } from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { OPZIONI_NODE_SERVIZIO } from '../../scripts/servizio-node.mjs'
+import { AMBIENTE_SERVIZIO, OPZIONI_NODE_SERVIZIO } from '../../scripts/servizio-node.mjs'
 import { seedCatalogo } from '../src/demoData.js'
 import { catalogoDiProva, P } from './fixtures/catalogo.js'
 import { AUTH, FIXTURES, freshDb } from './helpers.js'
@@ -53,6 +53,7 @@ async function avvia(databaseUrl: string, dataDir: string): Promise<Istanza> {
     {
       cwd: RADICE,
       env: {
+        ...AMBIENTE_SERVIZIO,
         ...process.env,
         DATABASE_URL: databaseUrl,
         HOST: '127.0.0.1',

@@ -20,17 +20,16 @@ function treProvince() {
 const nomi = (testo: string) => (JSON.parse(testo) as { _id: string }[]).map((p) => p._id)
 
 describe.each(databases)('provinces on demand (%s)', (dialetto) => {
-  let drop: (() => Promise<void>) | undefined
+  const drops: (() => Promise<void>)[] = []
   afterEach(async () => {
-    await drop?.()
-    drop = undefined
+    await Promise.all(drops.splice(0).map((d) => d()))
   })
 
-  async function cache(maxProvince: number) {
+  async function cache(maxProvince: number, maxByte?: number) {
     const t = await freshDb(dialetto)
-    drop = t.drop
+    drops.push(t.drop)
     await seedCatalogo(t.db, treProvince())
-    return { db: t.db, cache: new CatalogoCache(t.db, 0, maxProvince) }
+    return { db: t.db, cache: new CatalogoCache(t.db, 0, maxProvince, maxByte) }
   }
 
   it('reads only the provinces asked for, and drops the least recently used beyond the bound', async () => {
@@ -51,6 +50,33 @@ describe.each(databases)('provinces on demand (%s)', (dialetto) => {
     expect(verona.pizzeria(P.arena)?.id).toBe(P.arena)
     expect((await c.pizzeria(P.fuori))?.id).toBe(P.fuori)
     expect(c.provinceInMemoria).toBe(2)
+  })
+
+  it('drops the least recently used beyond the bound on memory, but always holds the province just read', async () => {
+    // The size of one province alone, read once.
+    const misura = await cache(10)
+    await misura.cache.get({ province: ['VR'] })
+    const unaVerona = misura.cache.pesoInMemoria
+    expect(unaVerona).toBeGreaterThan(0)
+
+    // Room for Verona and a small province, not for three.
+    const { cache: c } = await cache(10, unaVerona * 2)
+    await c.get({ province: ['VR'] })
+    await c.get({ province: ['BS'] })
+    expect(c.provinceInMemoria).toBe(2)
+    await c.get({ province: ['TN'] })
+    // Verona, used least recently, goes: Brescia and Trento fit.
+    expect(c.provinceInMemoria).toBe(2)
+    expect(c.pesoInMemoria).toBeLessThanOrEqual(unaVerona * 2)
+    expect((await c.pizzeria(P.lago))?.provincia).toBe('TN')
+    expect(c.provinceInMemoria).toBe(2)
+
+    // A bound smaller than any province still holds the one just asked for.
+    const piccola = await cache(10, 1)
+    await piccola.cache.get({ province: ['VR'] })
+    await piccola.cache.get({ province: ['BS'] })
+    expect(piccola.cache.provinceInMemoria).toBe(1)
+    expect((await piccola.cache.get({ province: ['BS'] })).pizzeria(P.fuori)?.id).toBe(P.fuori)
   })
 
   it('answers a province without pizzerias as empty, without holding it', async () => {
