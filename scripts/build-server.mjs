@@ -1,5 +1,5 @@
 // Builds the service to JavaScript with esbuild: one file per entry, our own sources (the service and the
-// shared model) bundled in, the service's npm dependencies left to Node to load from node_modules. The
+// shared model) bundled in, the service's npm dependencies (but two, below) left to Node to load from node_modules. The
 // service then runs on plain Node, without a TypeScript loader at run time.
 import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -8,6 +8,10 @@ import { build } from 'esbuild'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const { dependencies } = JSON.parse(readFileSync(join(root, 'server/package.json'), 'utf8'))
+
+// Dependencies bundled in all the same: pure JavaScript modules spread over hundreds of small files, which Node
+// takes about 130 ms to find and load one by one at every start (the schema builder and the query builder).
+const NEL_BUNDLE = new Set(['typebox', 'kysely'])
 
 /** Builds `entrata` (a path from the repository root) to `uscita`, with a source map beside it. */
 export async function compilaServizio(entrata = 'server/src/main.ts', uscita = 'server/dist/main.js') {
@@ -18,7 +22,7 @@ export async function compilaServizio(entrata = 'server/src/main.ts', uscita = '
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    external: Object.keys(dependencies),
+    external: Object.keys(dependencies).filter((nome) => !NEL_BUNDLE.has(nome)),
     sourcemap: true,
     logLevel: 'warning',
   })

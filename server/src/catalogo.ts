@@ -62,8 +62,18 @@ export interface PizzeriaCatalogo {
   rigaAperta: string
   /** `_id`, `nome` and `formatiPizza`, embedded in the search results, followed by `},"dist":`. */
   testoRicerca: Buffer
-  listino: RispostaJson
-  aggiunte: RispostaJson
+  /** The price list and the additions: read after the records (see `listiniDi`). */
+  listino?: RispostaJson
+  aggiunte?: RispostaJson
+}
+
+/**
+ * A pizzeria's price list and additions. A province's records are read first and its price lists after, so
+ * a request that needs them asks for them (`listini` in its `Richiesta`) and waits for them.
+ */
+export function listiniDi(p: PizzeriaCatalogo): { listino: RispostaJson; aggiunte: RispostaJson } {
+  if (!p.listino || !p.aggiunte) throw new Error(`the price lists of ${p.id}'s province are not read yet`)
+  return { listino: p.listino, aggiunte: p.aggiunte }
 }
 
 export interface RicercaParametri {
@@ -97,11 +107,10 @@ export interface RigaDocumento {
   doc: string
 }
 
-/** The texts of a batch of pizzerias: their records, and the categories and additions of each. */
-export interface DocumentiLotto {
-  pizzerie: { id: string; doc: string }[]
-  categorie: RigaDocumento[]
-  aggiunte: RigaDocumento[]
+/** How the catalogue reads a batch of pizzerias: their records, and the categories and additions of each. */
+export interface LettureCatalogo {
+  record: (ids: string[]) => Promise<{ id: string; doc: string }[]>
+  listini: (ids: string[]) => Promise<{ categorie: RigaDocumento[]; aggiunte: RigaDocumento[] }>
 }
 
 /** The item index while the catalogue is built, turned into typed arrays at the end. */
@@ -183,18 +192,43 @@ export class Catalogo {
   constructor(readonly versione: string) {}
 
   /**
-   * Builds the catalogue from the pizzerias in catalogue order, reading their records, price lists and
-   * additions a batch at a time (`documenti`), so that only one batch of texts is held at once. The
-   * replies of each pizzeria are compressed as they are built; only their gzip form is kept.
+   * Builds the catalogue from the pizzerias in catalogue order, reading a batch at a time, so that only one
+   * batch of texts is held at once; the replies are compressed as they are built and only their gzip form is
+   * kept. It answers once the records are read, which is all the lists of pizzerias need; the price lists,
+   * their replies and the search index are read after them (`listiniPronti`), the longer part by far.
    */
   static async costruisci(
     versione: string,
     pizzerie: RigaPizzeria[],
     ingredienti: { id: string; descrizione: string }[],
-    documenti: (ids: string[]) => Promise<DocumentiLotto>,
+    letture: LettureCatalogo,
   ): Promise<Catalogo> {
     const cat = new Catalogo(versione)
     for (const i of ingredienti) cat.nomiIngredienti.set(i.id, i.descrizione)
+    for (let inizio = 0; inizio < pizzerie.length; inizio += LOTTO_PIZZERIE) {
+      const lotto = pizzerie.slice(inizio, inizio + LOTTO_PIZZERIE)
+      const record = new Map((await letture.record(lotto.map((p) => p.id))).map((p) => [p.id, p.doc]))
+      for (const row of lotto) {
+        const doc = record.get(row.id)
+        // A pizzeria deleted between the two reads: the version check after the build reads again.
+        if (doc !== undefined) cat.aggiungi(row, doc)
+      }
+    }
+    cat.distanze = new Float64Array(cat.pizzerie.length)
+    cat.listiniPronti = cat.leggiListini(letture)
+    // Handled here, as it may fail before anyone waits for it; whoever waits still sees the failure.
+    cat.listiniPronti.catch(() => undefined)
+    return cat
+  }
+
+  /**
+   * Resolved once the price lists are read and indexed; `cerca` and `elencoIngredienti` and the price lists
+   * of the pizzerias wait for it.
+   */
+  listiniPronti: Promise<void> = Promise.resolve()
+  private listiniLetti = false
+
+  private async leggiListini(letture: LettureCatalogo): Promise<void> {
     const indice: IndiceInCostruzione = {
       vociPizzeria: [],
       vociNumero: [],
@@ -204,45 +238,33 @@ export class Catalogo {
       primaVoce: [],
       postings: new Map(),
     }
-    for (let inizio = 0; inizio < pizzerie.length; inizio += LOTTO_PIZZERIE) {
-      const lotto = pizzerie.slice(inizio, inizio + LOTTO_PIZZERIE)
-      const letti = await documenti(lotto.map((p) => p.id))
-      const record = new Map(letti.pizzerie.map((p) => [p.id, p.doc]))
+    for (let inizio = 0; inizio < this.pizzerie.length; inizio += LOTTO_PIZZERIE) {
+      const lotto = this.pizzerie.slice(inizio, inizio + LOTTO_PIZZERIE)
+      const letti = await letture.listini(lotto.map((p) => p.id))
       const listini = gruppi(letti.categorie)
       const aggiunteDi = gruppi(letti.aggiunte)
-      for (const row of lotto) {
-        const doc = record.get(row.id)
-        // A pizzeria deleted between the two reads: the version check after the build reads again.
-        if (doc === undefined) continue
-        cat.aggiungi(row, doc, listini.get(row.id) ?? [], aggiunteDi.get(row.id) ?? [], indice)
-      }
+      for (const p of lotto)
+        this.aggiungiListini(p, listini.get(p.id) ?? [], aggiunteDi.get(p.id) ?? [], indice)
     }
-    cat.vocePizzeria = Int32Array.from(indice.vociPizzeria)
-    cat.voceNumeroIngredienti = Uint16Array.from(indice.vociNumero)
-    cat.primaEntrata = Int32Array.from([...indice.primaEntrata, indice.entrate.length])
-    cat.entrate = Int32Array.from(indice.entrate)
+    this.vocePizzeria = Int32Array.from(indice.vociPizzeria)
+    this.voceNumeroIngredienti = Uint16Array.from(indice.vociNumero)
+    this.primaEntrata = Int32Array.from([...indice.primaEntrata, indice.entrate.length])
+    this.entrate = Int32Array.from(indice.entrate)
     for (const [provincia, perIngrediente] of indice.postings) {
       const liste = new Map<string, Int32Array>()
       for (const [id, lista] of perIngrediente) liste.set(id, Int32Array.from(lista))
-      cat.indiceIngredienti.set(provincia, liste)
+      this.indiceIngredienti.set(provincia, liste)
     }
-    cat.primaVoce = Int32Array.from([...indice.primaVoce, indice.vociPizzeria.length])
-    cat.distanze = new Float64Array(cat.pizzerie.length)
-    cat.conteggi = new Uint8Array(indice.vociPizzeria.length)
-    cat.trovate = new Int32Array(indice.vociPizzeria.length)
-    cat.chiavi = new Float64Array(indice.vociPizzeria.length)
-    cat.peso = cat.stimaPeso()
-    return cat
+    this.primaVoce = Int32Array.from([...indice.primaVoce, indice.vociPizzeria.length])
+    this.conteggi = new Uint8Array(indice.vociPizzeria.length)
+    this.trovate = new Int32Array(indice.vociPizzeria.length)
+    this.chiavi = new Float64Array(indice.vociPizzeria.length)
+    this.peso = this.stimaPeso()
+    this.listiniLetti = true
   }
 
-  /** Adds one pizzeria, with its replies compressed, and indexes its items. */
-  private aggiungi(
-    row: RigaPizzeria,
-    testo: string,
-    docsCategorie: string[],
-    docsAggiunte: string[],
-    indiceVoci: IndiceInCostruzione,
-  ): void {
+  /** Adds one pizzeria from its record, its reply compressed. */
+  private aggiungi(row: RigaPizzeria, testo: string): void {
     const doc = JSON.parse(testo) as Record<string, unknown>
     const riga: Record<string, unknown> = {}
     for (const campo of CAMPI_RIGA) if (doc[campo] !== undefined) riga[campo] = doc[campo]
@@ -264,15 +286,24 @@ export class Catalogo {
       testoRicerca: this.blocchi.testo(
         `${JSON.stringify({ _id: row.id, nome: doc.nome ?? '', formatiPizza: doc.formatiPizza ?? [] })}},"dist":`,
       ),
-      listino: new RispostaJson(`[${docsCategorie.join(',')}]`).prepara(this.blocchi),
-      aggiunte: new RispostaJson(`[${docsAggiunte.join(',')}]`).prepara(this.blocchi),
     }
     this.pizzerie.push(entry)
     this.perId.set(entry.id, entry)
     const provincia = this.perProvincia.get(entry.provincia) ?? []
     provincia.push(entry)
     this.perProvincia.set(entry.provincia, provincia)
+  }
 
+  /** Adds a pizzeria's price list and additions, their replies compressed, and indexes its items. */
+  private aggiungiListini(
+    entry: PizzeriaCatalogo,
+    docsCategorie: string[],
+    docsAggiunte: string[],
+    indiceVoci: IndiceInCostruzione,
+  ): void {
+    entry.listino = new RispostaJson(`[${docsCategorie.join(',')}]`).prepara(this.blocchi)
+    entry.aggiunte = new RispostaJson(`[${docsAggiunte.join(',')}]`).prepara(this.blocchi)
+    const indice = entry.indice
     const { vociPizzeria, vociNumero } = indiceVoci
     indiceVoci.primaVoce.push(vociPizzeria.length)
     let postings = indiceVoci.postings.get(entry.provincia)
@@ -314,6 +345,12 @@ export class Catalogo {
       }
     }
     this.ingredientiPizzeria.push(Int32Array.from(usati))
+  }
+
+  /** The index is built with the price lists: a search before them would miss items, not fail. */
+  private richiediListini(): void {
+    if (!this.listiniLetti && this.pizzerie.length > 0)
+      throw new Error('the price lists of the province are not read yet: ask for them with `listini`')
   }
 
   /** The number of an ingredient in this catalogue, given at its first sight. */
@@ -387,6 +424,7 @@ export class Catalogo {
 
   /** Ingredients used by one pizzeria or by every pizzeria of a province, sorted by name. */
   elencoIngredienti(pizzeria: string, provincia: string): RispostaJson {
+    this.richiediListini()
     return this.risposte.prendi(`ingredienti|${pizzeria}|${provincia}`, () =>
       this.calcolaElencoIngredienti(pizzeria, provincia),
     )
@@ -418,6 +456,7 @@ export class Catalogo {
    * ingredients, then distance. Without a position every distance counts as 0.
    */
   cerca(q: RicercaParametri): RispostaJson {
+    this.richiediListini()
     const scelti = [...new Set(q.ingredienti)].sort()
     // Without a position every sort code orders by relevance: one reply serves them all.
     const ordinamento = q.posizione ? q.ordinamento : 3
@@ -600,10 +639,14 @@ function arrotonda(km: number): number {
   return Math.round(km * 1000) / 1000
 }
 
-/** What a request reads of the catalogue: the provinces it names and those of the pizzerias it names. */
+/**
+ * What a request reads of the catalogue: the provinces it names and those of the pizzerias it names; with
+ * `listini`, their price lists too (for the price lists themselves, the search, the pricing of an order).
+ */
 export interface Richiesta {
   province?: string[]
   pizzerie?: string[]
+  listini?: boolean
 }
 
 /**
@@ -691,8 +734,8 @@ export class CatalogoCache {
     private readonly maxByte = Number.POSITIVE_INFINITY,
   ) {}
 
-  /** The provinces of `richiesta`, read if not held; without a request, every province. */
-  async get(richiesta?: Richiesta): Promise<VistaCatalogo> {
+  /** The provinces of `richiesta`, read if not held; without a request, every province with its price lists. */
+  async get(richiesta?: Richiesta, tentativo = 1): Promise<VistaCatalogo> {
     if (Date.now() - this.verificato >= this.verificaMs) {
       this.verifica ??= this.verificaVersione().finally(() => {
         this.verifica = undefined
@@ -708,12 +751,21 @@ export class CatalogoCache {
     for (const codice of codici) if (!this.codici.has(codice)) codici.delete(codice)
     const presi = new Map<string, Catalogo>()
     for (const codice of codici) presi.set(codice, await this.provincia(codice))
+    if (!richiesta || richiesta.listini) {
+      try {
+        await Promise.all([...presi.values()].map((c) => c.listiniPronti))
+      } catch (err) {
+        // A province whose price lists could not be read is dropped: read it again, once.
+        if (tentativo >= 2) throw err
+        return this.get(richiesta, tentativo + 1)
+      }
+    }
     return new VistaCatalogo(presi, provinciaDi, this.vuoto)
   }
 
-  /** One pizzeria, its province read if not held. */
-  async pizzeria(id: string): Promise<PizzeriaCatalogo | undefined> {
-    return (await this.get({ pizzerie: [id] })).pizzeria(id)
+  /** One pizzeria, its province read if not held (with its price lists when `listini`). */
+  async pizzeria(id: string, opzioni: { listini?: boolean } = {}): Promise<PizzeriaCatalogo | undefined> {
+    return (await this.get({ pizzerie: [id], listini: opzioni.listini })).pizzeria(id)
   }
 
   /** Forgets the check time, so the next read looks at the database again (after a seeding). */
@@ -779,13 +831,29 @@ export class CatalogoCache {
       }
       if (this.versione !== versione) continue
       this.province.set(codice, catalogo)
-      let peso = this.pesoInMemoria
-      for (const [vecchia, c] of this.province) {
-        if ((this.province.size <= this.maxProvince && peso <= this.maxByte) || vecchia === codice) break
-        this.province.delete(vecchia)
-        peso -= c.peso
-      }
+      this.rientra(codice)
+      // The price lists are read after the records: once read, the province weighs its full size. If they
+      // cannot be read, or the catalogue changed meanwhile, the province is dropped and read again when next
+      // asked for (the requests waiting for its price lists do so at once).
+      catalogo.listiniPronti = catalogo.listiniPronti.then(async () => {
+        if ((await this.leggiVersione()) !== versione)
+          throw new Error('the catalogue changed while it was read')
+        if (this.province.get(codice) === catalogo) this.rientra(codice)
+      })
+      catalogo.listiniPronti.catch(() => {
+        if (this.province.get(codice) === catalogo) this.province.delete(codice)
+      })
       return catalogo
+    }
+  }
+
+  /** Drops the least recently used provinces beyond the bounds, never `tenuta`, the one just read. */
+  private rientra(tenuta: string): void {
+    let peso = this.pesoInMemoria
+    for (const [vecchia, c] of this.province) {
+      if ((this.province.size <= this.maxProvince && peso <= this.maxByte) || vecchia === tenuta) break
+      this.province.delete(vecchia)
+      peso -= c.peso
     }
   }
 
@@ -800,21 +868,23 @@ export class CatalogoCache {
         .execute(),
       k.selectFrom('ingredienti').select(['id', 'descrizione']).execute(),
     ])
-    return Catalogo.costruisci(versione, pizzerie, ingredienti, async (ids) => {
-      const documentiDi = (tabella: 'categorie' | 'aggiunte') =>
-        k
-          .selectFrom(tabella)
-          .select(['pizzeria_id', 'doc'])
-          .where('pizzeria_id', 'in', ids)
-          .orderBy('pizzeria_id')
-          .orderBy('pos')
-          .execute()
-      const [record, categorie, aggiunte] = await Promise.all([
-        k.selectFrom('pizzerie').select(['id', 'doc']).where('id', 'in', ids).execute(),
-        documentiDi('categorie'),
-        documentiDi('aggiunte'),
-      ])
-      return { pizzerie: record, categorie, aggiunte }
+    const documentiDi = (tabella: 'categorie' | 'aggiunte', ids: string[]) =>
+      k
+        .selectFrom(tabella)
+        .select(['pizzeria_id', 'doc'])
+        .where('pizzeria_id', 'in', ids)
+        .orderBy('pizzeria_id')
+        .orderBy('pos')
+        .execute()
+    return Catalogo.costruisci(versione, pizzerie, ingredienti, {
+      record: (ids) => k.selectFrom('pizzerie').select(['id', 'doc']).where('id', 'in', ids).execute(),
+      listini: async (ids) => {
+        const [categorie, aggiunte] = await Promise.all([
+          documentiDi('categorie', ids),
+          documentiDi('aggiunte', ids),
+        ])
+        return { categorie, aggiunte }
+      },
     })
   }
 

@@ -35,7 +35,7 @@ import {
   type SceltaFormato,
   type VoceListino,
 } from '@sfornello/model'
-import type { PizzeriaCatalogo } from './catalogo.js'
+import { listiniDi, type PizzeriaCatalogo } from './catalogo.js'
 
 /** What the service prices an order of one pizzeria from. */
 export interface ListinoPizzeria {
@@ -49,9 +49,10 @@ export function listinoPizzeria(p: PizzeriaCatalogo): ListinoPizzeria {
   const record = JSON.parse(p.record.byte().toString('utf8')) as Record<string, unknown>
   const formati = leggiFormati(record.formatiPizza)
   const impasti = leggiImpasti(record.tipologiaImpasto)
-  const aggiunte: unknown = JSON.parse(p.aggiunte.byte().toString('utf8'))
+  const listini = listiniDi(p)
+  const aggiunte: unknown = JSON.parse(listini.aggiunte.byte().toString('utf8'))
   return {
-    listino: leggiListino(JSON.parse(p.listino.byte().toString('utf8'))),
+    listino: leggiListino(JSON.parse(listini.listino.byte().toString('utf8'))),
     aggiunte: Array.isArray(aggiunte) ? (aggiunte as Aggiunta[]) : [],
     lookups: {
       getFormatoDesc: (id) => getFormatoDesc(formati, id),

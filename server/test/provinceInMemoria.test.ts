@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { CatalogoCache } from '../src/catalogo.js'
+import { Catalogo, CatalogoCache, listiniDi } from '../src/catalogo.js'
 import { seedCatalogo } from '../src/demoData.js'
 import { catalogoDiProva, P, POS } from './fixtures/catalogo.js'
 import { databases, freshDb } from './helpers.js'
@@ -113,5 +113,61 @@ describe.each(databases)('provinces on demand (%s)', (dialetto) => {
     expect(verona.pizzeria(P.arena)?.nome).toBe('Arena Nuova')
     expect(verona.pizzeria(P.lago)?.provincia).toBe('VR')
     expect(c.provinceInMemoria).toBe(1)
+  })
+})
+
+describe('a province read in two steps', () => {
+  it('answers its lists from the records while the price lists are read, its search only after them', async () => {
+    const dati = catalogoDiProva()
+    const verona = dati.pizzerie.filter((p) => p.comune.codProvincia === 'VR')
+    let apri: () => void = () => undefined
+    const cancello = new Promise<void>((resolve) => (apri = resolve))
+    const catalogo = await Catalogo.costruisci(
+      'v1',
+      verona.map((p) => ({ id: p._id, cod_provincia: 'VR', lat: p.coordinate[0], lng: p.coordinate[1] })),
+      [],
+      {
+        record: async (ids) =>
+          ids.map((id) => ({ id, doc: JSON.stringify(dati.pizzerie.find((p) => p._id === id)) })),
+        listini: async (ids) => {
+          await cancello
+          return {
+            categorie: ids.flatMap((id) =>
+              (dati.listini[id] ?? []).map((c) => ({ pizzeria_id: id, doc: JSON.stringify(c) })),
+            ),
+            aggiunte: [],
+          }
+        },
+      },
+    )
+    const vicine = nomi(
+      catalogo
+        .vicine('VR', ...POS.verona, 10)
+        .byte()
+        .toString(),
+    )
+    expect(vicine.sort()).toEqual(verona.map((p) => p._id).sort())
+    const q = {
+      ingredienti: ['x'],
+      pizzeria: 'all',
+      provincia: 'VR',
+      posizione: null,
+      ordinamento: 3,
+      max: 100,
+    } as const
+    expect(() => catalogo.cerca({ ...q, ingredienti: [...q.ingredienti] })).toThrow(/not read yet/)
+    expect(() => listiniDi(catalogo.pizzeria(P.arena)!)).toThrow(/not read yet/)
+    apri()
+    await catalogo.listiniPronti
+    const listino = JSON.parse(listiniDi(catalogo.pizzeria(P.arena)!).listino.byte().toString()) as {
+      _id: string
+    }[]
+    expect(listino.map((c) => c._id)).toEqual((dati.listini[P.arena] ?? []).map((c) => c._id))
+    expect(
+      catalogo
+        .cerca({ ...q, ingredienti: [...q.ingredienti] })
+        .byte()
+        .toString(),
+    ).toBe('[]')
   })
 })

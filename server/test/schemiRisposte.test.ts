@@ -1,6 +1,7 @@
 import { Ajv } from 'ajv'
 import { Type } from 'typebox'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { listiniDi } from '../src/catalogo.js'
 import { loadDemoData } from '../src/demoData.js'
 import { sendJson } from '../src/risposta.js'
 import { risposteCatalogo as R } from '../src/schemiRisposte.js'
@@ -59,8 +60,8 @@ describe('the prepared replies of the catalogue', () => {
       expect(catalogo.pizzerie.length).toBeGreaterThan(0)
       for (const p of catalogo.pizzerie) {
         expect([p.id, controlla(R.pizzeria, p.record.byte())]).toEqual([p.id, ''])
-        expect([p.id, controlla(R.listino, p.listino.byte())]).toEqual([p.id, ''])
-        expect([p.id, controlla(R.aggiunte, p.aggiunte.byte())]).toEqual([p.id, ''])
+        expect([p.id, controlla(R.listino, listiniDi(p).listino.byte())]).toEqual([p.id, ''])
+        expect([p.id, controlla(R.aggiunte, listiniDi(p).aggiunte.byte())]).toEqual([p.id, ''])
       }
     })
 

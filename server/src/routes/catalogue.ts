@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
 import { sendJson } from '../risposta.js'
 import type { Servizi } from '../servizi.js'
+import { listiniDi } from '../catalogo.js'
 import { AppError } from '../errors.js'
 import { sendPronta } from '../risposta.js'
 import { conErrori, risposteCatalogo as R } from '../schemiRisposte.js'
@@ -70,9 +71,9 @@ export function catalogueRoutes(server: FastifyInstance, s: Servizi): void {
     '/api/categoriaPizzeria/:filtro',
     { schema: { params: params({ filtro: objectId }), response: conErrori({ 200: R.listino }) } },
     async (request, reply) => {
-      const p = await s.catalogo.pizzeria(request.params.filtro)
+      const p = await s.catalogo.pizzeria(request.params.filtro, { listini: true })
       if (!p) throw new AppError('not_found', 'Pizzeria sconosciuta')
-      return sendPronta(reply, p.listino)
+      return sendPronta(reply, listiniDi(p).listino)
     },
   )
 
@@ -80,9 +81,9 @@ export function catalogueRoutes(server: FastifyInstance, s: Servizi): void {
     '/api/aggiuntePizzeria/:idPizzeria',
     { schema: { params: params({ idPizzeria: objectId }), response: conErrori({ 200: R.aggiunte }) } },
     async (request, reply) => {
-      const p = await s.catalogo.pizzeria(request.params.idPizzeria)
+      const p = await s.catalogo.pizzeria(request.params.idPizzeria, { listini: true })
       if (!p) throw new AppError('not_found', 'Pizzeria sconosciuta')
-      return sendPronta(reply, p.aggiunte)
+      return sendPronta(reply, listiniDi(p).aggiunte)
     },
   )
 }

@@ -89,7 +89,7 @@ export function orderRoutes(server: FastifyInstance, s: Servizi): void {
     },
     async (request, reply) => {
       const o = request.body
-      const pizzeria = await s.catalogo.pizzeria(o.pizzeria)
+      const pizzeria = await s.catalogo.pizzeria(o.pizzeria, { listini: true })
       if (!pizzeria) throw new AppError('not_found', 'Pizzeria sconosciuta')
       if (!pizzeria.ordini) throw new AppError('bad_request', 'La pizzeria non accetta ordini tramite app')
       if (o.domicilio) {

@@ -29,6 +29,7 @@ export function searchRoutes(server: FastifyInstance, s: Servizi): void {
       const catalogo = await s.catalogo.get({
         province: [request.params.codProvincia],
         pizzerie: [request.params.pizzeriaID],
+        listini: true,
       })
       return sendPronta(
         reply,
@@ -57,7 +58,7 @@ export function searchRoutes(server: FastifyInstance, s: Servizi): void {
       if (ingredienti.length > idListMax.ingredienti) throw new AppError('bad_request', 'Troppi ingredienti')
       const punto = leggiCoordinate(p.coordinate)
       if (punto === 'fuori') throw new AppError('bad_request', 'Coordinate fuori dai limiti')
-      const catalogo = await s.catalogo.get({ province: [p.codProvincia] })
+      const catalogo = await s.catalogo.get({ province: [p.codProvincia], listini: true })
       const risposta = catalogo.cerca({
         ingredienti,
         pizzeria: p.pizzeriaID,
