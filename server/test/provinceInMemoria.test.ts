@@ -53,30 +53,30 @@ describe.each(databases)('provinces on demand (%s)', (dialetto) => {
   })
 
   it('drops the least recently used beyond the bound on memory, but always holds the province just read', async () => {
-    // The size of one province alone, read once.
+    // The size of one province alone, read once with its price lists (it weighs its full size once they are).
     const misura = await cache(10)
-    await misura.cache.get({ province: ['VR'] })
+    await misura.cache.get({ province: ['VR'], listini: true })
     const unaVerona = misura.cache.pesoInMemoria
     expect(unaVerona).toBeGreaterThan(0)
 
     // Room for Verona and a small province, not for three.
     const { cache: c } = await cache(10, unaVerona * 2)
-    await c.get({ province: ['VR'] })
-    await c.get({ province: ['BS'] })
+    await c.get({ province: ['VR'], listini: true })
+    await c.get({ province: ['BS'], listini: true })
     expect(c.provinceInMemoria).toBe(2)
-    await c.get({ province: ['TN'] })
+    await c.get({ province: ['TN'], listini: true })
     // Verona, used least recently, goes: Brescia and Trento fit.
     expect(c.provinceInMemoria).toBe(2)
     expect(c.pesoInMemoria).toBeLessThanOrEqual(unaVerona * 2)
-    expect((await c.pizzeria(P.lago))?.provincia).toBe('TN')
+    expect((await c.pizzeria(P.lago, { listini: true }))?.provincia).toBe('TN')
     expect(c.provinceInMemoria).toBe(2)
 
     // A bound smaller than any province still holds the one just asked for.
     const piccola = await cache(10, 1)
-    await piccola.cache.get({ province: ['VR'] })
-    await piccola.cache.get({ province: ['BS'] })
+    await piccola.cache.get({ province: ['VR'], listini: true })
+    await piccola.cache.get({ province: ['BS'], listini: true })
     expect(piccola.cache.provinceInMemoria).toBe(1)
-    expect((await piccola.cache.get({ province: ['BS'] })).pizzeria(P.fuori)?.id).toBe(P.fuori)
+    expect((await piccola.cache.get({ province: ['BS'], listini: true })).pizzeria(P.fuori)?.id).toBe(P.fuori)
   })
 
   it('answers a province without pizzerias as empty, without holding it', async () => {
