@@ -6,8 +6,8 @@
  * runs in a child process, so the peak resident memory reported is the service's own. The last line
  * printed is one JSON object.
  *
- * Run with `npm run bench:server`. The child is bench/servizio.ts, built to JavaScript and run on plain Node,
- * as `npm start` runs the service.
+ * Run with `npm run bench:server`. The child is bench/servizio.ts, built to JavaScript and run on plain Node
+ * with the options and environment `npm start` gives the service; `SERVIZIO_FLAGS` adds Node options to try.
  */
 import { fork, spawnSync, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
