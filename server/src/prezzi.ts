@@ -307,21 +307,25 @@ export function verificaPrezzi(ordine: OrdineDaPrezzare, l: ListinoPizzeria): Di
 /**
  * The price lists read last, least recently used first out. Reading one (its bytes decompressed and parsed)
  * costs more than pricing an order from it, and under a stream of orders would leave as much garbage per
- * order as the price list is large; a handful kept serves the pizzerias that are taking orders. The keys
- * are the catalogue's entries, so a catalogue read again is read again here too.
+ * order as the price list is large; a handful kept serves the pizzerias that are taking orders. Each is kept
+ * by pizzeria with a weak reference to the catalogue's entry it was read from: a catalogue read again is read
+ * again here too, and a province dropped from memory is not held here (its entries' replies are views on
+ * its shared chunks of bytes, which a strong reference would keep whole).
  */
 const LETTI = 32
-const letti = new Map<PizzeriaCatalogo, ListinoPizzeria>()
+const letti = new Map<string, { fonte: WeakRef<PizzeriaCatalogo>; letto: ListinoPizzeria }>()
 
 function listinoLetto(p: PizzeriaCatalogo): ListinoPizzeria {
-  const letto = letti.get(p) ?? listinoPizzeria(p)
-  letti.delete(p)
-  letti.set(p, letto)
+  const tenuto = letti.get(p.id)
+  const valido = tenuto !== undefined && tenuto.fonte.deref() === p
+  const voce = valido ? tenuto : { fonte: new WeakRef(p), letto: listinoPizzeria(p) }
+  letti.delete(p.id)
+  letti.set(p.id, voce)
   for (const vecchio of letti.keys()) {
     if (letti.size <= LETTI) break
     letti.delete(vecchio)
   }
-  return letto
+  return voce.letto
 }
 
 /** The order of a pizzeria of the catalogue, priced again. */
