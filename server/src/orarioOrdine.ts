@@ -35,13 +35,28 @@ function inVerona(ms: number): { giorno: number; data: number; minuti: number } 
   }
 }
 
+/**
+ * The stored openings and closings already read: a pizzeria's week holds a few dozen, every order checks them
+ * all, and reading one in Verona's time zone (2 to 3 µs) took a tenth of an order's time. The values are few
+ * across the catalogue; the memo is emptied should it ever grow past its bound.
+ */
+const LETTI = new Map<number | string, number | null>()
+const MAX_LETTI = 4096
+
 /** A stored opening or closing as minutes from midnight of 1 January 1970 in Verona. */
 function minuti(valore: unknown): number | null {
   if (typeof valore !== 'number' && typeof valore !== 'string') return null
+  const letto = LETTI.get(valore)
+  if (letto !== undefined) return letto
+  if (LETTI.size >= MAX_LETTI) LETTI.clear()
   const ms = new Date(valore).getTime()
-  if (Number.isNaN(ms)) return null
-  const { data, minuti: m } = inVerona(ms)
-  return (data === 1 ? 0 : data === 2 ? GIORNO : NaN) + m
+  let risultato: number | null = null
+  if (!Number.isNaN(ms)) {
+    const { data, minuti: m } = inVerona(ms)
+    risultato = (data === 1 ? 0 : data === 2 ? GIORNO : NaN) + m
+  }
+  LETTI.set(valore, risultato)
+  return risultato
 }
 
 /** The services of a weekday as [opening, closing) in minutes, where both can be read. */

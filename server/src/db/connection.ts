@@ -3,7 +3,7 @@ import { createRequire } from 'node:module'
 import path from 'node:path'
 import type SQLiteTipi from 'better-sqlite3'
 import type pgTipi from 'pg'
-import { Kysely, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase, type Transaction } from 'kysely'
 import type { Database } from './schema.js'
 
 /**
@@ -61,8 +61,39 @@ export function createDb(
   // system's file cache holds anyway, inside the process.
   file.pragma('cache_size = -2000')
   return {
-    kysely: new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) }),
+    kysely: new Kysely<Database>({ dialect: new SqliteDialect({ database: conStatementTenuti(file) }) }),
     dialetto: 'sqlite',
+  }
+}
+
+/** Prepared statements kept per SQLite file, the most recently used. */
+const STATEMENT_TENUTI = 128
+
+/**
+ * The SQLite file as the query builder uses it, with its prepared statements kept by their text: the builder
+ * prepares every statement it runs anew, which took a tenth of the time of an order (a dozen statements). A
+ * statement kept is run again as it is (SQLite prepares it again by itself if the schema changed). Statements
+ * run one at a time on the one connection, so a kept one is never busy when it is asked for again.
+ */
+export function conStatementTenuti(file: SQLiteTipi.Database, max = STATEMENT_TENUTI): SqliteDatabase {
+  const tenuti = new Map<string, SQLiteTipi.Statement>()
+  return {
+    get inTransaction() {
+      return file.inTransaction
+    },
+    close: () => file.close(),
+    prepare(testo: string) {
+      let statement = tenuti.get(testo)
+      if (statement) {
+        // Most recently used: to the end of the order.
+        tenuti.delete(testo)
+      } else {
+        statement = file.prepare(testo)
+        if (tenuti.size >= max) tenuti.delete(tenuti.keys().next().value as string)
+      }
+      tenuti.set(testo, statement)
+      return statement
+    },
   }
 }
 
