@@ -24,6 +24,9 @@ export async function compilaServizio(entrata = 'server/src/main.ts', uscita = '
     target: 'node20',
     external: Object.keys(dependencies).filter((nome) => !NEL_BUNDLE.has(nome)),
     sourcemap: true,
+    // The map points at the sources, which stay beside it, without a copy of them: Node holds the map of a
+    // service started with source maps for as long as it runs, and the copies were most of its 1.8 MB.
+    sourcesContent: false,
     logLevel: 'warning',
   })
 }
