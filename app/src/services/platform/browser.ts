@@ -88,6 +88,7 @@ export function createBrowserPlatform(deps: BrowserDeps = {}): Platform {
 
   return {
     name: 'web',
+    systemVersion: '',
     isNative: false,
     ready: domReady,
 

@@ -13,6 +13,7 @@ import type {
 
 export interface FakeScript {
   name: PlatformName
+  systemVersion: string
   isNative: boolean
   /** A development browser build whose push service the test plays. */
   pushDiSviluppo: boolean
@@ -55,6 +56,7 @@ export interface FakePlatform extends Platform {
 export function createFakePlatform(script: Partial<FakeScript> = {}): FakePlatform {
   const s: FakeScript = {
     name: 'android',
+    systemVersion: '14',
     isNative: true,
     pushDiSviluppo: false,
     confirm: [],
@@ -77,6 +79,9 @@ export function createFakePlatform(script: Partial<FakeScript> = {}): FakePlatfo
   const fake: FakePlatform = {
     get name() {
       return s.name
+    },
+    get systemVersion() {
+      return s.systemVersion
     },
     get isNative() {
       return s.isNative

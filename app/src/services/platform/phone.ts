@@ -29,6 +29,7 @@ import { ionicAlerts, showConfirm } from './inAppAlert'
 import { directionsLink, mailtoLink, smsLink, telLink, withLink } from './links'
 import { withTimeout } from './timeout'
 import type { DownloadResult, Platform, PushNotification } from './types'
+import { versioneSistema } from './versioneSistema'
 
 function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
@@ -82,6 +83,7 @@ export function createPhonePlatform(): Platform {
 
   return {
     name,
+    systemVersion: versioneSistema(globalThis.navigator?.userAgent ?? '', name),
     isNative: true,
     ready: () => Promise.resolve(),
 

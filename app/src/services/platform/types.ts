@@ -56,6 +56,8 @@ export interface DownloadResult {
 
 export interface Platform {
   readonly name: PlatformName
+  /** The phone system's version number ("14", "17.2"); empty where it cannot be told (a desktop browser). */
+  readonly systemVersion: string
   /** Running inside the phone's app shell (not a desktop browser). */
   readonly isNative: boolean
   /** Resolves when the platform reports ready. */

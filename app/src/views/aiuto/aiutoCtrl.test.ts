@@ -108,7 +108,7 @@ describe('the help screen', () => {
       [
         {
           to: ['assistenza@sfornello.it'],
-          subject: 'Feedback dell App 1.2.0 per android',
+          subject: 'Feedback dell App 1.2.0 per android14',
           body: '',
           isHtml: false,
         },

@@ -23,7 +23,7 @@ export interface AiutoDeps {
   store: Pick<LocalStore, 'has' | 'remove'>
   shared: Shared
   nav: Pick<Navigation, 'open'>
-  platform: Pick<Platform, 'name' | 'composeEmail'>
+  platform: Pick<Platform, 'name' | 'systemVersion' | 'composeEmail'>
   settings: Pick<
     Settings,
     | 'endpoint'
@@ -85,7 +85,7 @@ export function aiutoCtrl(deps: AiutoDeps) {
       deps.platform
         .composeEmail({
           to: [settings.supportEmail],
-          subject: `Feedback dell App ${versione} per ${deps.platform.name}`,
+          subject: `Feedback dell App ${versione} per ${deps.platform.name}${deps.platform.systemVersion}`,
           body: '',
           isHtml: false,
         })
