@@ -31,6 +31,7 @@ import { startPlatform, usePlatform } from './services/platform'
 import { pressBackButton } from './services/platform/backButton'
 import type { Platform } from './services/platform/types'
 import { createShare } from './services/share'
+import { geocoder } from './services/geocoder'
 import { showPdf } from './services/showPdf'
 import { espone } from './services/sviluppo'
 import { createOnPush } from './utility/onPush'
@@ -90,6 +91,7 @@ async function main() {
     share,
     showPdf,
     log,
+    geocoder,
   })
   // Browser tests open the dialog as a screen would.
   espone('autenticador2', autenticador2)

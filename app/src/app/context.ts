@@ -4,6 +4,7 @@
  */
 import { inject, type InjectionKey } from 'vue'
 import type { Api } from '../services/api'
+import type { Geocoder } from '../services/geocoder'
 import type { Log } from '../services/log'
 import type { Notificator } from '../services/notificator'
 import type { Platform } from '../services/platform/types'
@@ -34,6 +35,8 @@ export interface Services {
   showPdf(url: string): Promise<void>
   /** The diagnostic log. */
   log: Log
+  /** Addresses to points and back, through the map provider or the back end's own geocoder. */
+  geocoder: Geocoder
 }
 
 export interface ScreenContext<S extends StateName = StateName> {
