@@ -238,6 +238,10 @@ async function misura(
 
 const cifra = (n: number) => n.toLocaleString('en-US').padStart(7)
 
+/** The service's memory as the bench prints it after each phase. */
+const testoMemoria = (m: Extract<DalServizio, { tipo: 'memoria' }>) =>
+  `RSS ${m.rssMB} MB (peak ${m.piccoMB} MB, heap ${m.heapMB}, external ${m.esternaMB})`
+
 /** A console logged in for a pizzeria: its session cookie. */
 async function accediConsole(base: string, pizzeria: string): Promise<string> {
   const res = await fetch(`${base}/pizzeria/api/login`, {
@@ -407,7 +411,7 @@ async function misuraProvincia(
       const avviato = await chiedi(figlio, { tipo: 'memoria' }, 'memoria')
       console.log(
         `service started: /health answered ${figure.startHealthMs} ms after the start, the first read of ${province[0]}` +
-          ` ${figure.startFirstReadMs} ms; RSS ${avviato.rssMB} MB (peak ${avviato.piccoMB} MB, heap ${avviato.heapMB}, external ${avviato.esternaMB})`,
+          ` ${figure.startFirstReadMs} ms; ${testoMemoria(avviato)}`,
       )
       for (const chiamata of CHIAMATE_GET) {
         const testi = await risposteReali(base, headers, tutti[chiamata])
@@ -435,7 +439,7 @@ async function misuraProvincia(
         const medi = Math.round(byte.reduce((s, b) => s + b, 0) / byte.length / 1024)
         console.log(
           `${chiamata.padEnd(19)} ${cifra(reale.rps)} req/s  p99 ${String(reale.p99Ms).padStart(3)} ms` +
-            `  | same bytes ${cifra(stessi.rps)} req/s  ratio ${ratio.toFixed(2)}  (${byte.length} replies, ~${medi} KB each)  RSS ${memoria.rssMB} MB (peak ${memoria.piccoMB} MB, heap ${memoria.heapMB}, external ${memoria.esternaMB})`,
+            `  | same bytes ${cifra(stessi.rps)} req/s  ratio ${ratio.toFixed(2)}  (${byte.length} replies, ~${medi} KB each)  ${testoMemoria(memoria)}`,
         )
       }
       // One counter for all connections (each connection alone would walk the list from its start, and
@@ -452,7 +456,7 @@ async function misuraProvincia(
       ])
       const dopoRicerche = await chiedi(figlio, { tipo: 'memoria' }, 'memoria')
       console.log(
-        `${'  every search new'.padEnd(19)} ${cifra(figure.ricercaIngredientiNuove.rps)} req/s  p99 ${String(figure.ricercaIngredientiNuove.p99Ms).padStart(3)} ms  (no kept reply answers)  RSS ${dopoRicerche.rssMB} MB (peak ${dopoRicerche.piccoMB} MB, heap ${dopoRicerche.heapMB}, external ${dopoRicerche.esternaMB})`,
+        `${'  every search new'.padEnd(19)} ${cifra(figure.ricercaIngredientiNuove.rps)} req/s  p99 ${String(figure.ricercaIngredientiNuove.p99Ms).padStart(3)} ms  (no kept reply answers)  ${testoMemoria(dopoRicerche)}`,
       )
       // Two of the first item of the pizzeria's price list, priced as the app prices it: the service accepts it.
       const item = componi(datiPizzeria(dati, idOrdini), primaVoce(dati, idOrdini))
@@ -463,7 +467,7 @@ async function misuraProvincia(
       const dopoOrdini = await chiedi(figlio, { tipo: 'memoria' }, 'memoria')
       console.log(
         `${'Ordine'.padEnd(19)} ${cifra(figure.Ordine.rps)} req/s  p99 ${String(figure.Ordine.p99Ms).padStart(3)} ms` +
-          `  RSS ${dopoOrdini.rssMB} MB (peak ${dopoOrdini.piccoMB} MB, heap ${dopoOrdini.heapMB}, external ${dopoOrdini.esternaMB})`,
+          `  ${testoMemoria(dopoOrdini)}`,
       )
       const consegne = await misuraConsole(base, headers, ordine, idOrdini, altre)
       figure.consoleDeliveryP99Ms = consegne.p99Ms

@@ -5,8 +5,8 @@
 // thousands of requests a second, each leaving short-lived garbage. With V8's defaults the young generation
 // reserves 32 MB and the old generation grows to several times what it holds before it is collected, so the
 // process sits 60 to 100 MB above what it uses. These options keep the heap close to its live size: the young
-// generation small (1 MB semi-spaces, collected more often, which at this service's allocation rate costs no
-// measurable throughput) and the heap's growth tuned for memory rather than for speed.
+// generation small (1 MB semi-spaces, collected more often: a few percent of the throughput of the calls that
+// allocate most, orders and new searches) and the heap's growth tuned for memory rather than for speed.
 export const OPZIONI_NODE_SERVIZIO = [
   '--enable-source-maps',
   '--optimize-for-size',

@@ -347,7 +347,7 @@ export class Catalogo {
     this.ingredientiPizzeria.push(Int32Array.from(usati))
   }
 
-  /** The index is built with the price lists: a search before them would miss items, not fail. */
+  /** The index is built with the price lists: without this check, a search before them would answer short. */
   private richiediListini(): void {
     if (!this.listiniLetti && this.pizzerie.length > 0)
       throw new Error('the price lists of the province are not read yet: ask for them with `listini`')
@@ -369,16 +369,24 @@ export class Catalogo {
    * percent of what the process grows by when the province is read.
    */
   private stimaPeso(): number {
-    const array = (a: ArrayBufferView) => a.byteLength
-    let peso = this.blocchi.peso + this.vociTesti.peso + this.testiEntrate.peso + BUDGET_RISPOSTE
-    for (const a of [this.vocePizzeria, this.voceNumeroIngredienti, this.entrate, this.primaEntrata])
-      peso += array(a)
-    for (const a of [this.primaVoce, this.conteggi, this.trovate, this.chiavi, this.distanze])
-      peso += array(a)
-    for (const liste of this.indiceIngredienti.values()) for (const l of liste.values()) peso += array(l) + 64
+    const array: ArrayBufferView[] = [
+      this.vocePizzeria,
+      this.voceNumeroIngredienti,
+      this.entrate,
+      this.primaEntrata,
+      this.primaVoce,
+      this.conteggi,
+      this.trovate,
+      this.chiavi,
+      this.distanze,
+    ]
+    for (const liste of this.indiceIngredienti.values()) array.push(...liste.values())
+    array.push(...this.ingredientiPizzeria)
+    // Each small array costs its object too.
+    let peso = array.reduce((s, a) => s + a.byteLength + 64, 0)
+    peso += this.blocchi.peso + this.vociTesti.peso + this.testiEntrate.peso + BUDGET_RISPOSTE
     for (const p of this.pizzerie)
       peso += p.rigaAperta.length + p.orariDiscJson.length + p.nome.length + PESO_PIZZERIA
-    for (const n of this.ingredientiPizzeria) peso += array(n) + 64
     return peso
   }
 

@@ -58,8 +58,7 @@ export class RispostaJson {
       return
     }
     this.lunghezza = contenuto.length
-    if (contenuto.length >= SOGLIA_COMPRESSIONE)
-      this.compresso = Buffer.from(gzipSync(contenuto, { level: this.livello }))
+    if (contenuto.length >= SOGLIA_COMPRESSIONE) this.compresso = this.comprimi(contenuto)
     else this.chiaro = Buffer.from(contenuto)
   }
 
@@ -86,9 +85,7 @@ export class RispostaJson {
           .inizia()
           .testo(this.testo as string)
           .risultato()
-      // zlib returns a view on its 16 KB output chunk: keep an exact copy, not the whole chunk.
-      const compresso = gzipSync(sorgente, { level: this.livello })
-      this.compresso = blocchi ? blocchi.copia(compresso) : Buffer.from(compresso)
+      this.compresso = this.comprimi(sorgente, blocchi)
       this.chiaro = undefined
       this.testo = undefined
     }
@@ -101,10 +98,16 @@ export class RispostaJson {
    */
   comprimiMeglio(): boolean {
     if (!this.compresso || this.livello === zlibConstants.Z_DEFAULT_COMPRESSION) return false
-    const chiaro = gunzipSync(this.compresso)
     this.livello = zlibConstants.Z_DEFAULT_COMPRESSION
-    this.compresso = Buffer.from(gzipSync(chiaro))
+    this.compresso = this.comprimi(gunzipSync(this.compresso))
     return true
+  }
+
+  /** `sorgente` compressed at this reply's level, as an exact copy (in `blocchi` when given). */
+  private comprimi(sorgente: Buffer, blocchi?: BlocchiByte): Buffer {
+    // zlib returns a view on its 16 KB output chunk: keep an exact copy, not the whole chunk.
+    const compresso = gzipSync(sorgente, { level: this.livello })
+    return blocchi ? blocchi.copia(compresso) : Buffer.from(compresso)
   }
 
   /**
@@ -113,7 +116,7 @@ export class RispostaJson {
    */
   prepara(blocchi?: BlocchiByte): this {
     if (this.lunghezza >= SOGLIA_COMPRESSIONE) this.gzip(blocchi)
-    else if (blocchi && this.testo !== undefined && !this.chiaro) {
+    else if (blocchi && this.testo !== undefined) {
       this.chiaro = blocchi.testo(this.testo)
       this.testo = undefined
     } else this.byte()
