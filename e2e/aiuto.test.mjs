@@ -57,8 +57,19 @@ test('after sending an order: the history shows it "DA CONFERMARE", ordering aga
   assert.ok(testo.includes('RITIRO IN PIZZERIA'), testo)
   assert.ok(testo.includes(`TOTALE € ${totale.toFixed(2)}`), testo)
   assert.ok(!testo.includes('SCONTO'), testo)
-  await storico(page).getByRole('button', { name: 'Aggiorna' }).waitFor()
+  const aggiorna = storico(page).getByRole('button', { name: 'Aggiorna' })
+  assert.equal((await aggiorna.innerText()).trim(), 'Aggiorna')
   await screenshot(page, 'ordini')
+  // A total above a thousand, as a large order would carry: written as the cart writes money.
+  await page.route('**/api/ordini/perUtente/**', async (route) => {
+    const risposta = await route.fetch()
+    const ordini = await risposta.json()
+    ordini[0].totale = 1237.5
+    await route.fulfill({ response: risposta, json: ordini })
+  })
+  await aggiorna.click()
+  await storico(page).locator('.ordini-totale').getByText('€ 1,237.50', { exact: true }).waitFor()
+  await page.unroute('**/api/ordini/perUtente/**')
 
   await carta.getByRole('button', { name: 'Ordina di nuovo' }).click()
   await waitForState(page, 'tab.rist-rist')

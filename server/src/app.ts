@@ -218,15 +218,24 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
 
 const healthSchema = Type.Object({ status: Type.String() })
 
+/**
+ * The origins of the phone shells' pages: iOS serves the app from `capacitor://localhost`, Android (whose
+ * default scheme is `https`) from `https://localhost`. Always allowed, beside the settings' own.
+ */
+export const ORIGINI_TELEFONI = ['capacitor://localhost', 'https://localhost']
+
 /** Lets the phone apps (whose pages have their own origin) call the API; no cookies are involved. */
 function corsHook(allowed: string) {
-  const origini = allowed
-    .split(',')
-    .map((o) => o.trim())
-    .filter(Boolean)
+  const origini = [
+    ...ORIGINI_TELEFONI,
+    ...allowed
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
+  ]
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const origin = request.headers.origin
-    if (!origin || origini.length === 0) return
+    if (!origin) return
     if (!origini.includes('*') && !origini.includes(origin)) return
     reply.header('access-control-allow-origin', origini.includes('*') ? '*' : origin)
     reply.header('vary', 'Origin')
