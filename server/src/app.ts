@@ -9,6 +9,7 @@ import { CatalogoCache } from './catalogo.js'
 import { registraCorpoJson } from './corpoJson.js'
 import type { Config } from './config.js'
 import { createDb, type Db } from './db/connection.js'
+import { anonimizzaOrdini, applicaConservazione } from './db/account.js'
 import { pulisciEventiOrdini } from './db/console.js'
 import { errorHandler } from './errors.js'
 import { ORA_MS } from './limitiRichieste.js'
@@ -114,6 +115,10 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
       if (now() - pulitoIl > ORA_MS) {
         pulitoIl = now()
         pulizia = pulisciEventiOrdini(db.kysely, now() - 2 * 24 * ORA_MS)
+          // Orders of deleted accounts lose their customer the day after their service; all go after a year.
+          .then(() => anonimizzaOrdini(db.kysely, now()))
+          .then(() => applicaConservazione(db.kysely, now()))
+          .then(() => undefined)
       }
       pulizia
         .then(() => scadenzaRisposte(servizi, app.log))

@@ -93,7 +93,11 @@ export async function vistaOrdini(db: Esecutore, ordini: Ordine[]): Promise<Ordi
       creato: Number(o.creato),
       oraRichiesta: doc.oraRichiesta,
       oraConfermata: o.ora_confermata,
-      cliente: { nome: utente?.nome ?? '', cellulare: utente?.cellulare ?? '' },
+      // An order of a deleted account keeps its customer until it is stripped.
+      cliente: {
+        nome: utente?.nome ?? o.cliente_nome ?? '',
+        cellulare: utente?.cellulare ?? o.cliente_cellulare ?? '',
+      },
       domicilio: doc.domicilio,
       via: doc.domicilio ? testo(doc.via) : '',
       numeroCivico: doc.domicilio ? testo(doc.numeroCivico) : '',
