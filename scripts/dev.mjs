@@ -1,7 +1,8 @@
 // `npm run dev`: the service (its TypeScript sources, with the demo data and the development routes, on
 // 127.0.0.1) and beside it the app's development server with hot reload, which passes /api, /maps,
-// /pizzeria/api, /dev and /listini to the service. Ctrl-C stops both.
-import { spawn } from 'node:child_process'
+// /pizzeria/api, /dev and /listini to the service. The pizzeria's console is built first, for the service to
+// serve it at /pizzeria/. Ctrl-C stops both.
+import { spawn, spawnSync } from 'node:child_process'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -11,6 +12,10 @@ const credenziale = {
   API_USER: process.env.API_USER ?? 'sfornello',
   API_PASSWORD: process.env.API_PASSWORD ?? 'sfornello',
 }
+
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
+const console_ = spawnSync(npm, ['run', 'build', '-w', 'console'], { cwd: root, stdio: 'inherit' })
+if (console_.status !== 0) process.exit(console_.status ?? 1)
 
 const servizio = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
   cwd: root,
