@@ -100,9 +100,11 @@ test('a pizzeria with macro-categories: header, tabs, welcome message once, grid
   assert.deepEqual(await s.getByRole('tab').allInnerTexts(), ['Menù', 'Info'])
   assert.equal(await s.getByRole('tab', { name: 'Menù' }).getAttribute('aria-selected'), 'true')
   // The tab strip stays on top of the scrolling content and hides it: no colour of it lets anything through.
-  const sfondi = await s.getByRole('tablist').evaluate((strip) =>
-    [strip, ...strip.querySelectorAll('[role="tab"]')].map((e) => getComputedStyle(e).backgroundColor),
-  )
+  const sfondi = await s
+    .getByRole('tablist')
+    .evaluate((strip) =>
+      [strip, ...strip.querySelectorAll('[role="tab"]')].map((e) => getComputedStyle(e).backgroundColor),
+    )
   for (const sfondo of sfondi) assert.match(sfondo, /^rgb\(/, `an opaque background, not ${sfondo}`)
   // The logo's dominant colour (a dark blue) paints the header, with white text on it.
   const header = s.locator('header')

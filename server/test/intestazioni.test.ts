@@ -7,7 +7,11 @@ const TELEFONI = ['capacitor://localhost', 'https://localhost']
 
 describe.each([
   ['by default', {}, TELEFONI],
-  ['with another origin listed', { CORS_ORIGIN: 'http://localhost:8100' }, [...TELEFONI, 'http://localhost:8100']],
+  [
+    'with another origin listed',
+    { CORS_ORIGIN: 'http://localhost:8100' },
+    [...TELEFONI, 'http://localhost:8100'],
+  ],
 ])('cross-origin calls %s', (_, env, ammesse) => {
   let t: TestServer
   beforeAll(async () => {
