@@ -2,6 +2,7 @@ import type { OrdineConsole as OrdineModello, OrdinePayload } from '@sfornello/m
 import { Type, type Static } from 'typebox'
 import type { Esecutore } from './db/connection.js'
 import type { Ordine } from './db/schema.js'
+import { rigaConsole } from './righeConsole.js'
 
 const aperto = { additionalProperties: true }
 
@@ -92,7 +93,11 @@ export async function vistaOrdini(db: Esecutore, ordini: Ordine[]): Promise<Ordi
       creato: Number(o.creato),
       oraRichiesta: doc.oraRichiesta,
       oraConfermata: o.ora_confermata,
-      cliente: { nome: utente?.nome ?? '', cellulare: utente?.cellulare ?? '' },
+      // An order of a deleted account keeps its customer until it is stripped.
+      cliente: {
+        nome: utente?.nome ?? o.cliente_nome ?? '',
+        cellulare: utente?.cellulare ?? o.cliente_cellulare ?? '',
+      },
       domicilio: doc.domicilio,
       via: doc.domicilio ? testo(doc.via) : '',
       numeroCivico: doc.domicilio ? testo(doc.numeroCivico) : '',
@@ -103,7 +108,7 @@ export async function vistaOrdini(db: Esecutore, ordini: Ordine[]): Promise<Ordi
       note: testo(doc.note),
       sconto: doc.sconto ?? 0,
       totale: doc.totale,
-      righe: doc.vociOrdine.map(riga),
+      righe: doc.vociOrdine.map((r, i) => rigaConsole(riga(r), doc.item[i])),
       ricevutaConferma: o.ricevuta_conferma === null ? null : Number(o.ricevuta_conferma),
       ricevutaNoConferma: o.ricevuta_no_conferma === null ? null : Number(o.ricevuta_no_conferma),
     }
