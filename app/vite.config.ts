@@ -40,6 +40,9 @@ function ioniconsOneByOne(): Plugin {
   }
 }
 
+/** Ionic's index of helpers and the modules its components share. */
+const IONIC_SHARED = /@ionic[\\/]core[\\/]components[\\/](index|p-[\w-]+)\.js$/
+
 /** The live-update descriptor and its manifest, written once the content is complete in the output folder. */
 function liveUpdate(contentUrl: string, release: string): Plugin {
   let outDir = ''
@@ -68,6 +71,23 @@ export default defineConfig(({ mode }) => {
       ioniconsOneByOne(),
       liveUpdate(env.VITE_LIVE_UPDATE_URL ?? '', jsAppVersion),
     ],
-    build: { outDir: 'dist', target: 'es2022', sourcemap: false },
+    // Vue's options API, devtools and hydration details are not used: left out of the bundle.
+    define: {
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    },
+    build: {
+      outDir: 'dist',
+      target: 'es2022',
+      sourcemap: false,
+      // Every browser the app supports preloads modules itself.
+      modulePreload: { polyfill: false },
+      rolldownOptions: {
+        // Ionic's shared modules are kept for their exports only: the index that exports every helper (the
+        // overlays' controllers, the page transitions, the gestures) brings none of them to the first screen.
+        treeshake: { moduleSideEffects: (id) => !IONIC_SHARED.test(id) },
+      },
+    },
   }
 })

@@ -31,10 +31,8 @@ import { startPlatform, usePlatform } from './services/platform'
 import { pressBackButton } from './services/platform/backButton'
 import type { Platform } from './services/platform/types'
 import { createShare } from './services/share'
-import { geocoder } from './services/geocoder'
-import { showPdf } from './services/showPdf'
 import { espone } from './services/sviluppo'
-import { createOnPush } from './utility/onPush'
+import { createOnPush, geocoder, showPdf } from './services/suRichiesta'
 import { createAutenticador2 } from './views/autenticador2/autenticador2'
 
 function browserTexts(): TextStore {

@@ -5,6 +5,8 @@
  */
 import { createApp } from 'vue'
 import { modalController } from '@ionic/core/components'
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js'
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js'
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js'
 import { createNotificator } from '../../services/notificator'
 import { POPUP_BACK_PRIORITY } from '../../services/platform/backButton'
@@ -21,6 +23,8 @@ export function mostraDialogo(
   risposta: (esito: EsitoAutenticazione) => void,
 ): { chiudi(esito: EsitoAutenticazione): Promise<void> } {
   defineModal()
+  defineContent()
+  defineHeader()
   let chiusura: Promise<void> | null = null
   const chiudi = (esito: EsitoAutenticazione) => (chiusura ??= nascondi(esito))
 
