@@ -13,7 +13,7 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { servicesKey } from './app/context'
 import { favsReader } from './app/favsReader'
-import { indexedDbVault, securePinStore, webCryptoPinStore, type PinStore } from './app/credentials'
+import type { PinStore } from './app/credentials'
 import { bindAddressBar, bindBackButton, bindBrowserBack, bindRouteSettings } from './app/frame'
 import { memoryTextStore, preferencesTextStore, webTextStore, type TextStore } from './app/kv'
 import { createNavigation } from './app/navigation'
@@ -32,7 +32,7 @@ import { pressBackButton } from './services/platform/backButton'
 import type { Platform } from './services/platform/types'
 import { createShare } from './services/share'
 import { espone } from './services/sviluppo'
-import { createOnPush, geocoder, showPdf } from './services/suRichiesta'
+import { createOnPush, geocoder, pinStore, showPdf } from './services/suRichiesta'
 import { createAutenticador2 } from './views/autenticador2/autenticador2'
 
 function browserTexts(): TextStore {
@@ -46,8 +46,9 @@ function browserTexts(): TextStore {
 }
 
 async function stores(platform: Platform): Promise<{ texts: TextStore; pins: PinStore }> {
-  if (platform.isNative) return { texts: await preferencesTextStore(), pins: await securePinStore() }
-  return { texts: browserTexts(), pins: webCryptoPinStore(indexedDbVault()) }
+  const pins = pinStore(platform.isNative)
+  if (platform.isNative) return { texts: await preferencesTextStore(), pins }
+  return { texts: browserTexts(), pins }
 }
 
 async function main() {

@@ -3,6 +3,7 @@
  * that the first screen does not download it.
  */
 import { distance } from '@sfornello/model'
+import type { PinStore } from '../app/credentials'
 import type { OnPushDeps } from '../utility/onPush'
 import type { Geocoder } from './geocoder'
 import type { PushNotification } from './platform/types'
@@ -23,5 +24,23 @@ export function createOnPush(deps: OnPushDeps): (notification: PushNotification)
   return (notification) => {
     handler ??= import('../utility/onPush').then((m) => m.createOnPush(deps))
     void handler.then((handle) => handle(notification))
+  }
+}
+
+/** The credential store of the PIN: the phone's keychain or keystore, or the browser's encrypted one. */
+export function pinStore(native: boolean): PinStore {
+  let store: Promise<PinStore> | undefined
+  const open = () =>
+    (store ??= import('../app/credentials').then(
+      (m) => (native ? m.securePinStore() : m.webCryptoPinStore(m.indexedDbVault())),
+      (error: unknown) => {
+        store = undefined
+        throw error
+      },
+    ))
+  return {
+    read: () => open().then((pins) => pins.read()),
+    write: (pin) => open().then((pins) => pins.write(pin)),
+    remove: () => open().then((pins) => pins.remove()),
   }
 }
