@@ -12,6 +12,7 @@ import './theme/app.css'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { servicesKey } from './app/context'
+import { anticipaPizzeria } from './app/anticipo'
 import { favsReader } from './app/favsReader'
 import type { PinStore } from './app/credentials'
 import { bindAddressBar, bindBackButton, bindBrowserBack, bindRouteSettings } from './app/frame'
@@ -59,6 +60,8 @@ async function main() {
   await store.load()
 
   const nav = createNavigation()
+  // Before the address is followed: a pizzeria's address sends its page's requests at once.
+  const servizi = { ...api, ...anticipaPizzeria(nav, api) }
   bindRouteSettings(nav, shared, platform)
   bindBackButton(nav, platform)
   // Before the address is followed, so that the screen it opens fetches its next pages ahead too.
@@ -83,7 +86,7 @@ async function main() {
     shared,
     platform,
     settings,
-    api,
+    api: servizi,
     uploadUserFavs,
     autenticador2,
     notificator,
