@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import * as ionicons from 'ionicons/icons'
 import appPackage from './package.json' with { type: 'json' }
 import { senderIdAndroid } from './tools/googleServices'
@@ -40,6 +41,25 @@ function ioniconsOneByOne(): Plugin {
   }
 }
 
+/** The web app's manifest: installed, it opens on its own in the accent colour. */
+const MANIFEST = {
+  name: 'Sfornello',
+  short_name: 'Sfornello',
+  description:
+    'Trova le pizzerie della provincia di Verona, leggi i listini, componi la tua pizza e ordinala.',
+  lang: 'it',
+  start_url: './',
+  scope: './',
+  display: 'standalone' as const,
+  theme_color: '#d2401f',
+  background_color: '#fbf8f4',
+  icons: [
+    { src: 'icone/sfornello-192.png', sizes: '192x192', type: 'image/png' },
+    { src: 'icone/sfornello-512.png', sizes: '512x512', type: 'image/png' },
+    { src: 'icone/sfornello-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ],
+}
+
 /** Ionic's index of helpers and the modules its components share. */
 const IONIC_SHARED = /@ionic[\\/]core[\\/]components[\\/](index|p-[\w-]+)\.js$/
 
@@ -70,6 +90,18 @@ export default defineConfig(({ mode }) => {
       }),
       ioniconsOneByOne(),
       liveUpdate(env.VITE_LIVE_UPDATE_URL ?? '', jsAppVersion),
+      // The web app's manifest and service worker: the phone builds carry the files but never register it.
+      VitePWA({
+        strategies: 'injectManifest',
+        srcDir: 'src',
+        filename: 'sw.ts',
+        injectRegister: false,
+        manifest: MANIFEST,
+        injectManifest: {
+          globPatterns: ['**/*.{js,css,html,svg,png,jpg,webmanifest}'],
+          globIgnores: ['live-update*.json'],
+        },
+      }),
     ],
     // Vue's options API, devtools and hydration details are not used: left out of the bundle.
     define: {

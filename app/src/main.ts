@@ -19,7 +19,7 @@ import { bindAddressBar, bindBackButton, bindBrowserBack, bindRouteSettings } fr
 import { memoryTextStore, preferencesTextStore, webTextStore, type TextStore } from './app/kv'
 import { createNavigation } from './app/navigation'
 import { pages } from './app/pages'
-import { precaricaPagine, precaricaSeguenti } from './app/precarica'
+import { precaricaPagine, precaricaSeguenti, whenIdle } from './app/precarica'
 import { settings } from './app/settings'
 import { shared } from './app/shared'
 import { createStartup } from './app/startup'
@@ -116,6 +116,9 @@ async function main() {
     pages,
     shared.standAlone === true ? ['tab.rist-rist'] : ['tab.rist-indirizzi', 'tab.rist-rist'],
   )
+  // The web app's offline shell, fetched like every page fetched ahead: once the screen has what it shows.
+  if (import.meta.env.PROD && !platform.isNative && 'serviceWorker' in navigator)
+    whenIdle(() => void import('./app/aggiornamento').then((m) => m.registraServiceWorker(nav)))
 }
 
 main().catch((error: unknown) => log.error('avvio non riuscito', error))

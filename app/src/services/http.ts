@@ -94,6 +94,24 @@ function keepsItsPath(address: string, requestPath: string): boolean {
   }
 }
 
+/** The requests of every client under way, and who waits for none to be. */
+let inCorso = 0
+let inAttesa: (() => void)[] = []
+
+/** Resolves once no request of the app's clients is under way. */
+export function richiesteFerme(): Promise<void> {
+  if (inCorso === 0) return Promise.resolve()
+  return new Promise((resolve) => inAttesa.push(resolve))
+}
+
+function finita() {
+  inCorso--
+  if (inCorso > 0) return
+  const attese = inAttesa
+  inAttesa = []
+  for (const resolve of attese) resolve()
+}
+
 export function createHttp(options: HttpOptions = {}): Http {
   const fetchFn: FetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init))
   const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS
@@ -118,6 +136,7 @@ export function createHttp(options: HttpOptions = {}): Http {
       }
       const controller = new AbortController()
       const timer = setTimeout(() => controller.abort(), timeoutMs)
+      inCorso++
       try {
         const response = await fetchFn(address, {
           method,
@@ -136,6 +155,7 @@ export function createHttp(options: HttpOptions = {}): Http {
         return { ok: false, status: 0 }
       } finally {
         clearTimeout(timer)
+        finita()
       }
     },
   }

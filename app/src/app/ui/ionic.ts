@@ -1,18 +1,16 @@
 /**
- * The Ionic components of the frame, defined once at start-up. Screens define the other components they
- * use themselves, so the first screen loads only what the frame shows. The frame and the home screen
- * draw their icons themselves (`Icona`), the home screen scrolls without the content component and its
- * navigation bar holds no buttons: the content, the icon, the bar's buttons and back button come with every
- * other screen's code (`withScreenParts`).
+ * The Ionic component of the frame, defined once at start-up. Screens define the other components they
+ * use themselves, so the first screen loads only what the frame shows. The navigation bar is our own
+ * markup, the frame and the home screen draw their icons themselves (`Icona`), the home screen scrolls
+ * without the content component and its bar holds no buttons: the content, the icon, the bar's buttons and back button come with every other screen's code (`withScreenParts`).
  */
 import { initialize } from '@ionic/core/components'
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js'
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js'
 
 export function startIonic(): void {
   // One look on every device, and screen changes are never animated.
   initialize({ mode: 'md', animated: false })
-  for (const define of [defineApp, defineToolbar]) define()
+  defineApp()
 }
 
 /** Defines the components every other screen may use, once; later calls find them defined. */
