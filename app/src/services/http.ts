@@ -147,8 +147,9 @@ export function createHttp(options: HttpOptions = {}): Http {
         })
         const data = readReply(response.headers.get('content-type'), await response.text())
         log.info(method, shown, response.status)
+        const date = response.headers.get('date')
         if (response.status >= 200 && response.status < 300)
-          return { ok: true, status: response.status, data: data as T }
+          return { ok: true, status: response.status, data: data as T, ...(date ? { date } : {}) }
         return { ok: false, status: response.status, data }
       } catch (error) {
         log.warn(method, shown, 'nessuna risposta:', error instanceof Error ? error.message : String(error))
