@@ -63,6 +63,41 @@ const MANIFEST = {
 /** Ionic's index of helpers and the modules its components share. */
 const IONIC_SHARED = /@ionic[\\/]core[\\/]components[\\/](index|p-[\w-]+)\.js$/
 
+/**
+ * The home screen's code, style and header picture asked for by the page itself, beside the first screen's
+ * script: otherwise each waits for the script that asks for the one before.
+ */
+function preloadHome(): Plugin {
+  return {
+    name: 'preload-home',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return
+        const files = Object.values(bundle)
+        const home = files.find(
+          (file) => file.type === 'chunk' && file.facadeModuleId?.endsWith('/views/ristoranti/homePage.vue'),
+        )
+        if (!home || home.type !== 'chunk') return
+        const link = (attrs: Record<string, string>) => ({ tag: 'link', attrs, injectTo: 'head' as const })
+        const scripts = [home.fileName, ...home.imports].filter((file) => !html.includes(file))
+        const styles = [home, ...home.imports.map((file) => bundle[file])].flatMap((chunk) =>
+          chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : [],
+        )
+        const picture = files.find(
+          (file) => file.type === 'asset' && /sfondo-farina-[^/]*\.jpg$/.test(file.fileName),
+        )
+        return [
+          ...scripts.map((file) => link({ rel: 'modulepreload', crossorigin: '', href: './' + file })),
+          ...styles.map((file) => link({ rel: 'preload', as: 'style', crossorigin: '', href: './' + file })),
+          ...(picture ? [link({ rel: 'preload', as: 'image', href: './' + picture.fileName })] : []),
+        ]
+      },
+    },
+  }
+}
+
 /** The live-update descriptor and its manifest, written once the content is complete in the output folder. */
 function liveUpdate(contentUrl: string, release: string): Plugin {
   let outDir = ''
@@ -89,6 +124,7 @@ export default defineConfig(({ mode }) => {
         template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } },
       }),
       ioniconsOneByOne(),
+      preloadHome(),
       liveUpdate(env.VITE_LIVE_UPDATE_URL ?? '', jsAppVersion),
       // The web app's manifest and service worker: the phone builds carry the files but never register it.
       VitePWA({

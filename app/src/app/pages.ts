@@ -10,13 +10,18 @@ export const pages: PageLoaders = {
   'tab.rist-indirizzi': withScreenParts(() => import('../views/ristoranti/indirizzi.vue')),
   'tab.rist-elenco': withScreenParts(() => import('../views/ristoranti/elenco.vue')),
   'tab.rist-elenco-preferite': withScreenParts(() => import('../views/ristoranti/elenco.vue')),
-  // The welcome message's alert comes with the pizzeria page's code, not after its data.
-  'tab.rist-rist': withScreenParts(() =>
-    Promise.all([
-      import('../views/ristoranti/ristorante.vue'),
-      import('../services/platform/inAppAlert').then((m) => m.ionicAlerts()).catch(() => undefined),
-    ]).then(([page]) => page),
-  ),
+  // The welcome message's alert is fetched beside the pizzeria page's code, not after its data; the page
+  // does not wait for it.
+  'tab.rist-rist': withScreenParts(() => {
+    void Promise.all([
+      import('@ionic/core/components'),
+      import('@ionic/core/components/ion-alert.js'),
+      import('../services/platform/inAppAlert'),
+    ])
+      .then(([, , m]) => m.ionicAlerts())
+      .catch(() => undefined)
+    return import('../views/ristoranti/ristorante.vue')
+  }),
   'tab.rist-ordine': withScreenParts(() => import('../views/ristoranti/ordine.vue')),
   'tab.rist-aggiunta': withScreenParts(() => import('../views/ristoranti/aggiunta.vue')),
   'tab.rist-rimozione': withScreenParts(() => import('../views/ristoranti/rimozione.vue')),
