@@ -89,6 +89,8 @@ export interface InvioDeps {
   now?: () => Date
   /** Runs `azione` after `ms`; answers how to cancel it. */
   timer?: (azione: () => void, ms: number) => () => void
+  /** False while the device has no connection at all. */
+  inLinea?: () => boolean
 }
 
 export const MESSAGGI = {
@@ -98,6 +100,7 @@ export const MESSAGGI = {
   sms: 'Ordine spedito correttamente. Riceverai un SMS di conferma di ricezione ordine',
   nonSpedito:
     "L'ordine non è stato spedito per un problema di connessione. Il carrello è conservato: puoi inviarlo di nuovo.",
+  offline: "Nessuna connessione: l'ordine resta nel carrello",
   rifiutato: (motivo: string) =>
     `L'ordine non è stato spedito: ${motivo}. Il carrello è conservato: puoi inviarlo di nuovo.`,
 } as const
@@ -126,6 +129,7 @@ export function creaInviaOrdine(deps: InvioDeps): InviaOrdine {
   const nuovaChiave = deps.nuovaChiave ?? chiaveCasuale
   const timer = deps.timer ?? timerReale
   const now = deps.now ?? (() => new Date())
+  const inLinea = deps.inLinea ?? (() => typeof navigator === 'undefined' || navigator.onLine !== false)
   let inCorso = false
   /** The key of the last attempt whose post failed, with the body it was sent with. */
   let ultimoTentativo: { corpo: string; chiave: string } | null = null
@@ -208,6 +212,10 @@ export function creaInviaOrdine(deps: InvioDeps): InviaOrdine {
   }
 
   async function invia(r: RichiestaInvio) {
+    if (!inLinea()) {
+      notificator.message(MESSAGGI.offline, 'Attenzione', 'OK')
+      return
+    }
     if (!(await controlli(r))) return
     const utente = store.get('userLoggedInfo')
     if (!utente || !r.orario) return
