@@ -19,7 +19,7 @@ import { passaStato } from '../db/console.js'
 import { trovaUtentePerId } from '../db/utenti.js'
 import { AppError } from '../errors.js'
 import { attesa, chiaveIp } from '../limitiRichieste.js'
-import { differenzaSchema, verificaOrdine } from '../prezzi.js'
+import { differenzaSchema, eDifferenza, prezzaOrdineDi } from '../prezzi.js'
 import { orarioServibile } from '../orarioOrdine.js'
 import { ordineSchema, type OrdineRicevuto } from '../schemaOrdine.js'
 import { objectId, params, senzaCampiIgnoti } from '../schemas.js'
@@ -105,13 +105,14 @@ export function orderRoutes(server: FastifyInstance, s: Servizi): void {
         )
       if (o.vociOrdine.length !== o.item.length || !ogniLineaUnOggetto(o.vociOrdine))
         throw new AppError('bad_request', 'Righe dell’ordine non valide')
-      const differenza = verificaOrdine(pizzeria, o)
-      if (differenza) return reply.code(409).send(differenza)
+      const prezzato = prezzaOrdineDi(pizzeria, o)
+      if (eDifferenza(prezzato)) return reply.code(409).send(prezzato)
       const utente = await trovaUtentePerId(s.db.kysely, o.userApp)
       if (!utente) throw new AppError('not_found', 'Utente sconosciuto')
       const chiave = request.headers['idempotency-key'] ?? null
-      const doc = JSON.stringify(o)
-      const impronta = createHash('sha256').update(doc).digest('hex')
+      // The fingerprint is the body's as posted; what is stored carries the service's lines and totals.
+      const impronta = createHash('sha256').update(JSON.stringify(o)).digest('hex')
+      const doc = JSON.stringify({ ...o, ...prezzato })
       const registrato = await registraOrdine(
         s.db,
         {
