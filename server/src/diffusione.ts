@@ -106,8 +106,6 @@ export interface OpzioniDiffusione<E extends EventoNumerato> {
   iscrivi: (gruppo: string, ricevi: (e: E) => void) => () => void
   maxPerSessione: number
   keepAliveMs: number
-  /** Headers of every stream beside its type. */
-  intestazioni: Record<string, string>
   /** Where a failed read is told. */
   avviso: (err: Error) => void
 }
@@ -135,16 +133,20 @@ export class Diffusione<E extends EventoNumerato> {
   }
 
   /**
-   * Takes the reply over as a stream of `gruppo`: headers and a first comment go out at once. The caller writes
+   * Takes the reply over as a stream of `gruppo`: the headers set on the reply so far (the security headers)
+   * with the stream's own, and a first comment, go out at once. The caller writes
    * the stream's start with `scriviSubito` and then calls `inDiretta`.
    */
   apri(reply: FastifyReply, gruppo: string, sessione: string): Flusso {
+    const intestazioni: Record<string, string> = {}
+    for (const [nome, valore] of Object.entries(reply.getHeaders()))
+      if (valore !== undefined) intestazioni[nome] = String(valore)
     reply.hijack()
     const res = reply.raw
     res.socket?.setTimeout(0)
     res.socket?.setNoDelay(true)
     res.writeHead(200, {
-      ...this.o.intestazioni,
+      ...intestazioni,
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-store',
       connection: 'keep-alive',

@@ -1,5 +1,5 @@
 import type { TipoEventoOrdine as TipoEvento } from '@sfornello/model'
-import type { Db } from './db/connection.js'
+import type { Db, Esecutore } from './db/connection.js'
 import { registraEvento, tuttiEventiDopo, ultimoEvento } from './db/console.js'
 import type { EventoOrdine } from './db/schema.js'
 
@@ -26,12 +26,26 @@ export class EventiConsole {
   ) {}
 
   async pubblica(pizzeriaId: string, ordineId: string, tipo: TipoEvento): Promise<EventoOrdine> {
-    const evento = await registraEvento(this.db.kysely, { pizzeriaId, ordineId, tipo, adesso: this.now() })
+    const evento = await this.registra(this.db.kysely, pizzeriaId, ordineId, tipo)
+    this.annuncia(evento)
+    return evento
+  }
+
+  /**
+   * Writes an event with `db`, which may be the transaction of the change it tells of; `annuncia` hands it on
+   * once that is committed. An event written and never announced here (the instance stopped) still reaches
+   * the consoles: other instances read it back, and a console that reconnects reads what it missed.
+   */
+  async registra(db: Esecutore, pizzeriaId: string, ordineId: string, tipo: TipoEvento): Promise<EventoOrdine> {
+    const evento = await registraEvento(db, { pizzeriaId, ordineId, tipo, adesso: this.now() })
     evento.seq = Number(evento.seq)
+    return evento
+  }
+
+  annuncia(evento: EventoOrdine): void {
     // Only a running poll reads it back (and forgets it then).
     if (this.timer) this.propri.add(evento.seq)
     this.consegna(evento)
-    return evento
   }
 
   /** Adds a listener for one pizzeria's events; the answer removes it. */
