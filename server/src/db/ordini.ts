@@ -143,10 +143,6 @@ export async function trovaOrdine(db: Esecutore, id: string): Promise<Ordine | u
   return db.selectFrom('ordini').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
-export async function cambiaStato(db: Esecutore, id: string, stato: string, adesso: number): Promise<void> {
-  await db.updateTable('ordini').set({ stato, aggiornato: adesso }).where('id', '=', id).execute()
-}
-
 /** Records when the customer's phone acknowledged a push about the order (the first time only). */
 export async function registraRicevuta(
   db: Esecutore,

@@ -5,11 +5,11 @@ import { Type } from 'typebox'
 import { sendJson, sendText } from '../risposta.js'
 import type { Servizi } from '../servizi.js'
 import {
-  cambiaStato,
   registraOrdine,
   registraRicevuta,
   STATO_ANNULLATO,
   STATO_CONFERMATO,
+  STATO_INVIATO,
   STATO_ORARIO_PROPOSTO,
   trovaOrdine,
   ultimaConsegna,
@@ -216,8 +216,26 @@ export function orderRoutes(server: FastifyInstance, s: Servizi): void {
     async (request, reply) => {
       const ordine = await ordineEsistente(request.params.idOrdine)
       if (ordine.stato === STATO_ANNULLATO) return sendText(reply, "L'ordine era già stato annullato")
-      await cambiaStato(s.db.kysely, ordine.id, STATO_ANNULLATO, s.now())
-      await s.eventi.pubblica(ordine.pizzeria_id, ordine.id, 'annullato')
+      // Only an order the pizzeria has not confirmed: waiting for its answer, or with a time it proposed.
+      const evento = await s.db.kysely.transaction().execute(async (trx) =>
+        (await passaStato(trx, ordine.id, [STATO_INVIATO, STATO_ORARIO_PROPOSTO], {
+          stato: STATO_ANNULLATO,
+          adesso: s.now(),
+        }))
+          ? s.eventi.registra(trx, ordine.pizzeria_id, ordine.id, 'annullato')
+          : undefined,
+      )
+      if (!evento) {
+        const attuale = (await trovaOrdine(s.db.kysely, ordine.id))?.stato
+        if (attuale === STATO_ANNULLATO) return sendText(reply, "L'ordine era già stato annullato")
+        throw new AppError(
+          'conflict',
+          attuale === STATO_CONFERMATO
+            ? `L'ordine num. ${ordine.numero} è già stato confermato dalla pizzeria: per annullarlo chiama la pizzeria`
+            : `L'ordine num. ${ordine.numero} non si può più annullare: chiama la pizzeria`,
+        )
+      }
+      s.eventi.annuncia(evento)
       return sendText(reply, `L'ordine num. ${ordine.numero} è stato annullato`)
     },
   )
