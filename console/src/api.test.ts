@@ -36,12 +36,13 @@ describe('the console’s live stream', () => {
     vi.unstubAllGlobals()
   })
 
-  it('opens a stream closed for good again, leaves a reconnecting one to the browser, and stops when told', () => {
+  it('opens a stream closed for good again with its last id, leaves a reconnecting one to the browser, and stops when told', () => {
     const stati: boolean[] = []
     const chiudi = consoleApi.ascolta({ ordini: () => {}, ordine: () => {}, connesso: (si) => stati.push(si) })
     const [prima] = FintaSorgente.aperte
     expect(prima.url).toBe('/pizzeria/api/eventi')
     prima.apri()
+    prima.dispatchEvent(new MessageEvent('ordini', { data: '{"ordini":[]}', lastEventId: '41' }))
     // Lost in transit: the browser reopens it with the last id; no second stream.
     prima.cade(false)
     vi.advanceTimersByTime(10000)
@@ -50,6 +51,8 @@ describe('the console’s live stream', () => {
     prima.cade(true)
     vi.advanceTimersByTime(2000)
     expect(FintaSorgente.aperte).toHaveLength(2)
+    // It comes back with the last id it saw.
+    expect(FintaSorgente.aperte[1].url).toBe('/pizzeria/api/eventi?ultimo=41')
     FintaSorgente.aperte[1].apri()
     expect(stati).toEqual([true, false, false, true])
 

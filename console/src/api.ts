@@ -79,10 +79,12 @@ export const consoleApi: ConsoleApi = {
     let sorgente: EventSource | undefined
     let riprova: ReturnType<typeof setTimeout> | undefined
     let finito = false
+    let ultimo = ''
     // EventSource reopens a stream lost in transit by itself, sending the last event's id: the service replays
-    // what was missed. One it closed for good (a reply that is no stream) is opened again here, afresh.
+    // what was missed. One it closed for good (the service unreachable, a reply that is no stream) is opened
+    // again here, with the last id in the address.
     const apri = () => {
-      const s = new EventSource(`${BASE}/eventi`)
+      const s = new EventSource(`${BASE}/eventi${ultimo ? `?ultimo=${encodeURIComponent(ultimo)}` : ''}`)
       sorgente = s
       s.addEventListener('open', () => a.connesso(true))
       s.addEventListener('error', () => {
@@ -92,10 +94,12 @@ export const consoleApi: ConsoleApi = {
           riprova = setTimeout(apri, RIPROVA_MS)
         }
       })
-      s.addEventListener('ordini', (e) =>
-        a.ordini((JSON.parse((e as MessageEvent).data) as { ordini: OrdineConsole[] }).ordini),
-      )
+      s.addEventListener('ordini', (e) => {
+        ultimo = (e as MessageEvent).lastEventId
+        a.ordini((JSON.parse((e as MessageEvent).data) as { ordini: OrdineConsole[] }).ordini)
+      })
       s.addEventListener('ordine', (e) => {
+        ultimo = (e as MessageEvent).lastEventId
         const d = JSON.parse((e as MessageEvent).data) as { tipo: TipoEventoOrdine; ordine: OrdineConsole }
         a.ordine(d.tipo, d.ordine)
       })

@@ -319,6 +319,8 @@ export async function consoleRoutes(server: FastifyInstance, s: Servizi): Promis
       {
         compress: false,
         schema: {
+          // The last id also comes in the address, from a console that had to open its stream anew.
+          querystring: Type.Object({ ultimo: Type.Optional(Type.String({ maxLength: 100 })) }),
           response: conErrori({ 200: Type.String({ description: 'flusso di eventi text/event-stream' }) }),
         },
       },
@@ -327,7 +329,11 @@ export async function consoleRoutes(server: FastifyInstance, s: Servizi): Promis
         const flusso = diffusione.apri(reply, pizzeria, request.sessioneConsole)
         try {
           await registraHeartbeat(s.db.kysely, pizzeria, s.now())
-          const ultimo = await ultimoVisto(s, pizzeria, request.headers['last-event-id'])
+          const ultimo = await ultimoVisto(
+            s,
+            pizzeria,
+            request.headers['last-event-id'] ?? request.query.ultimo,
+          )
           const mancati = ultimo === undefined ? [] : await eventiDopo(s.db.kysely, pizzeria, ultimo)
           if (ultimo !== undefined && mancati.length < MAX_RECUPERO) {
             for (const m of await messaggi(mancati)) flusso.scriviSubito(m.byte)
