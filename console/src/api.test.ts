@@ -38,7 +38,11 @@ describe('the console’s live stream', () => {
 
   it('opens a stream closed for good again with its last id, leaves a reconnecting one to the browser, and stops when told', () => {
     const stati: boolean[] = []
-    const chiudi = consoleApi.ascolta({ ordini: () => {}, ordine: () => {}, connesso: (si) => stati.push(si) })
+    const chiudi = consoleApi.ascolta({
+      ordini: () => {},
+      ordine: () => {},
+      connesso: (si) => stati.push(si),
+    })
     const [prima] = FintaSorgente.aperte
     expect(prima.url).toBe('/pizzeria/api/eventi')
     prima.apri()

@@ -36,7 +36,12 @@ export class EventiConsole {
    * once that is committed. An event written and never announced here (the instance stopped) still reaches
    * the consoles: other instances read it back, and a console that reconnects reads what it missed.
    */
-  async registra(db: Esecutore, pizzeriaId: string, ordineId: string, tipo: TipoEvento): Promise<EventoOrdine> {
+  async registra(
+    db: Esecutore,
+    pizzeriaId: string,
+    ordineId: string,
+    tipo: TipoEvento,
+  ): Promise<EventoOrdine> {
     const evento = await registraEvento(db, { pizzeriaId, ordineId, tipo, adesso: this.now() })
     evento.seq = Number(evento.seq)
     return evento

@@ -143,7 +143,10 @@ export function canaleDi(avviso: AvvisoCliente | undefined): Canale {
 export async function consegnaAvviso(s: Servizi, log: FastifyBaseLogger, seq: number): Promise<Canale> {
   const db = s.db.kysely
   const a = await prendiAvviso(db, seq, s.now(), s.now() + PRESA_MS)
-  if (!a) return canaleDi(await db.selectFrom('avvisi_clienti').selectAll().where('seq', '=', seq).executeTakeFirst())
+  if (!a)
+    return canaleDi(
+      await db.selectFrom('avvisi_clienti').selectAll().where('seq', '=', seq).executeTakeFirst(),
+    )
   const tentativi = Number(a.tentativi) + 1
   try {
     if (a.canale === 'push')
@@ -154,7 +157,13 @@ export async function consegnaAvviso(s: Servizi, log: FastifyBaseLogger, seq: nu
         payload: JSON.parse(a.payload) as Record<string, unknown>,
       })
     else await s.sms.invia(a.destinatario, a.messaggio)
-    await esitoAvviso(db, seq, { stato: AVVISO_INVIATO, tentativi, prossimo: s.now(), esito: '', adesso: s.now() })
+    await esitoAvviso(db, seq, {
+      stato: AVVISO_INVIATO,
+      tentativi,
+      prossimo: s.now(),
+      esito: '',
+      adesso: s.now(),
+    })
     return a.canale === 'push' ? 'push' : 'sms'
   } catch (err) {
     const messaggio = (err as Error).message

@@ -196,7 +196,9 @@ describe.each(databases)('answers through a kill -9 on %s', (dialetto) => {
       expect(await res.json()).toMatchObject({ canale: 'push', ordine: { _id: id, stato: 'CONFERMATO' } })
     }
     const push = await db.kysely.selectFrom('outbox_push').select('payload').execute()
-    const avvisati = new Set(push.map((p) => (JSON.parse(p.payload) as Record<string, string>).idOrdineConfermaRicezione))
+    const avvisati = new Set(
+      push.map((p) => (JSON.parse(p.payload) as Record<string, string>).idOrdineConfermaRicezione),
+    )
     expect(ids.filter((id) => !avvisati.has(id))).toEqual([])
     const finale = await stato()
     expect(finale.avvisi.map((a) => a.stato)).toEqual(ids.map(() => 'inviato'))

@@ -63,7 +63,11 @@ describe.each(databases)('the customers’ notices on %s', (dialetto) => {
     push.rifiuti = 2
     const res = await conferma(id)
     expect(res.json()).toMatchObject({ canale: 'nessuno', ordine: { stato: 'CONFERMATO' } })
-    expect(await avviso(id)).toMatchObject({ stato: 'attesa', tentativi: 1, esito: 'servizio push non disponibile' })
+    expect(await avviso(id)).toMatchObject({
+      stato: 'attesa',
+      tentativi: 1,
+      esito: 'servizio push non disponibile',
+    })
     expect(t.log.some((l) => l.includes('answer not delivered to the customer'))).toBe(true)
 
     // Not due yet; then due after 5 s, refused again; then due after 10 s more, and taken.

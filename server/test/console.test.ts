@@ -5,7 +5,7 @@ import { pulisciEventiOrdini, registraEvento, salvaChiave } from '../src/db/cons
 import { registraUtente } from '../src/db/utenti.js'
 import { scadenzaRisposte } from '../src/risposte.js'
 import { inizioGiornata } from '../src/routes/console.js'
-import { P } from './fixtures/catalogo.js'
+import { catalogoDiProva, P } from './fixtures/catalogo.js'
 import { payloadOrdine } from './fixtures/ordine.js'
 import { leggiSse } from './fixtures/sse.js'
 import { AUTH, databases, startServer, type TestServer } from './helpers.js'
@@ -94,7 +94,17 @@ describe.each(databases)('the pizzeria console on %s', (dialetto) => {
   const aperti: { chiudi: () => void }[] = []
 
   beforeAll(async () => {
+    // The Lago serves lunch 12:00-14:30 and dinner 19:00-23:00 every day (the tests start on a Tuesday at 13:00).
+    const dati = catalogoDiProva()
+    const alle = (ora: string) => Date.parse(`1970-01-01T${ora}:00+01:00`)
+    const lago = dati.pizzerie.find((p) => p._id === P.lago)
+    if (lago)
+      lago.orariDisc = Array.from({ length: 7 }, () => ({
+        pranzo: { aperto: true, apre: alle('12:00'), chiude: alle('14:30') },
+        cena: { aperto: true, apre: alle('19:00'), chiude: alle('23:00') },
+      }))
     t = await startServer(dialetto, {
+      data: dati,
       env: {
         ORDINI_CELLULARE_ORA: '1000',
         ORDINI_IP_ORA: '1000',
@@ -364,6 +374,57 @@ describe.each(databases)('the pizzeria console on %s', (dialetto) => {
       expect(res.statusCode).toBe(409)
       expect(res.json().message).toMatch(/è stato annullato dal cliente/)
       expect(await pushInviate()).toEqual([])
+    })
+
+    it('proposes only times the pizzeria serves and still ahead', async () => {
+      const cookie = await accedi(P.lago)
+      /** The time in Verona `minuti` from the tests' clock. */
+      const tra = (minuti: number) =>
+        new Intl.DateTimeFormat('it-IT', {
+          timeZone: 'Europe/Rome',
+          hour: '2-digit',
+          minute: '2-digit',
+        }).format(t.clock.now + minuti * 60000)
+      const ora = tra(20)
+      const id = await ordina({ pizzeria: P.lago, oraRichiesta: ora, oraConfermata: ora })
+      for (const orario of [tra(-15), '16:00', '23:30', '11:00']) {
+        const res = await console_(cookie, 'POST', `ordini/${id}/orario`, { orario })
+        expect(res.statusCode, orario).toBe(400)
+        expect(res.json().message).toBe(
+          `L'orario ${orario} è già passato o è fuori dagli orari della pizzeria`,
+        )
+      }
+      // A few minutes behind is the clocks' difference; a dinner time is ahead.
+      expect((await console_(cookie, 'POST', `ordini/${id}/orario`, { orario: '19:30' })).statusCode).toBe(
+        200,
+      )
+      const altro = await ordina({ pizzeria: P.lago, oraRichiesta: ora, oraConfermata: ora })
+      expect((await console_(cookie, 'POST', `ordini/${altro}/orario`, { orario: tra(-3) })).statusCode).toBe(
+        200,
+      )
+    })
+
+    it('lets the customer cancel only what the pizzeria has not confirmed', async () => {
+      const cookie = await accedi()
+      const confermato = await ordina()
+      await console_(cookie, 'POST', `ordini/${confermato}/conferma`)
+      const res = await t.api(`/api/ordini/annulla/${confermato}/text`)
+      expect(res.statusCode).toBe(409)
+      expect(res.json().message).toMatch(
+        /è già stato confermato dalla pizzeria: per annullarlo chiama la pizzeria$/,
+      )
+      const proposto = await ordina()
+      await console_(cookie, 'POST', `ordini/${proposto}/orario`, { orario: '21:00' })
+      expect((await t.api(`/api/ordini/annulla/${proposto}/text`)).body).toMatch(/è stato annullato$/)
+      const stati = await t.db.kysely
+        .selectFrom('ordini')
+        .select(['id', 'stato'])
+        .where('id', 'in', [confermato, proposto])
+        .execute()
+      expect(Object.fromEntries(stati.map((o) => [o.id, o.stato]))).toEqual({
+        [confermato]: 'CONFERMATO',
+        [proposto]: 'ANNULLATO',
+      })
     })
 
     it('refuses answers to another pizzeria’s order and malformed times, changing nothing', async () => {

@@ -15,7 +15,9 @@ export async function registraHeartbeats(db: Esecutore, pizzerie: string[], ades
     await db
       .insertInto('heartbeat')
       .values(pizzerie.slice(i, i + 500).map((pizzeria_id) => ({ pizzeria_id, ultimo: adesso })))
-      .onConflict((oc) => oc.column('pizzeria_id').doUpdateSet((eb) => ({ ultimo: eb.ref('excluded.ultimo') })))
+      .onConflict((oc) =>
+        oc.column('pizzeria_id').doUpdateSet((eb) => ({ ultimo: eb.ref('excluded.ultimo') })),
+      )
       .execute()
 }
 
