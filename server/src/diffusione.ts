@@ -31,14 +31,14 @@ export function messaggioSse(id: string, evento: string, dati: unknown): Buffer 
 const COMMENTO = Buffer.from(':\n\n')
 /** Streams written between two turns of the event loop. */
 const PER_TURNO = 250
+/** Events a group remembers having read. */
+const MAX_LETTI = 500
 /** Bytes a stream may leave unread before it is closed. */
 const MAX_ARRETRATO = 4 * 1024 * 1024
 
 export class Flusso {
   /** Messages that arrived while the stream read its start; undefined once it is live. */
   private attesa: Messaggio[] | undefined = []
-  /** The last event written (or covered by the start). */
-  private ultimo = 0
   private chiuso = false
   private readonly allaChiusura: (() => void)[] = []
 
@@ -64,21 +64,20 @@ export class Flusso {
     this.res.write(byte)
   }
 
-  /** An event of the group: written now when the stream is live and has not had it, else kept for later. */
+  /**
+   * An event of the group (each comes once): written now when the stream is live, else kept for later. Events
+   * may come out of their order (transactions commit in another order than they numbered their events).
+   */
   ricevi(m: Messaggio): void {
     if (this.attesa) this.attesa.push(m)
-    else if (m.seq > this.ultimo) {
-      this.ultimo = m.seq
-      this.scriviSubito(m.byte)
-    }
+    else this.scriviSubito(m.byte)
   }
 
   /** The start is written and covered the events up to `ultimo`: what waited goes out, then the stream is live. */
   inDiretta(ultimo: number): void {
     const attesa = this.attesa ?? []
     this.attesa = undefined
-    this.ultimo = Math.max(this.ultimo, ultimo)
-    for (const m of attesa) this.ricevi(m)
+    for (const m of attesa) if (m.seq > ultimo) this.scriviSubito(m.byte)
   }
 
   onClose(azione: () => void): void {
@@ -114,7 +113,8 @@ interface Gruppo<E> {
   flussi: Set<Flusso>
   coda: E[]
   inLettura: boolean
-  letto: number
+  /** The events already read, the latest few hundred: one that comes again is not sent twice. */
+  letti: Set<number>
   disiscrivi: () => void
 }
 
@@ -166,7 +166,7 @@ export class Diffusione<E extends EventoNumerato> {
         flussi: new Set(),
         coda: [],
         inLettura: false,
-        letto: 0,
+        letti: new Set(),
         disiscrivi: () => undefined,
       }
       this.gruppi.set(gruppo, nuovo)
@@ -235,9 +235,13 @@ export class Diffusione<E extends EventoNumerato> {
     g.inLettura = true
     try {
       while (g.coda.length > 0) {
-        const eventi = g.coda.splice(0).filter((e) => e.seq > g.letto)
+        const eventi = g.coda.splice(0).filter((e) => !g.letti.has(e.seq))
         if (eventi.length === 0) continue
-        g.letto = Math.max(g.letto, ...eventi.map((e) => e.seq))
+        for (const e of eventi) g.letti.add(e.seq)
+        for (const vecchio of g.letti) {
+          if (g.letti.size <= MAX_LETTI) break
+          g.letti.delete(vecchio)
+        }
         let messaggi: Messaggio[] = []
         try {
           messaggi = await this.o.leggi(gruppo, eventi)

@@ -77,7 +77,9 @@ async function apriStream(base: string, cookie: string, ultimo?: string) {
       const trovato = eventi.find(prova)
       if (trovato) return trovato
       if (Date.now() > limite)
-        throw new Error(`evento atteso non arrivato; arrivati: ${JSON.stringify(eventi)}`)
+        throw new Error(
+          `evento atteso non arrivato (stato ${res.status}); arrivati: ${JSON.stringify(eventi)}`,
+        )
       await new Promise<void>((r) => {
         attese.push(r)
         setTimeout(r, 50)

@@ -260,6 +260,14 @@ describe.each(databases)('orders on %s', (dialetto) => {
       expect(res.json()).toEqual({ _id: ordine, stato: 'CONFERMATO' })
       expect(await stato()).toBe('CONFERMATO')
       expect((await t.api(`/api/ordini/conferma/${ordine}`)).statusCode).toBe(200)
+      // Confirmed, it can no longer be cancelled.
+      expect((await t.api(`/api/ordini/annulla/${ordine}/text`)).statusCode).toBe(409)
+      expect(await stato()).toBe('CONFERMATO')
+      await t.db.kysely
+        .updateTable('ordini')
+        .set({ stato: 'ORARIO PROPOSTO' })
+        .where('id', '=', ordine)
+        .execute()
       await t.api(`/api/ordini/annulla/${ordine}/text`)
       expect((await t.api(`/api/ordini/conferma/${ordine}`)).statusCode).toBe(409)
       expect(await stato()).toBe('ANNULLATO')

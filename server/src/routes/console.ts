@@ -182,8 +182,10 @@ export async function consoleRoutes(server: FastifyInstance, s: Servizi): Promis
       if (verificaInCorso) return
       verificaInCorso = true
       void (async () => {
-        const aperte = await sessioniAperte(s.db.kysely, diffusione.sessioni(), s.now())
-        diffusione.chiudiSessioni((id) => !aperte.has(id))
+        // Only the sessions looked at: a stream opened meanwhile waits for the next look.
+        const viste = new Set(diffusione.sessioni())
+        const aperte = await sessioniAperte(s.db.kysely, [...viste], s.now())
+        diffusione.chiudiSessioni((id) => viste.has(id) && !aperte.has(id))
         await registraHeartbeats(s.db.kysely, diffusione.gruppiAperti(), s.now())
       })()
         .catch((err: Error) => app.log.warn({ err: err.message }, 'console streams not checked'))

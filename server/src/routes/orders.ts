@@ -129,6 +129,8 @@ export function orderRoutes(server: FastifyInstance, s: Servizi): void {
           { chiave: chiaveIp('ordini', request), maxOra: s.config.ordiniIpOra },
           { chiave: `ordini:cellulare:${utente.cellulare}`, maxOra: s.config.ordiniCellulareOra },
         ],
+        // The console's event is written with the order: no order stored without it.
+        (trx, id) => s.eventi.registra(trx, pizzeria.id, id, 'nuovo'),
       )
       if ('riprovaTraMs' in registrato)
         throw new AppError(
@@ -142,7 +144,7 @@ export function orderRoutes(server: FastifyInstance, s: Servizi): void {
         )
       if (registrato.nuovo) {
         request.log.info({ ordine: registrato.id, pizzeria: pizzeria.id }, 'order stored')
-        await s.eventi.pubblica(pizzeria.id, registrato.id, 'nuovo')
+        if (registrato.scritto) s.eventi.annuncia(registrato.scritto)
       }
       return reply.code(201).send({ _id: registrato.id, numero: registrato.numero, stato: registrato.stato })
     },
@@ -248,14 +250,19 @@ export function orderRoutes(server: FastifyInstance, s: Servizi): void {
       if (ordine.stato === STATO_ANNULLATO) throw new AppError('conflict', "L'ordine è stato annullato")
       if (ordine.stato === STATO_CONFERMATO) return { _id: ordine.id, stato: STATO_CONFERMATO }
       // Only a time the pizzeria proposed can be accepted: an order it has not answered stays waiting for it.
-      if (
-        !(await passaStato(s.db.kysely, ordine.id, [STATO_ORARIO_PROPOSTO], {
-          stato: STATO_CONFERMATO,
-          adesso: s.now(),
-        }))
-      )
+      const evento = await s.db.kysely
+        .transaction()
+        .execute(async (trx) =>
+          (await passaStato(trx, ordine.id, [STATO_ORARIO_PROPOSTO], {
+            stato: STATO_CONFERMATO,
+            adesso: s.now(),
+          }))
+            ? s.eventi.registra(trx, ordine.pizzeria_id, ordine.id, 'accettato')
+            : undefined,
+        )
+      if (!evento)
         throw new AppError('conflict', 'La pizzeria non ha proposto un altro orario per questo ordine')
-      await s.eventi.pubblica(ordine.pizzeria_id, ordine.id, 'accettato')
+      s.eventi.annuncia(evento)
       return { _id: ordine.id, stato: STATO_CONFERMATO }
     },
   )
