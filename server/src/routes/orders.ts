@@ -250,16 +250,14 @@ export function orderRoutes(server: FastifyInstance, s: Servizi): void {
       if (ordine.stato === STATO_ANNULLATO) throw new AppError('conflict', "L'ordine è stato annullato")
       if (ordine.stato === STATO_CONFERMATO) return { _id: ordine.id, stato: STATO_CONFERMATO }
       // Only a time the pizzeria proposed can be accepted: an order it has not answered stays waiting for it.
-      const evento = await s.db.kysely
-        .transaction()
-        .execute(async (trx) =>
-          (await passaStato(trx, ordine.id, [STATO_ORARIO_PROPOSTO], {
-            stato: STATO_CONFERMATO,
-            adesso: s.now(),
-          }))
-            ? s.eventi.registra(trx, ordine.pizzeria_id, ordine.id, 'accettato')
-            : undefined,
-        )
+      const evento = await s.db.kysely.transaction().execute(async (trx) =>
+        (await passaStato(trx, ordine.id, [STATO_ORARIO_PROPOSTO], {
+          stato: STATO_CONFERMATO,
+          adesso: s.now(),
+        }))
+          ? s.eventi.registra(trx, ordine.pizzeria_id, ordine.id, 'accettato')
+          : undefined,
+      )
       if (!evento)
         throw new AppError('conflict', 'La pizzeria non ha proposto un altro orario per questo ordine')
       s.eventi.annuncia(evento)
