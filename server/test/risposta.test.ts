@@ -1,8 +1,8 @@
 import { gunzipSync, gzipSync } from 'node:zlib'
 import Fastify from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { BlocchiByte } from '../src/byte.js'
-import { accettaGzip, CacheRisposte, RispostaJson, sendPronta } from '../src/risposta.js'
+import { BlocchiByte } from '../src/catalogo/byte.js'
+import { accettaGzip, CacheRisposte, RispostaJson, sendPronta } from '../src/catalogo/rispostePronte.js'
 
 describe('accettaGzip', () => {
   it.each([
