@@ -19,7 +19,8 @@ import { passaStato } from './db/eventiOrdini.js'
 import { trovaUtentePerId } from '../account/db/utenti.js'
 import { AppError } from '../comune/errors.js'
 import { attesa, chiaveIp } from '../comune/limitiRichieste.js'
-import { differenzaSchema, eDifferenza, prezzaOrdineDi } from './prezzi.js'
+import { listinoPrezzi } from '../catalogo/listinoPrezzi.js'
+import { differenzaSchema, eDifferenza, prezzaOrdine } from './prezzi.js'
 import { orarioServibile } from './orarioOrdine.js'
 import { ordineSchema, type OrdineRicevuto } from './schemaOrdine.js'
 import { objectId, params, senzaCampiIgnoti } from '../comune/schemiParametri.js'
@@ -105,7 +106,7 @@ export function orderRoutes(server: FastifyInstance, s: Servizi): void {
         )
       if (o.vociOrdine.length !== o.item.length || !ogniLineaUnOggetto(o.vociOrdine))
         throw new AppError('bad_request', 'Righe dell’ordine non valide')
-      const prezzato = prezzaOrdineDi(pizzeria, o)
+      const prezzato = prezzaOrdine(o, listinoPrezzi(pizzeria))
       if (eDifferenza(prezzato)) return reply.code(409).send(prezzato)
       const utente = await trovaUtentePerId(s.db.kysely, o.userApp)
       if (!utente) throw new AppError('not_found', 'Utente sconosciuto')
