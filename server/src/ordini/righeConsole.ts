@@ -5,11 +5,8 @@
  * stay, joined by ", ". The line's own texts join names with blanks alone ("Bufala Funghi porcini"), which
  * reads as one name, and list a removed ingredient among the others.
  */
-import type { Static } from 'typebox'
-import type { RigaOrdine } from '@sfornello/model'
-import type { ordineSchema } from './schemaOrdine.js'
+import type { ItemPayload as Item, RigaOrdine } from '@sfornello/model'
 
-type Item = Static<typeof ordineSchema>['item'][number]
 type Voce = Item['voci'][number]
 
 const elenco = (prefisso: string, nomi: string[]): string =>

@@ -12,7 +12,7 @@ import {
 } from './db/avvisi.js'
 import type { Esecutore } from '../db/connection.js'
 import { ordiniSenzaRisposta, passaStato } from './db/eventiOrdini.js'
-import { STATO_INVIATO, STATO_NON_CONFERMATO } from './db/ordini.js'
+import { payloadDi, STATO_INVIATO, STATO_NON_CONFERMATO } from './db/ordini.js'
 import type { AvvisoCliente, EventoOrdine, NuovoAvvisoCliente, Ordine } from '../db/schema.js'
 import { trovaUtentePerId } from '../account/db/utenti.js'
 import type { Servizi } from '../servizi.js'
@@ -63,7 +63,7 @@ async function avvisoPer(
   pizzeria: PizzeriaCatalogo | undefined,
   r: Risposta,
 ): Promise<NuovoAvvisoCliente> {
-  const doc = JSON.parse(o.doc) as OrdinePayload
+  const doc = payloadDi(o.doc)
   const nome = pizzeria?.nome ?? 'La pizzeria'
   const telefono = pizzeria?.telefono ?? ''
   const token = typeof doc.token === 'string' ? doc.token : ''

@@ -11,6 +11,7 @@ import {
   STATO_CONFERMATO,
   STATO_INVIATO,
   STATO_ORARIO_PROPOSTO,
+  payloadDi,
   trovaOrdine,
   ultimaConsegna,
   ultimiOrdini,
@@ -22,7 +23,7 @@ import { attesa, chiaveIp } from '../comune/limitiRichieste.js'
 import { listinoPrezzi } from '../catalogo/listinoPrezzi.js'
 import { differenzaSchema, eDifferenza, prezzaOrdine } from './prezzi.js'
 import { orarioServibile } from './orarioOrdine.js'
-import { ordineSchema, type OrdineRicevuto } from './schemaOrdine.js'
+import { ordinePayloadSchema } from '@sfornello/model/ordinePayload'
 import { objectId, params, senzaCampiIgnoti } from '../comune/schemiParametri.js'
 import { conErrori, testoPerCliente } from '../comune/schemiRisposte.js'
 
@@ -81,7 +82,7 @@ export function orderRoutes(server: FastifyInstance, s: Servizi): void {
       bodyLimit: s.config.ordineBodyLimit,
       validatorCompiler: senzaCampiIgnoti,
       schema: {
-        body: ordineSchema,
+        body: ordinePayloadSchema,
         headers: Type.Object({
           'idempotency-key': Type.Optional(Type.String({ pattern: '^[\\x21-\\x7e]{1,200}$' })),
         }),
@@ -157,7 +158,7 @@ export function orderRoutes(server: FastifyInstance, s: Servizi): void {
     async (request) => {
       const doc = await ultimaConsegna(s.db.kysely, request.params.utente)
       if (!doc) throw new AppError('not_found', 'Nessun indirizzo di consegna precedente')
-      const o = JSON.parse(doc) as OrdineRicevuto
+      const o = payloadDi(doc)
       return {
         via: o.via ?? '',
         paese: o.paese ?? '',
@@ -180,7 +181,7 @@ export function orderRoutes(server: FastifyInstance, s: Servizi): void {
       const ordini = await ultimiOrdini(s.db.kysely, request.params.filtro, 5)
       const catalogo = await s.catalogo.get({ pizzerie: ordini.map((row) => row.pizzeria_id) })
       const lista = ordini.map((row) => {
-        const o = JSON.parse(row.doc) as OrdineRicevuto
+        const o = payloadDi(row.doc)
         const pizzeria = catalogo.riga(row.pizzeria_id)
         return {
           _id: row.id,

@@ -1,36 +1,10 @@
-import type { OrdineConsole as OrdineModello, OrdinePayload } from '@sfornello/model'
+import type { OrdineConsole as OrdineModello, RigaOrdine } from '@sfornello/model'
+import { rigaOrdineSchema } from '@sfornello/model/ordinePayload'
 import { Type, type Static } from 'typebox'
 import type { Esecutore } from '../db/connection.js'
 import type { Ordine } from '../db/schema.js'
+import { payloadDi } from './db/ordini.js'
 import { rigaConsole } from './righeConsole.js'
-
-const aperto = { additionalProperties: true }
-
-/** An item line as the app writes it (`vociOrdine`), read back. */
-const rigaSchema = Type.Object(
-  {
-    quantita: Type.Number(),
-    prezzo: Type.Number(),
-    titolo: Type.String(),
-    sottoTitolo: Type.Optional(Type.String()),
-    ingredienti: Type.Optional(Type.String()),
-    note: Type.Optional(Type.String()),
-    voci: Type.Optional(
-      Type.Array(
-        Type.Object(
-          {
-            titolo: Type.String(),
-            aggiunte: Type.String(),
-            rimozioni: Type.String(),
-            ingredienti: Type.Optional(Type.String()),
-          },
-          aperto,
-        ),
-      ),
-    ),
-  },
-  aperto,
-)
 
 /** An order as the pizzeria's console shows it: everything the customer sent, its state and its receipts. */
 export const ordineConsoleSchema = Type.Object({
@@ -53,7 +27,7 @@ export const ordineConsoleSchema = Type.Object({
   note: Type.String(),
   sconto: Type.Number(),
   totale: Type.Number(),
-  righe: Type.Array(rigaSchema),
+  righe: Type.Array(rigaOrdineSchema),
   /** When the customer's phone acknowledged the confirmation, or the no-answer notice; null until then. */
   ricevutaConferma: Type.Union([Type.Number(), Type.Null()]),
   ricevutaNoConferma: Type.Union([Type.Number(), Type.Null()]),
@@ -65,9 +39,10 @@ export type OrdineConsole = Static<typeof ordineConsoleSchema>
 type Uguale<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false
 const _stessoRecord: Uguale<keyof OrdineConsole, keyof OrdineModello> = true
 
-function riga(testo: string): Static<typeof rigaSchema> {
+/** An item line read back; a text that is not JSON shows as its title. */
+function riga(testo: string): RigaOrdine {
   try {
-    return JSON.parse(testo) as Static<typeof rigaSchema>
+    return JSON.parse(testo)
   } catch {
     return { quantita: 0, prezzo: 0, titolo: testo }
   }
@@ -84,7 +59,7 @@ export async function vistaOrdini(db: Esecutore, ordini: Ordine[]): Promise<Ordi
       : await db.selectFrom('utenti').select(['id', 'nome', 'cellulare']).where('id', 'in', ids).execute()
   const perId = new Map(utenti.map((u) => [u.id, u]))
   return ordini.map((o) => {
-    const doc = JSON.parse(o.doc) as OrdinePayload
+    const doc = payloadDi(o.doc)
     const utente = perId.get(o.utente_id)
     return {
       _id: o.id,

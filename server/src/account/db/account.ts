@@ -7,10 +7,10 @@
  *   pizzeria until the day after its service, when it is stripped of them and of the delivery address.
  * - Every order, whoever placed it, is deleted 12 months after it was placed, with its console events.
  */
-import type { OrdinePayload } from '@sfornello/model'
 import { inizioGiornata } from '../../console/rotte.js'
 import type { Esecutore } from '../../db/connection.js'
 import type { Utente } from '../../db/schema.js'
+import { payloadDi } from '../../ordini/db/ordini.js'
 
 const ORA_MS = 3_600_000
 
@@ -47,7 +47,7 @@ export async function eliminaAccount(
     .execute()
   const tokens = new Set(token === '' ? [] : [token])
   for (const o of ordini) {
-    const doc = JSON.parse(o.doc) as OrdinePayload
+    const doc = payloadDi(o.doc)
     if (typeof doc.token === 'string' && doc.token !== '') tokens.add(doc.token)
     await db
       .updateTable('ordini')

@@ -1,3 +1,4 @@
+import type { OrdinePayload } from '@sfornello/model'
 import { newObjectId } from '@sfornello/model'
 import { sql } from 'kysely'
 import type { Db, Esecutore } from '../../db/connection.js'
@@ -160,4 +161,13 @@ export async function registraRicevuta(
     .where(campo, 'is', null)
     .executeTakeFirst()
   return Number(res.numUpdatedRows) > 0
+}
+
+/**
+ * The payload of a stored order. Only the order post writes the document, from a body its schema validated
+ * (with the service's own item lines, discount and total), and the end of an account only blanks its texts:
+ * it is read back as that type, without validating it again.
+ */
+export function payloadDi(doc: string): OrdinePayload {
+  return JSON.parse(doc)
 }

@@ -20,6 +20,7 @@
  */
 import { reactive } from 'vue'
 import type { Navigation } from '../../../app/navigation'
+import type { OrdinePayload } from '@sfornello/model'
 import type { Ordine } from '../../../app/records'
 import type { PopupHandle, Shared } from '../../../app/shared'
 import type { LocalStore } from '../../../app/store'
@@ -138,7 +139,7 @@ export function creaInviaOrdine(deps: InvioDeps): InviaOrdine {
     if (platform.isNative) platform.keepAwake(on)
   }
 
-  function chiaveDi(ordine: Ordine): string {
+  function chiaveDi(ordine: OrdinePayload): string {
     const corpo = JSON.stringify(ordine)
     if (ultimoTentativo?.corpo === corpo) return ultimoTentativo.chiave
     ultimoTentativo = { corpo, chiave: nuovaChiave() }
@@ -162,7 +163,7 @@ export function creaInviaOrdine(deps: InvioDeps): InviaOrdine {
     return true
   }
 
-  async function verificaConnettivita(ordine: Ordine, testi: TestiAttesa, attesa: PopupAttesa) {
+  async function verificaConnettivita(ordine: OrdinePayload, testi: TestiAttesa, attesa: PopupAttesa) {
     const nome = shared.pizzeria?.nome ?? ''
     for (let tentativi = 3; tentativi > 0; tentativi--) {
       if (tentativi === 2) testi.popConfRiga2 = 'secondo tentativo'
@@ -179,8 +180,8 @@ export function creaInviaOrdine(deps: InvioDeps): InviaOrdine {
     if (tasto === 2) platform.dial(shared.pizzeria?.telefono ?? '')
   }
 
-  async function salvaOrdine(ordine: Ordine, testi: TestiAttesa, attesa: PopupAttesa) {
-    const risposta = await deps.api.Ordine(ordine as never, chiaveDi(ordine))
+  async function salvaOrdine(ordine: OrdinePayload, testi: TestiAttesa, attesa: PopupAttesa) {
+    const risposta = await deps.api.Ordine(ordine, chiaveDi(ordine))
     if (!risposta.ok) {
       staSveglio(false)
       await attesa.close()
@@ -225,7 +226,7 @@ export function creaInviaOrdine(deps: InvioDeps): InviaOrdine {
       note: r.caldaFredda,
       sconto: r.scontoQuantita,
     })
-    if (!(await deps.popup.conferma(righeConferma(ordine, utente)))) return
+    if (!(await deps.popup.conferma(righeConferma(r.ordine, utente)))) return
     if (!store.has('nascondiPopReminder') && (await deps.popup.reminder(shared.standAlone === true)))
       store.set('nascondiPopReminder', true)
     // The popups may have stayed open past the chosen time, or past the end of the service.
