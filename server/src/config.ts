@@ -88,6 +88,8 @@ export interface Config {
   consoleSessioneOre: number
   /** Minutes a pizzeria has to answer an order before the customer is told to call it. */
   rispostaMinuti: number
+  /** Minutes a customer has to answer the pizzeria's proposal of another time before it expires. */
+  propostaMinuti: number
   /** Milliseconds between two looks for order events written by other instances, and for unanswered orders. */
   eventiVerificaMs: number
   /** Seconds between two checks that the catalogue in the database is still the one in memory. */
@@ -254,6 +256,7 @@ export const settingsSchema = {
   consoleSegreto: { name: 'CONSOLE_SEGRETO', parse: anyText, fallback: '' },
   consoleSessioneOre: { name: 'CONSOLE_SESSIONE_ORE', parse: integer(1, 720), fallback: 12 },
   rispostaMinuti: { name: 'RISPOSTA_MINUTI', parse: integer(1, 1440), fallback: 5 },
+  propostaMinuti: { name: 'PROPOSTA_MINUTI', parse: integer(1, 1440), fallback: 10 },
   eventiVerificaMs: { name: 'EVENTI_VERIFICA_MS', parse: integer(0, 60000), fallback: 1000 },
   catalogoVerificaSecondi: { name: 'CATALOGO_VERIFICA_SECONDI', parse: integer(0, 3600), fallback: 2 },
   provinceInMemoria: { name: 'PROVINCE_IN_MEMORIA', parse: integer(1, 1000), fallback: 20 },

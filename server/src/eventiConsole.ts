@@ -13,6 +13,8 @@ export type Ascoltatore = (evento: EventoOrdine) => void
  */
 export class EventiConsole {
   private readonly ascoltatori = new Map<string, Set<Ascoltatore>>()
+  /** Listeners of every pizzeria's events (the customers' order streams). */
+  private readonly diTutte = new Set<Ascoltatore>()
   /** Events this instance wrote and already handed on: the poll skips them. */
   private readonly propri = new Set<number>()
   private ultimo = -1
@@ -44,6 +46,13 @@ export class EventiConsole {
       insieme.delete(ascoltatore)
       if (insieme.size === 0) this.ascoltatori.delete(pizzeriaId)
     }
+  }
+
+  /** Adds a listener for every pizzeria's events; the answer removes it. */
+  ascoltaTutte(ascoltatore: Ascoltatore): () => void {
+    this.diTutte.add(ascoltatore)
+    this.avvia()
+    return () => this.diTutte.delete(ascoltatore)
   }
 
   /** Streams open on this instance for a pizzeria. */
@@ -79,6 +88,7 @@ export class EventiConsole {
 
   private consegna(evento: EventoOrdine): void {
     for (const a of this.ascoltatori.get(evento.pizzeria_id) ?? []) a(evento)
+    for (const a of this.diTutte) a(evento)
   }
 
   private avvia(): void {

@@ -260,7 +260,10 @@ describe.each(databases)('orders on %s', (dialetto) => {
       expect(res.json()).toEqual({ _id: ordine, stato: 'CONFERMATO' })
       expect(await stato()).toBe('CONFERMATO')
       expect((await t.api(`/api/ordini/conferma/${ordine}`)).statusCode).toBe(200)
-      await t.api(`/api/ordini/annulla/${ordine}/text`)
+      // Confirmed, the order is cancelled by phone only.
+      expect((await t.api(`/api/ordini/annulla/${ordine}/text`)).statusCode).toBe(409)
+      expect(await stato()).toBe('CONFERMATO')
+      await t.db.kysely.updateTable('ordini').set({ stato: 'ANNULLATO' }).where('id', '=', ordine).execute()
       expect((await t.api(`/api/ordini/conferma/${ordine}`)).statusCode).toBe(409)
       expect(await stato()).toBe('ANNULLATO')
     })

@@ -219,6 +219,7 @@ export async function consoleRoutes(server: FastifyInstance, s: Servizi): Promis
         vistaOrdini(
           s.db.kysely,
           await ordiniDal(s.db.kysely, request.pizzeriaConsole, inizioGiornata(s.now())),
+          s.config.propostaMinuti,
         ),
     )
 
@@ -246,6 +247,7 @@ export async function consoleRoutes(server: FastifyInstance, s: Servizi): Promis
               await vistaOrdini(
                 s.db.kysely,
                 await ordiniPerId(s.db.kysely, [...new Set(nuovi.map((e) => e.ordine_id))]),
+                s.config.propostaMinuti,
               )
             ).map((o) => [o._id, o]),
           )
@@ -288,6 +290,7 @@ export async function consoleRoutes(server: FastifyInstance, s: Servizi): Promis
           const ordini: OrdineConsole[] = await vistaOrdini(
             s.db.kysely,
             await ordiniDal(s.db.kysely, pizzeria, inizioGiornata(s.now())),
+            s.config.propostaMinuti,
           )
           await reply.sse.send({ id: String(inviato), event: 'ordini', data: { ordini } })
         }
@@ -320,7 +323,11 @@ export async function consoleRoutes(server: FastifyInstance, s: Servizi): Promis
       const pizzeria = await s.catalogo.pizzeria(ordine.pizzeria_id)
       const canale = await avvisaCliente(s, request.log, ordine, pizzeria, r)
       await s.eventi.pubblica(ordine.pizzeria_id, id, 'risposta')
-      const [vista] = await vistaOrdini(s.db.kysely, await ordiniPerId(s.db.kysely, [id]))
+      const [vista] = await vistaOrdini(
+        s.db.kysely,
+        await ordiniPerId(s.db.kysely, [id]),
+        s.config.propostaMinuti,
+      )
       return { ordine: vista, canale }
     }
 

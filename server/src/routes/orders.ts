@@ -5,13 +5,13 @@ import { Type } from 'typebox'
 import { sendJson, sendText } from '../risposta.js'
 import type { Servizi } from '../servizi.js'
 import {
-  cambiaStato,
   ordinePerChiave,
   registraOrdine,
   type OrdineRegistrato,
   registraRicevuta,
   STATO_ANNULLATO,
   STATO_CONFERMATO,
+  STATO_INVIATO,
   STATO_ORARIO_PROPOSTO,
   trovaOrdine,
   ultimaConsegna,
@@ -228,7 +228,25 @@ export function orderRoutes(server: FastifyInstance, s: Servizi): void {
     async (request, reply) => {
       const ordine = await ordineEsistente(request.params.idOrdine)
       if (ordine.stato === STATO_ANNULLATO) return sendText(reply, "L'ordine era già stato annullato")
-      await cambiaStato(s.db.kysely, ordine.id, STATO_ANNULLATO, s.now())
+      // The customer cancels before the pizzeria has taken the order on, or instead of its proposed time; once
+      // it is confirmed (or left unanswered) only a call to the pizzeria can.
+      if (
+        !(await passaStato(s.db.kysely, ordine.id, [STATO_INVIATO, STATO_ORARIO_PROPOSTO], {
+          stato: STATO_ANNULLATO,
+          adesso: s.now(),
+        }))
+      ) {
+        const attuale = (await trovaOrdine(s.db.kysely, ordine.id))?.stato ?? ordine.stato
+        if (attuale === STATO_ANNULLATO) return sendText(reply, "L'ordine era già stato annullato")
+        const pizzeria = await s.catalogo.pizzeria(ordine.pizzeria_id)
+        const chiama = pizzeria?.telefono ? ` al ${pizzeria.telefono}` : ''
+        throw new AppError(
+          'conflict',
+          attuale === STATO_CONFERMATO
+            ? `L'ordine num. ${ordine.numero} è già stato confermato dalla pizzeria: per annullarlo chiama la pizzeria${chiama}`
+            : `L'ordine num. ${ordine.numero} non si può più annullare dall'app: chiama la pizzeria${chiama}`,
+        )
+      }
       await s.eventi.pubblica(ordine.pizzeria_id, ordine.id, 'annullato')
       return sendText(reply, `L'ordine num. ${ordine.numero} è stato annullato`)
     },
