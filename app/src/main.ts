@@ -32,6 +32,7 @@ import { startPlatform, usePlatform } from './services/platform'
 import { pressBackButton } from './services/platform/backButton'
 import type { Platform } from './services/platform/types'
 import { createShare } from './services/share'
+import { creaSeguiOrdine } from './services/flussoOrdine'
 import { geocoder } from './services/geocoder'
 import { showPdf } from './services/showPdf'
 import { espone } from './services/sviluppo'
@@ -102,6 +103,7 @@ async function main() {
     showPdf,
     log,
     geocoder,
+    seguiOrdine: creaSeguiOrdine(),
   })
   // Browser tests open the dialog as a screen would.
   espone('autenticador2', autenticador2)

@@ -18,4 +18,5 @@ export const pages: PageLoaders = {
   'tab.rist-aiuto2': () => import('../views/aiuto/aiuto.vue'),
   'tab.riepilogo-ordini': () => import('../views/riepilogoOrdini/elencoOrdini.vue'),
   'tab.rist-aiuto-genericPage': () => import('../views/aiuto/genericPage.vue'),
+  'tab.stato-ordine': () => import('../views/ordini/statoOrdine.vue'),
 }

@@ -53,6 +53,8 @@ export function percorso(address: string, ctx: Contesto): Passo[] {
       case 'tab.rist-indirizzi':
       case 'tab.rist-aiuto2':
         return [home, passo(match.state)]
+      case 'tab.stato-ordine':
+        return [home, passo(match.state, p)]
       case 'tab.rist-elenco':
         return [home, passo('tab.rist-elenco', { tipoElenco: 'indirizzi' })]
       case 'tab.rist-elenco-preferite':
