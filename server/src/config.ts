@@ -90,6 +90,8 @@ export interface Config {
   rispostaMinuti: number
   /** Minutes a customer has to answer the pizzeria's proposal of another time before it expires. */
   propostaMinuti: number
+  /** The app's public address (its origin, perhaps with a path): the SMS link to an order's card starts there. */
+  appUrl: string
   /** Milliseconds between two looks for order events written by other instances, and for unanswered orders. */
   eventiVerificaMs: number
   /** Seconds between two checks that the catalogue in the database is still the one in memory. */
@@ -257,6 +259,7 @@ export const settingsSchema = {
   consoleSessioneOre: { name: 'CONSOLE_SESSIONE_ORE', parse: integer(1, 720), fallback: 12 },
   rispostaMinuti: { name: 'RISPOSTA_MINUTI', parse: integer(1, 1440), fallback: 5 },
   propostaMinuti: { name: 'PROPOSTA_MINUTI', parse: integer(1, 1440), fallback: 10 },
+  appUrl: { name: 'APP_URL', parse: (raw) => httpUrl(raw).replace(/\/+$/, ''), fallback: '' },
   eventiVerificaMs: { name: 'EVENTI_VERIFICA_MS', parse: integer(0, 60000), fallback: 1000 },
   catalogoVerificaSecondi: { name: 'CATALOGO_VERIFICA_SECONDI', parse: integer(0, 3600), fallback: 2 },
   provinceInMemoria: { name: 'PROVINCE_IN_MEMORIA', parse: integer(1, 1000), fallback: 20 },

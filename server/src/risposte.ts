@@ -6,6 +6,7 @@ import { STATO_INVIATO, STATO_NON_CONFERMATO } from './db/ordini.js'
 import type { Ordine } from './db/schema.js'
 import { trovaUtentePerId } from './db/utenti.js'
 import type { Servizi } from './servizi.js'
+import { testoSms } from './testoSms.js'
 
 /** How an answer reached the customer: by push, by SMS, or not at all (the gateway refused it). */
 export type Canale = 'push' | 'sms' | 'nessuno'
@@ -63,7 +64,7 @@ export async function avvisaCliente(
     }
     const utente = await trovaUtentePerId(s.db.kysely, o.utente_id)
     if (!utente) return 'nessuno'
-    await s.sms.invia(utente.cellulare, messaggio)
+    await s.sms.invia(utente.cellulare, testoSms(messaggio, r, o, telefono, s.config.appUrl))
     return 'sms'
   } catch (err) {
     log.warn({ ordine: o.id, err: (err as Error).message }, 'answer not delivered to the customer')

@@ -60,7 +60,12 @@ describe.each(databases)("the customer's live order on %s", (dialetto) => {
 
   beforeAll(async () => {
     t = await startServer(dialetto, {
-      env: { ORDINI_CELLULARE_ORA: '1000', ORDINI_IP_ORA: '1000', EVENTI_VERIFICA_MS: '0' },
+      env: {
+        ORDINI_CELLULARE_ORA: '1000',
+        ORDINI_IP_ORA: '1000',
+        EVENTI_VERIFICA_MS: '0',
+        APP_URL: 'https://app.sfornello.test/',
+      },
     })
     await registraUtente(t.db, {
       cellulare: '+393331111111',
@@ -81,8 +86,13 @@ describe.each(databases)("the customer's live order on %s", (dialetto) => {
   })
   afterAll(() => t.close())
 
+  /** An order from a browser, without a push token: the answers go by SMS. */
   const ordina = async () => {
-    const res = await t.api({ method: 'POST', url: '/api/ordini/ordine', payload: payloadOrdine(mario) })
+    const res = await t.api({
+      method: 'POST',
+      url: '/api/ordini/ordine',
+      payload: payloadOrdine(mario, { token: undefined }),
+    })
     expect(res.statusCode).toBe(201)
     return res.json()._id as string
   }
@@ -194,6 +204,31 @@ describe.each(databases)("the customer's live order on %s", (dialetto) => {
       /è già stato confermato dalla pizzeria: per annullarlo chiama la pizzeria/,
     )
     expect(await stato(confermato)).toBe('CONFERMATO')
+  })
+
+  it('a proposal or no-answer SMS ends with the link to the order card and the pizzeria number', async () => {
+    const sms = async () =>
+      (
+        await t.db.kysely
+          .selectFrom('outbox_sms')
+          .select('testo')
+          .orderBy('seq', 'desc')
+          .executeTakeFirstOrThrow()
+      ).testo
+    const id = await ordina()
+    await console_(id, 'orario')
+    expect(await sms()).toMatch(
+      new RegExp(
+        `^Pizzeria Arena propone di spostare il tuo ordine num\\. \\d+ alle 21:50\\. Accetta o annulla: https://app\\.sfornello\\.test/o/${id} Tel\\. \\S`,
+      ),
+    )
+    const link = await t.app.inject({ method: 'GET', url: `/o/${id}` })
+    expect([link.statusCode, link.headers.location]).toEqual([302, `/#/tab/stato-ordine/${id}`])
+    expect((await t.app.inject({ method: 'GET', url: '/o/nessuno' })).headers.location).toBe('/')
+
+    const confermato = await ordina()
+    await console_(confermato, 'conferma')
+    expect(await sms()).not.toMatch(/\/o\//)
   })
 
   const riga = (id: string) =>

@@ -7,7 +7,7 @@ import { trovaOrdine } from '../db/ordini.js'
 import { ultimoEventoDellOrdine } from '../db/proposte.js'
 import { AppError } from '../errors.js'
 import { EventiClienti, eventoCliente, type FlussoCliente, type StatoLetto } from '../eventiClienti.js'
-import { conErrori } from '../schemiRisposte.js'
+import { conErrori, nessunContenuto } from '../schemiRisposte.js'
 import type { Servizi } from '../servizi.js'
 import { vistaCliente } from '../vistaCliente.js'
 
@@ -92,10 +92,18 @@ export async function statoOrdiniRoutes(server: FastifyInstance, s: Servizi): Pr
 export function linkOrdineRoute(server: FastifyInstance): void {
   server.get(
     '/o/:id',
-    { schema: { params: Type.Object({ id: Type.String({ maxLength: 64 }) }) } },
+    {
+      schema: {
+        params: Type.Object({ id: Type.String({ maxLength: 64 }) }),
+        response: conErrori({ 302: nessunContenuto }),
+      },
+    },
     async (request, reply) => {
       const { id } = request.params as { id: string }
-      return reply.redirect(isObjectId(id) ? cartaOrdine(id) : '/')
+      return reply
+        .code(302)
+        .header('location', isObjectId(id) ? cartaOrdine(id) : '/')
+        .send(null)
     },
   )
 }
