@@ -39,6 +39,7 @@ const SCHERMI = [
   ['#/tab/rist-aiuto2', 'tab.rist-aiuto2'],
   ['#/tab/riepilogo-ordini', 'tab.riepilogo-ordini'],
   ['#/tab/rist-aiuto-gp/views%2Faiuto%2Fprivacy?title=Privacy', 'tab.rist-aiuto-genericPage'],
+  ['#/tab/stato-ordine/65ca0e05f46092566a4b8f00', 'tab.stato-ordine'],
 ]
 
 /** Reloads the page on `address`, with `ordine` as the stored cart (or none). */
