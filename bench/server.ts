@@ -28,6 +28,7 @@ import { generaPin, hashPin } from '../server/src/pin.js'
 import { componi } from '@sfornello/model/listiniDemo'
 import { datiPizzeria, payload, primaVoce } from '../server/test/fixtures/ordine.js'
 import { leggiSse } from '../server/test/fixtures/sse.js'
+import { misuraClienti } from './clienti.js'
 import { generaPaese, generaProvincia, generatore, scegli } from './provincia.js'
 import type { AlServizio, DalServizio } from './servizio.js'
 
@@ -53,6 +54,10 @@ const CONSOLE_ALTRE = 500
 const ORDINI_CONSOLE = 300
 const CHIAVE_CONSOLE = 'bench-bench-bench-bench'
 
+/** Customers' order streams kept open while the console's answers to some of their orders are timed. */
+const STREAM_CLIENTI = 5000
+const ORDINI_CLIENTI = 300
+
 const CHIAMATE_GET = ['pizzeriaDist', 'pizzeria', 'listino', 'ricercaIngredienti'] as const
 type ChiamataGet = (typeof CHIAMATE_GET)[number]
 
@@ -68,6 +73,10 @@ type Figure = {
   Ordine: Misura
   ricercaIngredientiNuove: Misura
   consoleDeliveryP99Ms: number
+  /** From the console's answer to the order's new state at its customer's stream, 5,000 such streams open. */
+  clienteDeliveryP99Ms?: number
+  /** What each open customer's stream adds to the service's resident memory. */
+  clienteStreamKBPerConnessione?: number
 } & Record<ChiamataGet, Misura & { ratio: number }>
 
 // ---------------------------------------------------------------------------------------------------
@@ -163,7 +172,12 @@ function compilaServizio(): void {
 function avviaServizio(dataDir: string): Promise<{ figlio: ChildProcess; porta: number }> {
   // Plain Node, without the TypeScript loader this bench runs under.
   const figlio = fork(SERVIZIO_JS, ['--servizio'], {
-    execArgv: [...OPZIONI_NODE_SERVIZIO, ...(process.env.SERVIZIO_FLAGS ?? '').split(' ').filter(Boolean)],
+    execArgv: [
+      ...OPZIONI_NODE_SERVIZIO,
+      // Lets the memory of the customers' streams be read after a collection; changes nothing else.
+      '--expose-gc',
+      ...(process.env.SERVIZIO_FLAGS ?? '').split(' ').filter(Boolean),
+    ],
     env: {
       ...AMBIENTE_SERVIZIO,
       ...process.env,
@@ -476,6 +490,24 @@ async function misuraProvincia(
           `  (${ORDINI_CONSOLE} orders, from the post's answer to the event at its console, ${altre.length} consoles of other pizzerias open;` +
           ` from the post's start p99 ${consegne.dalPostP99Ms} ms)`,
       )
+      if (nome === 'demo') {
+        const clienti = await misuraClienti({
+          base,
+          headers,
+          ordine,
+          console: await accediConsole(base, idOrdini),
+          memoria: () => chiedi(figlio, { tipo: 'memoria', raccogli: true }, 'memoria'),
+          aperti: STREAM_CLIENTI,
+          misurati: ORDINI_CLIENTI,
+        })
+        figure.clienteDeliveryP99Ms = clienti.p99Ms
+        figure.clienteStreamKBPerConnessione = clienti.kbPerStream
+        console.log(
+          `${'customer delivery'.padEnd(19)} p50 ${clienti.p50Ms} ms  p99 ${clienti.p99Ms} ms  max ${clienti.maxMs} ms` +
+            `  (${ORDINI_CLIENTI} answers from the console, ${STREAM_CLIENTI} customers' streams open;` +
+            ` each stream ${clienti.kbPerStream} KB resident, ${clienti.kbHeapPerStream} KB of heap and buffers)`,
+        )
+      }
       const memoria = await chiedi(figlio, { tipo: 'memoria' }, 'memoria')
       figure.peakRssMB = memoria.piccoMB
       console.log(`service memory: peak resident ${memoria.piccoMB} MB (now ${memoria.rssMB} MB)`)
