@@ -32,8 +32,8 @@ import { startPlatform, usePlatform } from './services/platform'
 import { pressBackButton } from './services/platform/backButton'
 import type { Platform } from './services/platform/types'
 import { createShare } from './services/share'
-import { creaSeguiOrdine } from './services/flussoOrdine'
 import { geocoder } from './services/geocoder'
+import { seguiOrdineDifferito } from './services/seguiOrdineDifferito'
 import { showPdf } from './services/showPdf'
 import { espone } from './services/sviluppo'
 import { createOnPush } from './utility/onPush'
@@ -103,7 +103,9 @@ async function main() {
     showPdf,
     log,
     geocoder,
-    seguiOrdine: creaSeguiOrdine(),
+    seguiOrdine: seguiOrdineDifferito(() =>
+      import('./services/flussoOrdine').then((m) => m.creaSeguiOrdine()),
+    ),
   })
   // Browser tests open the dialog as a screen would.
   espone('autenticador2', autenticador2)

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { creaSeguiOrdine, leggiBlocchi } from './flussoOrdine'
+import { seguiOrdineDifferito } from './seguiOrdineDifferito'
 
 const ID = '6650a1b2c3d4e5f6a7b8c9d1'
 const evento = (seq: number, stato: string) =>
@@ -78,5 +79,26 @@ describe("the order's stream", () => {
       }),
     )
     expect(sconosciuto).toBe('404')
+  })
+})
+
+describe('the stream client fetched on first use', () => {
+  it('loads once, follows once loaded, and does not follow an order stopped before', async () => {
+    const seguiti: string[] = []
+    let caricamenti = 0
+    const segui = seguiOrdineDifferito(async () => {
+      caricamenti++
+      return (id) => {
+        seguiti.push(id)
+        return () => seguiti.push(`stop ${id}`)
+      }
+    })
+    const ascolto = { stato: () => {}, sconosciuto: () => {}, giu: () => {}, su: () => {} }
+    const primo = segui('uno', ascolto)
+    segui('due', ascolto)()
+    await new Promise((r) => setTimeout(r, 0))
+    primo()
+    expect(seguiti).toEqual(['uno', 'stop uno'])
+    expect(caricamenti).toBe(1)
   })
 })
