@@ -1,14 +1,18 @@
 /**
  * The customers' order streams under load: `aperti` orders posted, each followed by its customer's stream, the
  * service's memory before and after they opened (per stream), then the time from the console's answer to an
- * order to its new state reaching that order's customer, for `misurati` orders answered one after the other.
+ * order (its post, pressed) to its new state reaching that order's customer, for `misurati` orders answered one
+ * after the other.
  */
 import { leggiSse } from '../server/test/fixtures/sse.js'
 
 export interface MisuraClienti {
+  /** From the start of the console's answer (its post) to the new state at the customer's stream. */
   p50Ms: number
   p99Ms: number
   maxMs: number
+  /** From the answer's reply instead: a state that arrived before it counts as 0 ms. */
+  dopoRispostaP99Ms: number
   /** Resident memory the open streams added, per stream. */
   kbPerStream: number
   /** The JavaScript heap and buffers they added, per stream. */
@@ -93,8 +97,10 @@ export async function misuraClienti(o: {
   })
   const dopo = await o.memoria()
   const ritardi: number[] = []
+  const dopoRisposta: number[] = []
   try {
     for (const id of ids.slice(0, o.misurati)) {
+      const inizio = performance.now()
       const res = await fetch(`${o.base}/pizzeria/api/ordini/${id}/conferma`, {
         method: 'POST',
         headers: { cookie: o.console },
@@ -111,7 +117,9 @@ export async function misuraClienti(o: {
             resolve()
           })
         })
-      ritardi.push(Math.max(0, (confermati.get(id) as number) - risposto))
+      const arrivo = confermati.get(id) as number
+      ritardi.push(arrivo - inizio)
+      dopoRisposta.push(Math.max(0, arrivo - risposto))
     }
   } finally {
     controller.abort()
@@ -121,6 +129,7 @@ export async function misuraClienti(o: {
     p50Ms: percentile(ritardi, 50),
     p99Ms: percentile(ritardi, 99),
     maxMs: percentile(ritardi, 100),
+    dopoRispostaP99Ms: percentile(dopoRisposta, 99),
     kbPerStream: perStream(dopo.rssMB - prima.rssMB),
     kbHeapPerStream: perStream(dopo.heapUsatoMB - prima.heapUsatoMB),
   }

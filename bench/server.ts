@@ -504,7 +504,8 @@ async function misuraProvincia(
         figure.clienteStreamKBPerConnessione = clienti.kbPerStream
         console.log(
           `${'customer delivery'.padEnd(19)} p50 ${clienti.p50Ms} ms  p99 ${clienti.p99Ms} ms  max ${clienti.maxMs} ms` +
-            `  (${ORDINI_CLIENTI} answers from the console, ${STREAM_CLIENTI} customers' streams open;` +
+            `  (${ORDINI_CLIENTI} answers from the console, from its post to the customer's stream, ${STREAM_CLIENTI} customers' streams open;` +
+            ` from the answer's reply p99 ${clienti.dopoRispostaP99Ms} ms;` +
             ` each stream ${clienti.kbPerStream} KB resident, ${clienti.kbHeapPerStream} KB of heap and buffers)`,
         )
       }
