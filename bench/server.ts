@@ -535,9 +535,9 @@ async function principale(): Promise<void> {
     if (!p) throw new Error('no generated pizzeria takes orders')
     return p._id
   }
-  // SOLO=large or SOLO=country measures that one alone.
+  // SOLO=demo, SOLO=large or SOLO=country measures that one alone.
   const solo = process.env.SOLO
-  if (!solo) figure.demo = await misuraProvincia('demo', demo, ORDINI_DEMO)
+  if (!solo || solo === 'demo') figure.demo = await misuraProvincia('demo', demo, ORDINI_DEMO)
   if (!solo || solo === 'large') {
     const grande = generaProvincia(demo, PIZZERIE_GRANDE, VOCI_GRANDE, generatore(1000))
     figure.large = await misuraProvincia('large', grande, conOrdini(grande))
