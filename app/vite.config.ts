@@ -69,5 +69,13 @@ export default defineConfig(({ mode }) => {
       liveUpdate(env.VITE_LIVE_UPDATE_URL ?? '', jsAppVersion),
     ],
     build: { outDir: 'dist', target: 'es2022', sourcemap: false },
+    // The development server hands the service's addresses to the service beside it (`npm run dev`).
+    server: { proxy: proxyServizio(process.env.SFORNELLO_SERVIZIO || 'http://127.0.0.1:8080') },
   }
 })
+
+/** The addresses the app calls on its own origin, each passed to the service at `target`. */
+export function proxyServizio(target: string) {
+  const percorsi = ['/api', '/maps', '/pizzeria/api', '/dev', '/listini']
+  return Object.fromEntries(percorsi.map((percorso) => [percorso, { target, ws: false }]))
+}

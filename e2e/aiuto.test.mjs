@@ -7,6 +7,7 @@ import assert from 'node:assert/strict'
 import { screenshot, useApp, waitForState } from './support/app.mjs'
 import { GRANDE_TAVOLA, invioSteps } from './support/invio.mjs'
 import { alertTitled, cart, onScreen, pagina, pizzerie, text } from './support/pizzeria.mjs'
+import { registraEAccedi } from './support/autenticazione.mjs'
 
 /** Tuesday evening in Verona: the Grande Tavola's service runs until 23:59. */
 const MARTEDI_SERA = new Date('2026-12-22T20:34:00+01:00')
@@ -57,8 +58,19 @@ test('after sending an order: the history shows it "DA CONFERMARE", ordering aga
   assert.ok(testo.includes('RITIRO IN PIZZERIA'), testo)
   assert.ok(testo.includes(`TOTALE € ${totale.toFixed(2)}`), testo)
   assert.ok(!testo.includes('SCONTO'), testo)
-  await storico(page).getByRole('button', { name: 'Aggiorna' }).waitFor()
+  const aggiorna = storico(page).getByRole('button', { name: 'Aggiorna' })
+  assert.equal((await aggiorna.innerText()).trim(), 'Aggiorna')
   await screenshot(page, 'ordini')
+  // A total above a thousand, as a large order would carry: written as the cart writes money.
+  await page.route('**/api/ordini/perUtente/**', async (route) => {
+    const risposta = await route.fetch()
+    const ordini = await risposta.json()
+    ordini[0].totale = 1237.5
+    await route.fulfill({ response: risposta, json: ordini })
+  })
+  await aggiorna.click()
+  await storico(page).locator('.ordini-totale').getByText('€ 1,237.50', { exact: true }).waitFor()
+  await page.unroute('**/api/ordini/perUtente/**')
 
   await carta.getByRole('button', { name: 'Ordina di nuovo' }).click()
   await waitForState(page, 'tab.rist-rist')
@@ -119,5 +131,27 @@ test('the legal texts, and the version line that switches to the test back end a
   assert.doesNotMatch(await versione.innerText(), /TEST/)
   await versione.click()
   assert.match(await versione.innerText(), /TEST$/)
+  await page.close()
+})
+
+test('"Elimina il mio account": confirmed with the PIN, the service forgets the customer and the app the login', async () => {
+  const page = await phone()
+  await apriAiuto(page)
+  await aiuto(page).getByRole('button', { name: 'login' }).click()
+  const pin = await registraEAccedi(page, app.url, { nome: 'Anna Neri', cellulare: '3475550123' })
+  await aiuto(page).getByRole('button', { name: 'Elimina il mio account' }).click()
+  const pannello = aiuto(page).getByRole('form', { name: 'Elimina il mio account' })
+  await pannello.getByLabel('Conferma con il tuo PIN').fill(pin === '0000' ? '1111' : '0000')
+  await pannello.getByRole('button', { name: 'Elimina', exact: true }).click()
+  await pannello.getByRole('alert').getByText('Cellulare o PIN errati').waitFor()
+  await screenshot(page, 'aiuto-elimina-account')
+  await pannello.getByLabel('Conferma con il tuo PIN').fill(pin)
+  await pannello.getByRole('button', { name: 'Elimina', exact: true }).click()
+  await alertTitled(page, 'info').getByText('Il tuo account è stato eliminato').waitFor()
+  await alertTitled(page, 'info').getByRole('button', { name: 'OK' }).click()
+  await aiuto(page).getByRole('button', { name: 'login' }).waitFor()
+  assert.equal(await page.evaluate(() => localStorage.getItem('userLoggedInfo')), null)
+  const dopo = await servizio('GET', `/api/userLoad/3475550123/${pin}/all`)
+  assert.equal(await dopo.text(), 'Cellulare o PIN errati')
   await page.close()
 })

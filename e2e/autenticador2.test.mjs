@@ -52,6 +52,13 @@ test('a new number registers, confirms the PIN from the SMS and is logged in; th
   assert.equal(await titoloDialogo(page).textContent(), 'Autenticazione')
   await dialogo(page).getByText('Ti chiedieremo questa procedura solo la prima volta').waitFor()
   await screenshot(page, 'autenticador2-menu')
+  // Drawn as the app's other screens: their title's weight, and buttons like their footer buttons.
+  assert.equal(await titoloDialogo(page).evaluate((t) => getComputedStyle(t).fontWeight), '600')
+  const stile = await bottone(page, 'Registra il mio numero di telefono').evaluate((b) => {
+    const c = getComputedStyle(b.closest('ion-button') ?? b)
+    return [c.textTransform, c.fontWeight, c.getPropertyValue('--border-radius').trim()]
+  })
+  assert.deepEqual(stile, ['none', '700', '12px'])
 
   const cellulare = nuovoNumero()
   await bottone(page, 'Registra il mio numero di telefono').click()

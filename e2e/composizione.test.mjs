@@ -252,7 +252,7 @@ test('a pizza in two flavours: the second picked on the page, an ingredient remo
   const riga = onScreen(page, 'tab.rist-carrello').locator('.carrello-riga')
   assert.equal(
     await text(riga),
-    `1 in 2 gusti MARGHERITA AGGIUNTE: Bufala, Aglio SENZA: Basilico VERONESE ` +
+    `1 Pizza in 2 gusti MARGHERITA AGGIUNTE: Bufala, Aglio SENZA: Basilico VERONESE ` +
       `Note: Pizza ben cotta, tagliata a spicchi € ${euro(totale)}`,
   )
   assert.equal(await riga.locator('.carrello-titolo').evaluate((e) => getComputedStyle(e).fontWeight), '700')

@@ -107,15 +107,15 @@ test('an order from the app reaches the open console; the pizzeria proposes 20:3
   // The push the service sent, as the phone's push service hands it to the app.
   const [push] = await (await fetch(`${app.url}/dev/outbox/push`)).json()
   assert.equal(push.token, 'token-del-tablet-di-prova')
-  assert.deepEqual(Object.keys(push.payload).sort(), ['idOrdine', 'orario'])
-  assert.equal(push.payload.orario, '20:30')
+  assert.deepEqual(Object.keys(push.additionalData.payload).sort(), ['idOrdine', 'orario'])
+  assert.equal(push.additionalData.payload.orario, '20:30')
   await telefono.evaluate((n) => window.sfornelloSviluppo.push.notification(n), {
-    message: push.messaggio,
-    additionalData: { foreground: true, payload: push.payload },
+    message: push.message,
+    additionalData: push.additionalData,
   })
   await attesa.waitFor({ state: 'detached' })
   const proposta = alertTitled(telefono, 'Attenzione')
-  await proposta.getByText(push.messaggio).waitFor()
+  await proposta.getByText(push.message).waitFor()
   await proposta.getByRole('button', { name: 'Va bene 20:30' }).click()
 
   await dettaglio.locator('.stato', { hasText: 'Confermato' }).waitFor()

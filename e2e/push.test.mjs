@@ -148,3 +148,29 @@ test('an order sent with a push token waits for the answer; the time proposal cl
   await alertTitled(page, 'info').getByText(`L'ordine num. ${ordine.numero} è stato annullato`).waitFor()
   await page.close()
 })
+
+test('by hand: the service page /dev/push registers the browser and hands the last push of the outbox to the open app', async () => {
+  const page = await app.page()
+  await page.goto(app.url + '/')
+  await waitForState(page, 'tab.rist-home')
+  await waitForHook(page, 'push')
+  const sviluppo = await page.context().newPage()
+  await sviluppo.goto(app.url + '/dev/push')
+  const token = page.waitForRequest((r) => r.url().endsWith('/api/items/tokens') && r.method() === 'POST')
+  await sviluppo.getByRole('button', { name: 'Registra il browser con il token "token-del-browser"' }).click()
+  assert.equal(JSON.parse((await token).postData()).token, 'token-del-browser')
+
+  // The help screen's push test, as the service sends it: into the outbox, then to the app from the page.
+  assert.equal(
+    (await invio.servizio('GET', '/api/ordini/testPush/token-del-browser/android/sfornello')).status,
+    204,
+  )
+  await sviluppo.getByRole('button', { name: "Consegna l'ultima push" }).click()
+  await sviluppo
+    .getByRole('status')
+    .getByText(/^Consegnata: /)
+    .waitFor()
+  const prova = alertTitled(page, 'info')
+  await prova.getByText('Funzionalità push OK').waitFor()
+  await page.close()
+})

@@ -19,6 +19,8 @@ const QUATTRO_STAGIONI = '65ca10713fba389256f65cd3'
 /** Tuesday evening, and the Monday before it (Veronetta Notturna's closed day), in Verona. */
 const MARTEDI_SERA = new Date('2026-12-22T20:30:00+01:00')
 const LUNEDI_SERA = new Date('2026-12-21T20:30:00+01:00')
+/** Saturday 00:05, in the small hours of Friday's dinner at Veronetta Notturna. */
+const SABATO_NOTTE = new Date('2026-12-26T00:05:00+01:00')
 
 const app = useApp()
 
@@ -97,6 +99,13 @@ test('a pizzeria with macro-categories: header, tabs, welcome message once, grid
   assert.equal(await s.getByRole('button', { name: 'Aiuto' }).count(), 0, 'the star, not the info icon')
   assert.deepEqual(await s.getByRole('tab').allInnerTexts(), ['Menù', 'Info'])
   assert.equal(await s.getByRole('tab', { name: 'Menù' }).getAttribute('aria-selected'), 'true')
+  // The tab strip stays on top of the scrolling content and hides it: no colour of it lets anything through.
+  const sfondi = await s
+    .getByRole('tablist')
+    .evaluate((strip) =>
+      [strip, ...strip.querySelectorAll('[role="tab"]')].map((e) => getComputedStyle(e).backgroundColor),
+    )
+  for (const sfondo of sfondi) assert.match(sfondo, /^rgb\(/, `an opaque background, not ${sfondo}`)
   // The logo's dominant colour (a dark blue) paints the header, with white text on it.
   const header = s.locator('header')
   const colours = await header.evaluate((h) => [
@@ -323,6 +332,15 @@ test('a closed day: hours notice, "CHIUSO" in bold, and the cart icon refused; a
   await waitForState(open, 'tab.rist-ordine')
   assert.match(open.url(), new RegExp(`#/tab/rist-ordine/${VERONETTA}$`))
   await open.close()
+
+  // Saturday 00:05: Friday's dinner runs until 00:30, so the page is open and the composer opens.
+  const notte = await phone(SABATO_NOTTE)
+  await openPizzeria(notte, VERONETTA)
+  await alertTitled(notte, 'info').getByRole('button', { name: 'OK' }).click()
+  await screen(notte).getByRole('button', { name: 'Pizze', exact: true }).click()
+  await row(notte, '66fab1e26e32bdb3b4a4ba97').getByRole('button', { name: 'Ordina' }).click()
+  await waitForState(notte, 'tab.rist-ordine')
+  await notte.close()
 })
 
 test('favourite items: the heart filled, and the Preferite tab with their rows', async () => {

@@ -50,3 +50,30 @@ const service = spawn(process.execPath, [...OPZIONI_NODE_SERVIZIO, join(root, 's
 })
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal))
 service.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)))
+void indirizziQuandoPronto()
+
+/** Once the service answers, the addresses to open. */
+async function indirizziQuandoPronto() {
+  const porta = process.env.PORT ?? '8080'
+  const host = ['0.0.0.0', '::', '127.0.0.1', '::1'].includes(env.HOST) ? 'localhost' : env.HOST
+  const base = `http://${host.includes(':') ? `[${host}]` : host}:${porta}`
+  const fino = Date.now() + 120_000
+  while (Date.now() < fino && service.exitCode === null) {
+    const pronto = await fetch(`${base}/health`).then(
+      (r) => r.ok,
+      () => false,
+    )
+    if (pronto) {
+      const righe = [
+        `Sfornello è pronto:`,
+        `  l'app            ${base}/`,
+        `  la console       ${base}/pizzeria/`,
+      ]
+      if (env.DEV_ROUTES === '1' || env.DEV_ROUTES === 'true')
+        righe.push(`  gli SMS inviati  ${base}/dev/outbox/sms`, `  le push inviate  ${base}/dev/outbox/push`)
+      console.log(`\n${righe.join('\n')}\n`)
+      return
+    }
+    await new Promise((fatto) => setTimeout(fatto, 250))
+  }
+}

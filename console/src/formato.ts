@@ -1,10 +1,7 @@
 import type { OrdineConsole } from '@sfornello/model'
 
-/** Euro with two decimals, a point and thousands commas, after "€ ". */
-export function euro(n: number): string {
-  const [intero, decimali] = (Math.round(n * 100) / 100).toFixed(2).split('.')
-  return `€ ${intero.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}.${decimali}`
-}
+/** Euro as the app writes it: "€ 1,237.50". */
+export { prezzoEuro as euro } from '@sfornello/model'
 
 /** The state as the pizzeria reads it. */
 export function statoLeggibile(stato: string): string {

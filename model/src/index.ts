@@ -1,5 +1,6 @@
 export * from './aggiunta.js'
 export * from './composizione.js'
+export * from './euro.js'
 export * from './geo.js'
 export * from './lettura.js'
 export * from './listino.js'

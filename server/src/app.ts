@@ -9,6 +9,7 @@ import { CatalogoCache } from './catalogo.js'
 import { registraCorpoJson } from './corpoJson.js'
 import type { Config } from './config.js'
 import { createDb, type Db } from './db/connection.js'
+import { anonimizzaOrdini, applicaConservazione } from './db/account.js'
 import { pulisciEventiOrdini } from './db/console.js'
 import { errorHandler } from './errors.js'
 import { ORA_MS } from './limitiRichieste.js'
@@ -116,6 +117,10 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
       if (now() - pulitoIl > ORA_MS) {
         pulitoIl = now()
         pulizia = pulisciEventiOrdini(db.kysely, now() - 2 * 24 * ORA_MS)
+          // Orders of deleted accounts lose their customer the day after their service; all go after a year.
+          .then(() => anonimizzaOrdini(db.kysely, now()))
+          .then(() => applicaConservazione(db.kysely, now()))
+          .then(() => undefined)
       }
       pulizia
         .then(() => scadenzaRisposte(servizi, app.log))
@@ -223,15 +228,24 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
 
 const healthSchema = Type.Object({ status: Type.String() })
 
+/**
+ * The origins of the phone shells' pages: iOS serves the app from `capacitor://localhost`, Android (whose
+ * default scheme is `https`) from `https://localhost`. Always allowed, beside the settings' own.
+ */
+export const ORIGINI_TELEFONI = ['capacitor://localhost', 'https://localhost']
+
 /** Lets the phone apps (whose pages have their own origin) call the API; no cookies are involved. */
 function corsHook(allowed: string) {
-  const origini = allowed
-    .split(',')
-    .map((o) => o.trim())
-    .filter(Boolean)
+  const origini = [
+    ...ORIGINI_TELEFONI,
+    ...allowed
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
+  ]
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const origin = request.headers.origin
-    if (!origin || origini.length === 0) return
+    if (!origin) return
     if (!origini.includes('*') && !origini.includes(origin)) return
     reply.header('access-control-allow-origin', origini.includes('*') ? '*' : origin)
     reply.header('vary', 'Origin')

@@ -3,6 +3,7 @@ import { Type, type Static } from 'typebox'
 import type { Esecutore } from './db/connection.js'
 import type { Ordine } from './db/schema.js'
 import { scadenzaProposta } from './proposte.js'
+import { rigaConsole } from './righeConsole.js'
 
 const aperto = { additionalProperties: true }
 
@@ -101,7 +102,11 @@ export async function vistaOrdini(
       creato: Number(o.creato),
       oraRichiesta: doc.oraRichiesta,
       oraConfermata: o.ora_confermata,
-      cliente: { nome: utente?.nome ?? '', cellulare: utente?.cellulare ?? '' },
+      // An order of a deleted account keeps its customer until it is stripped.
+      cliente: {
+        nome: utente?.nome ?? o.cliente_nome ?? '',
+        cellulare: utente?.cellulare ?? o.cliente_cellulare ?? '',
+      },
       domicilio: doc.domicilio,
       via: doc.domicilio ? testo(doc.via) : '',
       numeroCivico: doc.domicilio ? testo(doc.numeroCivico) : '',
@@ -112,7 +117,7 @@ export async function vistaOrdini(
       note: testo(doc.note),
       sconto: doc.sconto ?? 0,
       totale: doc.totale,
-      righe: doc.vociOrdine.map(riga),
+      righe: doc.vociOrdine.map((r, i) => rigaConsole(riga(r), doc.item[i])),
       ricevutaConferma: o.ricevuta_conferma === null ? null : Number(o.ricevuta_conferma),
       ricevutaNoConferma: o.ricevuta_no_conferma === null ? null : Number(o.ricevuta_no_conferma),
       propostaScade: scadenzaProposta(o, propostaMinuti),

@@ -8,11 +8,13 @@ const MINUTO = 60_000
 
 describe('normalizzaCellulare', () => {
   it.each([
-    ['3331234567', '3331234567'],
-    ['+39 333 123 4567', '3331234567'],
-    ['0039-333-1234567', '3331234567'],
-    ['(333) 123.45.67', '3331234567'],
+    ['3331234567', '+393331234567'],
+    ['+39 333 123 4567', '+393331234567'],
+    ['0039-333-1234567', '+393331234567'],
+    ['(333) 123.45.67', '+393331234567'],
+    ['045 801 2734', '+390458012734'],
     ['+41 79 123 45 67', '+41791234567'],
+    ['+0 333 1234567', null],
     ['123456', null],
     ['333abc4567', null],
     ['1234567890123456', null],
@@ -61,7 +63,7 @@ describe.each(databases)('accounts on %s', (dialetto) => {
     expect(sms.destinatario).toBe('+393331234567')
     const pin = await ultimoPin()
     const utente = await t.db.kysely.selectFrom('utenti').selectAll().executeTakeFirstOrThrow()
-    expect(utente).toMatchObject({ cellulare: '3331234567', nome: 'Mario Rossi', applicazione: 'all' })
+    expect(utente).toMatchObject({ cellulare: '+393331234567', nome: 'Mario Rossi', applicazione: 'all' })
     expect(utente.pin_hash).toMatch(/^scrypt\$/)
     expect(utente.pin_hash).not.toContain(pin)
     await register('3339999999', 'Anna Bianchi')

@@ -2,11 +2,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { P } from './fixtures/catalogo.js'
 import { startServer, type TestServer } from './helpers.js'
 
-const TELEFONI = 'capacitor://localhost,http://localhost'
+// The pages of the iOS and the Android shell.
+const TELEFONI = ['capacitor://localhost', 'https://localhost']
 
 describe.each([
-  ['by default', {}, []],
-  ['with the phone shells listed', { CORS_ORIGIN: TELEFONI }, ['capacitor://localhost', 'http://localhost']],
+  ['by default', {}, TELEFONI],
+  [
+    'with another origin listed',
+    { CORS_ORIGIN: 'http://localhost:8100' },
+    [...TELEFONI, 'http://localhost:8100'],
+  ],
 ])('cross-origin calls %s', (_, env, ammesse) => {
   let t: TestServer
   beforeAll(async () => {
@@ -14,7 +19,7 @@ describe.each([
   })
   afterAll(() => t.close())
 
-  it.each(['capacitor://localhost', 'http://localhost', 'https://altro.example'])(
+  it.each([...TELEFONI, 'http://localhost:8100', 'http://localhost', 'https://altro.example'])(
     'answer the origin %s only when it is listed',
     async (origin) => {
       const pre = await t.app.inject({

@@ -53,8 +53,8 @@ describe.each(databases)('push tokens and analytics on %s', (dialetto) => {
         _id: expect.any(String),
         token: 'tok-1',
         tokenDeviceType: 'android',
-        messaggio: MESSAGGIO_TEST,
-        payload: { msgTest: true, application: 'sfornello' },
+        message: MESSAGGIO_TEST,
+        additionalData: { foreground: true, payload: { msgTest: true, application: 'sfornello' } },
         creato: new Date(t.clock.now).toISOString(),
       },
     ])

@@ -123,6 +123,10 @@ export function createApi(http: Http) {
 
     userSaveFavs: (body: FavsBody) => post<void>('/api/userSaveFavs', body),
 
+    /** Deletes the account of number and PIN: "OK", or a message text for the customer. */
+    userDelete: (body: { cellulare: string; PIN: string; idPizzeria: string; token?: string }) =>
+      post<string>('/api/userDelete', body),
+
     /** A usage event, posted without waiting for or reading the reply. */
     analytics: (idPizzeria: string, tipo: TipoAnalytics): void => {
       void post<void>('/api/analytics', { idPizzeria, tipo })
@@ -188,6 +192,7 @@ export const {
   userLoad,
   userGetPin,
   userSaveFavs,
+  userDelete,
   analytics,
 } = api
 

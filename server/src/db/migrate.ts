@@ -5,6 +5,7 @@ import * as inAttesa from './migrations/2026-12-24-01-in-attesa.js'
 import * as contatoriLimite from './migrations/2026-12-24-02-contatori-limite.js'
 import * as console from './migrations/2026-12-24-03-console.js'
 import * as propostaScaduta from './migrations/2026-12-25-01-proposta-scaduta.js'
+import * as account from './migrations/2026-12-25-10-account.js'
 
 /** Every migration by name; the date prefix keeps them in order. */
 const migrations: Record<string, Migration> = {
@@ -13,6 +14,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-24-02-contatori-limite': contatoriLimite,
   '2026-12-24-03-console': console,
   '2026-12-25-01-proposta-scaduta': propostaScaduta,
+  '2026-12-25-10-account': account,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

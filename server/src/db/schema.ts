@@ -108,6 +108,13 @@ export interface OrdiniTable {
   aggiornato: number
   /** The order payload as posted. */
   doc: string
+  /**
+   * An order whose customer deleted the account: the name and number it keeps for the pizzeria, and when
+   * it is stripped of them and of its address (the day after its service); null otherwise.
+   */
+  cliente_nome: Generated<string | null>
+  cliente_cellulare: Generated<string | null>
+  anonimizza_da: Generated<number | null>
 }
 
 export interface ContatoriOrdiniTable {

@@ -4,6 +4,7 @@ import { Type } from 'typebox'
 import { sendText } from '../risposta.js'
 import type { Servizi } from '../servizi.js'
 import { azzeraTentativi, contaEvento, prenotaTentativo, pulisciEventi } from '../db/limiti.js'
+import { eliminaAccount } from '../db/account.js'
 import { pinInAttesa, registraUtente, salvaPreferiti, trovaUtente, usaPinInAttesa } from '../db/utenti.js'
 import { generaPin, HASH_FITTIZIO, hashPin, verificaPin } from '../pin.js'
 import { attesa, ORA_MS } from '../limitiRichieste.js'
@@ -24,19 +25,16 @@ export const MESSAGGI = {
 } as const
 
 /**
- * The number as the account key: blanks, dots, dashes and brackets dropped, "00" read as "+", the Italian
- * prefix +39 dropped, so "+39 333 123 4567" and "3331234567" are one account. Null when it is no number.
+ * The number in one form, E.164, for the account key and every SMS: blanks, dots, dashes and brackets
+ * dropped, "00" read as "+", and a number without a country prefix read as Italian (+39), so
+ * "+39 333 123 4567", "0039 333 1234567" and "3331234567" are one account, "+393331234567". Null when it is no
+ * number. The app keeps the number as the customer typed it, for display.
  */
 export function normalizzaCellulare(testo: string): string | null {
   let n = testo.replace(/[\s.\-()/]/g, '')
   if (n.startsWith('00')) n = `+${n.slice(2)}`
-  if (/^\+39\d{7,}$/.test(n)) n = n.slice(3)
-  return /^\+?\d{7,15}$/.test(n) ? n : null
-}
-
-/** The number as the SMS provider takes it: international form. */
-function destinatario(cellulare: string): string {
-  return cellulare.startsWith('+') ? cellulare : `+39${cellulare}`
+  if (/^\d{7,12}$/.test(n)) n = `+39${n}`
+  return /^\+[1-9]\d{7,14}$/.test(n) ? n : null
 }
 
 /** Blanks trimmed and collapsed; null when too short, too long or holding control characters. */
@@ -78,8 +76,7 @@ export function accountRoutes(server: FastifyInstance, s: Servizi): void {
     cellulare: string,
   ): Promise<Rifiuto | { hash: string }> {
     // Only to the numbers of the allowed prefixes: nobody can have the service pay for messages elsewhere.
-    const numero = destinatario(cellulare)
-    if (!s.config.smsPrefissi.some((p) => p === '*' || numero.startsWith(p)))
+    if (!s.config.smsPrefissi.some((p) => p === '*' || cellulare.startsWith(p)))
       return { rifiuto: MESSAGGI.numeroNonAmmesso, stato: 400 }
     const esito = await contaEvento(s.db, `sms:${cellulare}`, s.config.pinSmsOra, ORA_MS, s.now())
     if (!esito.ammesso)
@@ -87,7 +84,7 @@ export function accountRoutes(server: FastifyInstance, s: Servizi): void {
     const pin = generaPin()
     const hash = await hashPin(pin)
     try {
-      await s.sms.invia(numero, testoSms(pin))
+      await s.sms.invia(cellulare, testoSms(pin))
     } catch (err) {
       request.log.warn({ err: (err as Error).message }, 'PIN message not sent')
       return { rifiuto: MESSAGGI.smsNonInviato, stato: 503 }
@@ -228,6 +225,37 @@ export function accountRoutes(server: FastifyInstance, s: Servizi): void {
       const esito = await autentica(b.cellulare, b.PIN)
       if ('rifiuto' in esito) return rifiuta(reply.code(esito.stato), esito)
       await salvaPreferiti(s.db.kysely, esito.utente.id, unici(b.pizzeFav), unici(b.pizzerieFav), s.now())
+      return sendText(reply, 'OK')
+    },
+  )
+
+  // The customer deletes the account from the help screen, confirming it with the PIN.
+  app.post(
+    '/api/userDelete',
+    {
+      schema: {
+        body: Type.Object(
+          {
+            cellulare: testoDigitato(40),
+            PIN: testoDigitato(16),
+            idPizzeria: idOAll,
+            token: Type.Optional(Type.String({ maxLength: 4096 })),
+          },
+          { additionalProperties: false },
+        ),
+        response: conErrori({ 200: testoPerCliente }),
+      },
+    },
+    async (request, reply) => {
+      noStore(reply)
+      const ip = await limiteIp(request)
+      if (ip) return rifiuta(reply, ip)
+      const b = request.body
+      const esito = await autentica(b.cellulare, b.PIN)
+      if ('rifiuto' in esito) return rifiuta(reply, esito)
+      const { utente } = esito
+      await s.db.kysely.transaction().execute((trx) => eliminaAccount(trx, utente, b.token ?? '', s.now()))
+      request.log.info({ utente: utente.id }, 'account deleted')
       return sendText(reply, 'OK')
     },
   )

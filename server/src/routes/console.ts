@@ -38,6 +38,15 @@ import type { Servizi } from '../servizi.js'
 import { ordineConsoleSchema, vistaOrdini, type OrdineConsole } from '../vistaOrdine.js'
 
 const COOKIE = 'sfornello_console'
+
+/**
+ * The session cookie's name. A browser sends a host's cookies to every port of it: two services on one host
+ * would share one cookie, and a login into one console would log the other out. So a service on a port other
+ * than the default 8080 names its cookie after its port (instances behind one balancer share their `PORT`).
+ */
+export function nomeCookie(porta: number): string {
+  return porta === 8080 ? COOKIE : `${COOKIE}_${porta}`
+}
 /** How often an open stream checks that its session is still open. */
 const VERIFICA_SESSIONE_MS = 15000
 
@@ -115,6 +124,7 @@ export async function consoleRoutes(server: FastifyInstance, s: Servizi): Promis
     bloccoMaxMs: s.config.pinBloccoMaxOre * ORA_MS,
   }
   const heartbeatSecondi = Math.max(1, Math.floor(s.config.dispositivoSecondi / 3))
+  const cookieSessione = nomeCookie(s.config.port)
 
   await app.register(fastifySse, { heartbeatInterval: 10000 })
 
@@ -128,7 +138,7 @@ export async function consoleRoutes(server: FastifyInstance, s: Servizi): Promis
 
   function cookie(request: FastifyRequest, valore: string, maxAge: number): string {
     const sicuro = request.protocol === 'https' ? '; Secure' : ''
-    return `${COOKIE}=${valore}; Path=/pizzeria; HttpOnly; SameSite=Strict; Max-Age=${maxAge}${sicuro}`
+    return `${cookieSessione}=${valore}; Path=/pizzeria; HttpOnly; SameSite=Strict; Max-Age=${maxAge}${sicuro}`
   }
 
   app.post(
@@ -174,7 +184,7 @@ export async function consoleRoutes(server: FastifyInstance, s: Servizi): Promis
   // The routes below need an open session.
   await app.register(async (protette) => {
     protette.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-      const id = firma.leggi(leggiCookie(request.headers.cookie, COOKIE))
+      const id = firma.leggi(leggiCookie(request.headers.cookie, cookieSessione))
       const pizzeria = id ? await pizzeriaDellaSessione(s.db.kysely, chiaveSessione(id), s.now()) : undefined
       if (!id || !pizzeria)
         return reply.code(401).send({ error: 'unauthorized', message: MESSAGGI.senzaSessione })

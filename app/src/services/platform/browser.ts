@@ -5,7 +5,7 @@
  *
  * In a development build the push service is played by the test: `window.sfornelloSviluppo.push` hands a
  * registration id, an error or a notification to the handlers given at registration, as the phone's push
- * service hands them over.
+ * service hands them over; so does the service's page /dev/push, open in another tab, over a broadcast channel.
  */
 import { settings } from '../../app/settings'
 import type { FetchFn } from '../http'
@@ -17,6 +17,12 @@ import { ionicAlerts, showAlert, showConfirm, type AlertFactory } from './inAppA
 import { directionsLink, mailtoLink, telLink, webShareLink } from './links'
 import { withTimeout } from './timeout'
 import type { DownloadResult, Platform, Position, PushNotification } from './types'
+
+/** The channel on which the service's development page /dev/push hands a registration or a notification. */
+export const CANALE_PUSH_SVILUPPO = 'sfornello-push-sviluppo'
+let canalePush: BroadcastChannel | undefined
+type PushDiSviluppo =
+  { tipo: 'registration'; registrationId: string } | { tipo: 'notification'; notification: PushNotification }
 
 export interface BrowserDeps {
   alerts?: () => Promise<AlertFactory>
@@ -145,6 +151,14 @@ export function createBrowserPlatform(deps: BrowserDeps = {}): Platform {
         error: (error: unknown) => handlers.error(error),
         notification: (notification: PushNotification) => handlers.notification(notification),
       })
+      // The service's page /dev/push, open in another tab of the same origin, plays the push service by hand.
+      if (typeof BroadcastChannel === 'undefined') return
+      // Kept in the hook's object: a channel nobody holds may be collected, and its messages lost.
+      canalePush ??= new BroadcastChannel(CANALE_PUSH_SVILUPPO)
+      canalePush.onmessage = ({ data }: MessageEvent<PushDiSviluppo>) => {
+        if (data?.tipo === 'registration') handlers.registration(data.registrationId)
+        if (data?.tipo === 'notification') handlers.notification(data.notification)
+      }
     },
 
     async share(channel, content) {

@@ -2,12 +2,19 @@ import { describe, expect, it, vi } from 'vitest'
 import { createShared } from '../../app/shared'
 import { memoryStore } from '../../app/testing/memoryStore'
 import { createFakePlatform } from '../../services/platform/fake'
-import { aiutoCtrl, rigaVersione } from './aiutoCtrl'
+import { aiutoCtrl, MSG_ACCOUNT_ELIMINATO, MSG_ERRORE_ELIMINAZIONE, rigaVersione } from './aiutoCtrl'
 import { genericPageCtrl } from './genericPageCtrl'
 
 const UTENTE = { id: 'u'.repeat(24), nome: 'Mario', cellulare: '3331234567', PIN: '1234' }
 
-async function prepara(store: Record<string, unknown> = {}, unlockCount = 3) {
+type RispostaEliminazione =
+  { ok: true; status: number; data: string } | { ok: false; status: number; data: unknown }
+
+async function prepara(
+  store: Record<string, unknown> = {},
+  unlockCount = 3,
+  eliminazione: RispostaEliminazione = { ok: true, status: 200, data: 'OK' },
+) {
   const s = await memoryStore(store)
   const shared = createShared()
   const settings = {
@@ -27,8 +34,12 @@ async function prepara(store: Record<string, unknown> = {}, unlockCount = 3) {
     nav: { open: vi.fn() },
     platform: createFakePlatform(),
     settings,
-    api: { testPush: vi.fn(async () => ({ ok: true as const, status: 200, data: undefined })) },
+    api: {
+      testPush: vi.fn(async () => ({ ok: true as const, status: 200, data: undefined })),
+      userDelete: vi.fn(async () => eliminazione),
+    },
     share: vi.fn(),
+    avvisa: vi.fn(),
     autentica: vi.fn(async () => s.set('userLoggedInfo', UTENTE)),
   }
   return { ...d, ctrl: aiutoCtrl(d) }
@@ -118,5 +129,55 @@ describe('the help screen', () => {
     const [, params] = t.nav.open.mock.calls[0] as [string, { source: string; title: string }]
     expect(genericPageCtrl(params)).toMatchObject({ testo: 'privacy', title: 'Condizioni Privacy' })
     expect(genericPageCtrl({ source: 'views/aiuto/altro', title: '' }).testo).toBeNull()
+  })
+})
+
+describe('deleting the account', () => {
+  const conUtente = { userLoggedInfo: UTENTE, ristorantiPreferiti: ['p'.repeat(24)], ordine: { item: [] } }
+
+  it('sends number, typed PIN and the push token; once deleted it forgets the login and says so', async () => {
+    const t = await prepara(conUtente)
+    t.shared.token = 'token-del-telefono'
+    t.ctrl.apriEliminazione()
+    t.ctrl.state.eliminazione.pin = ' 4321 '
+    await t.ctrl.eliminaAccount()
+    expect(t.api.userDelete).toHaveBeenCalledWith({
+      cellulare: '3331234567',
+      PIN: '4321',
+      idPizzeria: 'all',
+      token: 'token-del-telefono',
+    })
+    expect([
+      t.store.has('userLoggedInfo'),
+      t.store.has('ristorantiPreferiti'),
+      t.store.has('ordine'),
+    ]).toEqual([false, false, true])
+    expect([t.ctrl.state.isLogged, t.ctrl.state.eliminazione.aperta]).toEqual([false, false])
+    expect(t.avvisa).toHaveBeenCalledWith(MSG_ACCOUNT_ELIMINATO, 'info')
+  })
+
+  it.each([
+    [
+      'a wrong PIN',
+      { ok: true as const, status: 200, data: 'Cellulare o PIN errati' },
+      'Cellulare o PIN errati',
+    ],
+    ['no connection', { ok: false as const, status: 0, data: undefined }, MSG_ERRORE_ELIMINAZIONE],
+  ])('keeps everything on %s and says why', async (_caso, risposta, errore) => {
+    const t = await prepara(conUtente, 3, risposta)
+    t.ctrl.apriEliminazione()
+    t.ctrl.state.eliminazione.pin = '0000'
+    await t.ctrl.eliminaAccount()
+    expect(t.store.has('userLoggedInfo')).toBe(true)
+    expect(t.ctrl.state.eliminazione).toMatchObject({ aperta: true, inCorso: false, errore })
+    expect(t.avvisa).not.toHaveBeenCalled()
+  })
+
+  it('asks for the PIN before calling', async () => {
+    const t = await prepara(conUtente)
+    t.ctrl.apriEliminazione()
+    await t.ctrl.eliminaAccount()
+    expect(t.api.userDelete).not.toHaveBeenCalled()
+    expect(t.ctrl.state.eliminazione.errore).toBe('Inserisci il PIN che hai ricevuto per SMS')
   })
 })

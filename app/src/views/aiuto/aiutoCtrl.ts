@@ -5,6 +5,8 @@
  *
  * - Logout is immediate: it removes the user with the PIN, both favourites lists and the reminder flag, and
  *   unsets the shared favourite pizzerias; the cart, the saved searches and the chosen address stay.
+ * - "Elimina il mio account" asks for the PIN; the service deletes the account, and the app then forgets the
+ *   login as logout does. A wrong PIN or a failed call leaves everything in place and says why.
  * - Each tap on the version line counts; the tap after the unlock count switches the back end (production to
  *   test, anything else back to production) and starts the count again. The switch is not stored.
  */
@@ -13,14 +15,18 @@ import type { Navigation } from '../../app/navigation'
 import type { Settings } from '../../app/settings'
 import type { Shared } from '../../app/shared'
 import type { LocalStore } from '../../app/store'
-import { pushApplication, type Api } from '../../services/api'
+import { idPizzeriaOrAll, pushApplication, type Api } from '../../services/api'
 import type { Platform } from '../../services/platform/types'
 
 export const PAGINA_CONDIZIONI = 'views/aiuto/condizioni'
 export const PAGINA_PRIVACY = 'views/aiuto/privacy'
 
+export const MSG_ACCOUNT_ELIMINATO = 'Il tuo account è stato eliminato'
+export const MSG_PIN_MANCANTE = 'Inserisci il PIN che hai ricevuto per SMS'
+export const MSG_ERRORE_ELIMINAZIONE = 'Errore generico di connessione'
+
 export interface AiutoDeps {
-  store: Pick<LocalStore, 'has' | 'remove'>
+  store: Pick<LocalStore, 'has' | 'remove' | 'get'>
   shared: Shared
   nav: Pick<Navigation, 'open'>
   platform: Pick<Platform, 'name' | 'systemVersion' | 'composeEmail'>
@@ -36,7 +42,8 @@ export interface AiutoDeps {
     | 'appVersion'
     | 'jsAppVersion'
   >
-  api: Pick<Api, 'testPush'>
+  api: Pick<Api, 'testPush' | 'userDelete'>
+  avvisa(msg: string, title: string): void
   share(msg: string, url: string, subject: string): void
   autentica(modo: 'LOGIN'): Promise<unknown>
 }
@@ -67,6 +74,8 @@ export function aiutoCtrl(deps: AiutoDeps) {
     numClick: 0,
     env: getEnv(),
     testInCorso: false,
+    /** The deletion of the account: its panel open, the PIN typed, the call in flight, its refusal. */
+    eliminazione: { aperta: false, pin: '', inCorso: false, errore: '' },
   })
 
   return {
@@ -119,6 +128,43 @@ export function aiutoCtrl(deps: AiutoDeps) {
     logout() {
       logout(store, shared)
       state.isLogged = false
+    },
+    apriEliminazione() {
+      state.eliminazione = { aperta: true, pin: '', inCorso: false, errore: '' }
+    },
+    chiudiEliminazione() {
+      state.eliminazione.aperta = false
+    },
+    async eliminaAccount() {
+      const e = state.eliminazione
+      const utente = store.get('userLoggedInfo')
+      if (!utente || e.inCorso) return
+      const pin = e.pin.trim()
+      if (pin === '') {
+        e.errore = MSG_PIN_MANCANTE
+        return
+      }
+      e.inCorso = true
+      e.errore = ''
+      const esito = await deps.api.userDelete({
+        cellulare: utente.cellulare,
+        PIN: pin,
+        idPizzeria: idPizzeriaOrAll(),
+        ...(shared.token ? { token: shared.token } : {}),
+      })
+      e.inCorso = false
+      if (!esito.ok) {
+        e.errore = MSG_ERRORE_ELIMINAZIONE
+        return
+      }
+      if (esito.data !== 'OK') {
+        e.errore = typeof esito.data === 'string' ? esito.data : MSG_ERRORE_ELIMINAZIONE
+        return
+      }
+      logout(store, shared)
+      state.isLogged = false
+      e.aperta = false
+      deps.avvisa(MSG_ACCOUNT_ELIMINATO, 'info')
     },
     clickVersion() {
       state.numClick++

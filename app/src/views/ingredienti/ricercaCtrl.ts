@@ -74,8 +74,8 @@ export function leggiIngredienti(testo: string): string[] | null {
   }
 }
 
-/** Euro with two decimals, as the results show prices. */
-export const euro = (n: number | undefined): string => (n ?? 0).toFixed(2)
+/** An amount as the results show prices: two decimals and thousands commas. */
+export { importo as euro } from '@sfornello/model'
 
 /** The description of a format in the result's pizzeria, or "" when it has none. */
 export function descrizioneFormato(r: PizzaTrovata, idFormato: string): string {

@@ -1,6 +1,8 @@
 import type { GiornoOrari, Servizio } from '@sfornello/model'
 import { describe, expect, it } from 'vitest'
+import { readFileSync } from 'node:fs'
 import { leggiOrari, oraLocale, ora1970, righeOrari } from './orari'
+import { elencoOrari } from './orariConsegna'
 
 const h = (hhmm: string, giorno = 1) => `1970-01-0${giorno}T${hhmm}:00+01:00`
 const servizio = (apre: string | number, chiude: string | number): Servizio => ({
@@ -87,7 +89,8 @@ describe('open now', () => {
     ['Tuesday evening', new Date(2025, 0, 7, 21, 0), true],
     ['Wednesday lunch filled in but not held', new Date(2025, 0, 8, 13, 0), false],
     ['Thursday 23:59:59, dinner closing on 2 January', new Date(2025, 0, 9, 23, 59, 59), true],
-    ['Friday 00:15, Thursday dinner no longer counts', new Date(2025, 0, 10, 0, 15), false],
+    ['Friday 00:15, Thursday dinner still runs until 00:30', new Date(2025, 0, 10, 0, 15), true],
+    ['Friday 00:30, Thursday dinner closed', new Date(2025, 0, 10, 0, 30), false],
     ['Friday 23:00, closing before opening', new Date(2025, 0, 10, 23, 0), false],
     ['Saturday at midnight, the opening instant', new Date(2025, 0, 11, 0, 0, 0), false],
     ['Saturday one second after midnight', new Date(2025, 0, 11, 0, 0, 1), true],
@@ -137,5 +140,90 @@ describe('the hours table', () => {
       ['Sabato', '00:00 - 12:00 12:00 - 23:59'],
       ['Domenica', '12:00 - 14:30 19:00 - 23:30'],
     ])
+  })
+})
+
+describe('past midnight the page and the cart follow one rule', () => {
+  const veronetta = (
+    JSON.parse(readFileSync(new URL('../../../../server/data/pizzerie.json', import.meta.url), 'utf8')) as {
+      _id: string
+      orariDisc: GiornoOrari[]
+    }[]
+  ).find((p) => p._id === '66faaf86183a9255cd9d55e6')!.orariDisc
+  // Every evening a dinner until 02:30, stored on 2 January.
+  const notturna: GiornoOrari[] = Array(7).fill({ pranzo: chiuso, cena: servizio(h('19:00'), h('02:30', 2)) })
+  const locale = (iso: string) => new Date(iso)
+  /** The labels every ten minutes from `da` for `n` steps. */
+  const passi = (da: string, n: number) =>
+    Array.from({ length: n }, (_, i) => oraLocale(new Date(h(da)).getTime() + i * 600_000))
+  // Once the night's service has closed, the cart offers the new day's next service.
+  const pranzo = passi('12:00', 15)
+  const cenaNotturna = passi('19:00', 45)
+  it.each([
+    // Veronetta Notturna serves Friday's and Saturday's dinner until 00:30.
+    [
+      'Saturday 00:05, Friday dinner',
+      veronetta,
+      locale('2027-01-02T00:05:00+01:00'),
+      true,
+      ['00:10', '00:20'],
+    ],
+    ['Saturday 00:30, Friday dinner closed', veronetta, locale('2027-01-02T00:30:00+01:00'), false, pranzo],
+    ['Friday 23:55', veronetta, locale('2027-01-01T23:55:00+01:00'), true, ['00:00', '00:10', '00:20']],
+    [
+      'Thursday 00:05, Wednesday dinner closed at 23:00',
+      veronetta,
+      locale('2026-12-31T00:05:00+01:00'),
+      false,
+      pranzo,
+    ],
+    // Summer time starts on Sunday 29 March 2026: 02:00 becomes 03:00, Saturday's dinner runs into it.
+    [
+      'the night the clocks go forward, 00:05',
+      veronetta,
+      locale('2026-03-29T00:05:00+01:00'),
+      true,
+      ['00:10', '00:20'],
+    ],
+    [
+      'the night the clocks go forward, 01:50',
+      notturna,
+      locale('2026-03-29T01:50:00+01:00'),
+      true,
+      ['02:00', '02:10', '02:20'],
+    ],
+    [
+      'the night the clocks go forward, 03:05',
+      notturna,
+      locale('2026-03-29T03:05:00+02:00'),
+      false,
+      cenaNotturna,
+    ],
+    // Summer time ends on Sunday 25 October 2026: 03:00 becomes 02:00, and 02:15 comes twice.
+    ['the night the clocks go back, 00:25', veronetta, locale('2026-10-25T00:25:00+02:00'), true, []],
+    [
+      'the night the clocks go back, the first 02:15',
+      notturna,
+      locale('2026-10-25T02:15:00+02:00'),
+      true,
+      ['02:20'],
+    ],
+    [
+      'the night the clocks go back, the second 02:15',
+      notturna,
+      locale('2026-10-25T02:15:00+01:00'),
+      true,
+      ['02:20'],
+    ],
+    [
+      'the night the clocks go back, 02:30',
+      notturna,
+      locale('2026-10-25T02:30:00+01:00'),
+      false,
+      cenaNotturna,
+    ],
+  ])('%s', (_caso, orariDisc, adesso, aperta, orari) => {
+    expect(leggiOrari(orariDisc, adesso).aperta).toBe(aperta)
+    expect(elencoOrari(orariDisc, adesso).map((o) => o.descrizione)).toEqual(orari)
   })
 })

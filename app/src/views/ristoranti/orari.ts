@@ -69,17 +69,45 @@ function inServizio(servizio: Servizio, adesso: number): boolean {
   return apre !== null && chiude !== null && apre.getTime() < adesso && adesso < chiude.getTime()
 }
 
+/** A held service with readable times, as instants; null otherwise. */
+export function finestraServizio(servizio: Servizio | undefined): { inizio: number; fine: number } | null {
+  if (!tenuto(servizio)) return null
+  const inizio = istante(servizio.apre)
+  const fine = istante(servizio.chiude)
+  return inizio === null || fine === null ? null : { inizio: inizio.getTime(), fine: fine.getTime() }
+}
+
+const GIORNO_MS = 24 * 3_600_000
+
+/**
+ * Yesterday's last service when it closes after midnight (its closing stored on 2 January) and is still in
+ * progress at `adesso`, today's time of day on 1 January 1970: its window, with the present moved onto
+ * 2 January; null otherwise. A service is open until it closes, whichever day it began.
+ */
+export function servizioDaIeri(ieri: GiornoOrari | undefined, adesso: number) {
+  const ultimo = finestraServizio(ieri?.cena) ?? finestraServizio(ieri?.pranzo)
+  const adessoDomani = adesso + GIORNO_MS
+  const mezzanotte = new Date(1970, 0, 2).getTime()
+  if (ultimo === null || ultimo.fine <= mezzanotte || adessoDomani >= ultimo.fine) return null
+  return { ...ultimo, adesso: adessoDomani }
+}
+
+/** Yesterday's weekday index (0 = Sunday). */
+export const ieri = (oggi: number): number => (oggi + 6) % 7
+
 /**
  * `leggiOrari`: the seven hour texts, today's weekday and the open-now flag at `now`. A missing day or
- * service counts as not held; only today's services count, so past midnight a service begun the evening
- * before no longer does.
+ * service counts as not held. Open while one of today's services runs, or while yesterday's last service,
+ * closing after midnight, still does: the rule the cart's times follow.
  */
 export function leggiOrari(orariDisc: readonly GiornoOrari[] | null | undefined, now: Date): Orari {
   const giorni = Array.isArray(orariDisc) ? orariDisc : []
   const oggi = now.getDay()
   const adesso = ora1970(now).getTime()
   const giorno = giorni[oggi] as GiornoOrari | undefined
-  const aperta = [giorno?.pranzo, giorno?.cena].filter(tenuto).some((s) => inServizio(s, adesso))
+  const aperta =
+    [giorno?.pranzo, giorno?.cena].filter(tenuto).some((s) => inServizio(s, adesso)) ||
+    servizioDaIeri(giorni[ieri(oggi)], adesso) !== null
   return {
     orari: GIORNI.map((_, i) => testoGiorno(giorni[i])),
     oggi,

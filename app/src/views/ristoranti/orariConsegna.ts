@@ -7,12 +7,13 @@
  * - Today's window: lunch when dinner is not held, dinner when lunch is not held, dinner once lunch has closed,
  *   else lunch. A day with neither service held, or a service without readable times, offers no window.
  * - A service that closes after midnight (its closing stored on 2 January) stays in progress after midnight:
- *   until it closes, its window is yesterday's, and the present is read on 2 January.
+ *   until it closes, its window is yesterday's, and the present is read on 2 January (the pizzeria page's
+ *   open-now follows the same rule, `servizioDaIeri`).
  * - The times run from the opening in steps of ten minutes counted from it, strictly after the present and
  *   strictly before the closing.
  */
-import type { DataOra, GiornoOrari, Servizio } from '@sfornello/model'
-import { ora1970, oraLocale } from './orari'
+import type { GiornoOrari } from '@sfornello/model'
+import { finestraServizio, ieri, ora1970, oraLocale, servizioDaIeri } from './orari'
 
 /** A time offered: its instant on 1 January 1970 (or the 2nd, past midnight) and its label "HH:MM". */
 export interface Orario {
@@ -29,29 +30,6 @@ export interface FinestraOrari {
 }
 
 export const PASSO_MS = 10 * 60_000
-const GIORNO_MS = 24 * 3_600_000
-
-function istante(dataOra: DataOra | undefined): number | null {
-  if (typeof dataOra !== 'number' && typeof dataOra !== 'string') return null
-  const ms = new Date(dataOra).getTime()
-  return Number.isNaN(ms) ? null : ms
-}
-
-/** A service with its readable opening and closing, when it is held. */
-function tenuto(servizio: Servizio | undefined): { inizio: number; fine: number } | null {
-  if (servizio?.aperto !== true) return null
-  const inizio = istante(servizio.apre)
-  const fine = istante(servizio.chiude)
-  return inizio === null || fine === null ? null : { inizio, fine }
-}
-
-/** Yesterday's last service, when it closes after midnight and is still in progress at `adesso` (the 2nd). */
-function ancoraDaIeri(ieri: GiornoOrari | undefined, adessoDomani: number) {
-  const ultimo = tenuto(ieri?.cena) ?? tenuto(ieri?.pranzo)
-  const mezzanotte = new Date(1970, 0, 2).getTime()
-  if (ultimo === null || ultimo.fine <= mezzanotte || adessoDomani >= ultimo.fine) return null
-  return { ...ultimo, adesso: adessoDomani }
-}
 
 /** `calcoloFinestraOrari`: the window of the service in progress or the next one today; null when none. */
 export function calcoloFinestraOrari(
@@ -61,10 +39,10 @@ export function calcoloFinestraOrari(
   const giorni = Array.isArray(orariDisc) ? orariDisc : []
   const oggi = now.getDay()
   const adesso = ora1970(now).getTime()
-  const ieri = ancoraDaIeri(giorni[(oggi + 6) % 7], adesso + GIORNO_MS)
-  if (ieri) return ieri
-  const pranzo = tenuto(giorni[oggi]?.pranzo)
-  const cena = tenuto(giorni[oggi]?.cena)
+  const daIeri = servizioDaIeri(giorni[ieri(oggi)], adesso)
+  if (daIeri) return daIeri
+  const pranzo = finestraServizio(giorni[oggi]?.pranzo)
+  const cena = finestraServizio(giorni[oggi]?.cena)
   const scelto = !pranzo ? cena : !cena ? pranzo : adesso > pranzo.fine ? cena : pranzo
   return scelto ? { ...scelto, adesso } : null
 }

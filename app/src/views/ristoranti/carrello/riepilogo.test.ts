@@ -2,7 +2,7 @@ import type { ScontoQuantita } from '@sfornello/model'
 import { describe, expect, it } from 'vitest'
 import type { OrdineItem, VoceOrdine } from '../../../app/records'
 import { menu, pizza as base, voce } from './carrello.fixture'
-import { haRimozioni, pesoCarrello, riepilogo, rigaCarrello } from './riepilogo'
+import { haRimozioni, pesoCarrello, riepilogo, rigaCarrello, titoloItem } from './riepilogo'
 
 const scalaTranci: ScontoQuantita = {
   descrizione: 'Più tranci',
@@ -123,5 +123,16 @@ describe('the rows', () => {
       ['COCA-COLA', false, ''],
     ])
     expect(riga.importo).toBe('1,237.50')
+  })
+})
+
+describe('titoloItem', () => {
+  it.each([
+    [' in 2 gusti', 'Pizza in 2 gusti'],
+    ['Maxi  in 2 gusti', 'Maxi  in 2 gusti'],
+    ['Teglia intera Integrale  in 4 gusti', 'Teglia intera Integrale  in 4 gusti'],
+    ['Menù Completo', 'Menù Completo'],
+  ])('%j is titled %j', (descrizione, titolo) => {
+    expect(titoloItem(descrizione)).toBe(titolo)
   })
 })

@@ -67,12 +67,21 @@ function rigaVoce(voce: VoceOrdine, item: OrdineItem, sola: boolean): RigaVoceCa
   }
 }
 
+/**
+ * The title of an item of several flavours: its description ("Maxi Integrale in 2 gusti"), named a pizza when
+ * the description holds neither format nor dough ("in 2 gusti" reads "Pizza in 2 gusti").
+ */
+export function titoloItem(descrizione: string | undefined): string {
+  const titolo = (descrizione ?? '').trim()
+  return /^in \d+ gusti$/.test(titolo) ? `Pizza ${titolo}` : titolo
+}
+
 export function rigaCarrello(item: OrdineItem): RigaCarrello {
   const voci = item.voci ?? []
   const sola = voci.length === 1
   return {
     quantita: item.quantita,
-    titolo: sola ? '' : (item.descrizione ?? '').trim(),
+    titolo: sola ? '' : titoloItem(item.descrizione),
     voci: voci.map((voce) => rigaVoce(voce, item, sola)),
     importo: importo(item.prezzoTotale * item.quantita),
     note: item.note ? `Note: ${item.note}` : '',
