@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import * as ionicons from 'ionicons/icons'
 import appPackage from './package.json' with { type: 'json' }
 import { senderIdAndroid } from './tools/googleServices'
@@ -40,6 +41,63 @@ function ioniconsOneByOne(): Plugin {
   }
 }
 
+/** The web app's manifest: installed, it opens on its own in the accent colour. */
+const MANIFEST = {
+  name: 'Sfornello',
+  short_name: 'Sfornello',
+  description:
+    'Trova le pizzerie della provincia di Verona, leggi i listini, componi la tua pizza e ordinala.',
+  lang: 'it',
+  start_url: './',
+  scope: './',
+  display: 'standalone' as const,
+  theme_color: '#d2401f',
+  background_color: '#fbf8f4',
+  icons: [
+    { src: 'icone/sfornello-192.png', sizes: '192x192', type: 'image/png' },
+    { src: 'icone/sfornello-512.png', sizes: '512x512', type: 'image/png' },
+    { src: 'icone/sfornello-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ],
+}
+
+/** Ionic's index of helpers and the modules its components share. */
+const IONIC_SHARED = /@ionic[\\/]core[\\/]components[\\/](index|p-[\w-]+)\.js$/
+
+/**
+ * The home screen's code, style and header picture asked for by the page itself, beside the first screen's
+ * script: otherwise each waits for the script that asks for the one before.
+ */
+function preloadHome(): Plugin {
+  return {
+    name: 'preload-home',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return
+        const files = Object.values(bundle)
+        const home = files.find(
+          (file) => file.type === 'chunk' && file.facadeModuleId?.endsWith('/views/ristoranti/homePage.vue'),
+        )
+        if (!home || home.type !== 'chunk') return
+        const link = (attrs: Record<string, string>) => ({ tag: 'link', attrs, injectTo: 'head' as const })
+        const scripts = [home.fileName, ...home.imports].filter((file) => !html.includes(file))
+        const styles = [home, ...home.imports.map((file) => bundle[file])].flatMap((chunk) =>
+          chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : [],
+        )
+        const picture = files.find(
+          (file) => file.type === 'asset' && /sfondo-farina-[^/]*\.jpg$/.test(file.fileName),
+        )
+        return [
+          ...scripts.map((file) => link({ rel: 'modulepreload', crossorigin: '', href: './' + file })),
+          ...styles.map((file) => link({ rel: 'preload', as: 'style', crossorigin: '', href: './' + file })),
+          ...(picture ? [link({ rel: 'preload', as: 'image', href: './' + picture.fileName })] : []),
+        ]
+      },
+    },
+  }
+}
+
 /** The live-update descriptor and its manifest, written once the content is complete in the output folder. */
 function liveUpdate(contentUrl: string, release: string): Plugin {
   let outDir = ''
@@ -66,9 +124,39 @@ export default defineConfig(({ mode }) => {
         template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } },
       }),
       ioniconsOneByOne(),
+      preloadHome(),
       liveUpdate(env.VITE_LIVE_UPDATE_URL ?? '', jsAppVersion),
+      // The web app's manifest and service worker: the phone builds carry the files but never register it.
+      VitePWA({
+        strategies: 'injectManifest',
+        srcDir: 'src',
+        filename: 'sw.ts',
+        injectRegister: false,
+        manifest: MANIFEST,
+        injectManifest: {
+          globPatterns: ['**/*.{js,css,html,svg,png,jpg,webmanifest}'],
+          globIgnores: ['live-update*.json'],
+        },
+      }),
     ],
-    build: { outDir: 'dist', target: 'es2022', sourcemap: false },
+    // Vue's options API, devtools and hydration details are not used: left out of the bundle.
+    define: {
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    },
+    build: {
+      outDir: 'dist',
+      target: 'es2022',
+      sourcemap: false,
+      // Every browser the app supports preloads modules itself.
+      modulePreload: { polyfill: false },
+      rolldownOptions: {
+        // Ionic's shared modules are kept for their exports only: the index that exports every helper (the
+        // overlays' controllers, the page transitions, the gestures) brings none of them to the first screen.
+        treeshake: { moduleSideEffects: (id) => !IONIC_SHARED.test(id) },
+      },
+    },
     // The development server hands the service's addresses to the service beside it (`npm run dev`).
     server: { proxy: proxyServizio(process.env.SFORNELLO_SERVIZIO || 'http://127.0.0.1:8080') },
   }

@@ -28,6 +28,15 @@ for (const workspace of ['app', 'console']) {
   if (build.status !== 0) process.exit(build.status ?? 1)
 }
 
+// The blank reference: Vite, Vue 3 and @ionic/core of the same versions, two tabs and a list of 20 items.
+{
+  const build = spawnSync(npm, ['exec', '--', 'vite', 'build', '-c', 'bench/riferimento/vite.config.mjs'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  if (build.status !== 0) process.exit(build.status ?? 1)
+}
+
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KB`
 const ms = (value) => `${Math.round(value)} ms`
 
@@ -230,6 +239,76 @@ async function openPizzeria(browser, url, id) {
       { id, authorization },
     )
     return { pageMs: opened.ms, fetched: opened.fetched, added, ahead, requests }
+  } finally {
+    await page.context().close()
+  }
+}
+
+/**
+ * Watches, from the page's start, its largest paint and the sum of its layout shifts, and the moment the
+ * selector `pronto` first matches an element on show.
+ */
+function osserva(pronto) {
+  window.__misure = { lcp: 0, cls: 0, pronto: null }
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__misure.lcp = entry.startTime
+  }).observe({ type: 'largest-contentful-paint', buffered: true })
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (!entry.hadRecentInput) window.__misure.cls += entry.value
+  }).observe({ type: 'layout-shift', buffered: true })
+  const guarda = () => {
+    if (window.__misure.pronto !== null) return
+    const trovato = document.querySelector(pronto)
+    if (trovato && trovato.getClientRects().length > 0) window.__misure.pronto = performance.now()
+  }
+  new MutationObserver(guarda).observe(document, { childList: true, subtree: true, attributes: true })
+}
+
+/** A page of a fresh context on slow 4G with the processor slowed, as the mobile figures are taken. */
+async function paginaLenta(browser, options) {
+  const page = await newPhonePage(browser, options)
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  return page
+}
+
+/**
+ * One first visit to `address` on slow 4G with the processor slowed: the largest paint and the layout
+ * shifts once `pronto` shows and the network has been quiet a while (the welcome message included).
+ */
+async function primaVisita(browser, address, pronto) {
+  const page = await paginaLenta(browser)
+  try {
+    await page.addInitScript(osserva, pronto)
+    await page.goto(address, { waitUntil: 'load', timeout: 60_000 })
+    await page.locator(pronto).first().waitFor({ timeout: 60_000 })
+    await networkQuiet(page, 2000)
+    const { lcp, cls } = await page.evaluate(() => window.__misure)
+    return { lcp, cls }
+  } finally {
+    await page.context().close()
+  }
+}
+
+/**
+ * The home screen opened again without a connection, from the service worker the first visit installed,
+ * with the processor slowed: the time from the navigation's start to the home screen on show.
+ */
+async function shellOffline(browser, url) {
+  const home = '[data-current-screen][data-state="tab.rist-home"]'
+  const page = await paginaLenta(browser, { serviceWorkers: 'allow' })
+  try {
+    await page.goto(url + '/', { waitUntil: 'load' })
+    await page.locator(home).waitFor()
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 60_000 })
+    await networkQuiet(page, 1000)
+    await page.context().setOffline(true)
+    await page.addInitScript(osserva, home)
+    await page.goto(url + '/', { waitUntil: 'load' })
+    await page.locator(home).waitFor()
+    return await page.evaluate(() => window.__misure.pronto)
   } finally {
     await page.context().close()
   }
@@ -464,6 +543,8 @@ async function openRicerca(browser, url) {
 
 const pizzeria = largestPizzeria()
 const service = await startService({ LOG_LEVEL: 'error', API_USER: apiUser, API_PASSWORD: apiPassword })
+// The reference served by the same service, with the same compression and cache rules.
+const riferimento = await startService({ LOG_LEVEL: 'error', APP_DIR: join(root, 'bench/out/riferimento') })
 const browser = await launchBrowser()
 const figures = {}
 try {
@@ -480,10 +561,51 @@ try {
   figures.firstScreenJsGzipBytes = list.filter((a) => a.kind === 'js').reduce((sum, a) => sum + a.gzip, 0)
   figures.firstScreenCssGzipBytes = list.filter((a) => a.kind === 'css').reduce((sum, a) => sum + a.gzip, 0)
   console.log(
-    `first screen: JavaScript ${kib(figures.firstScreenJsGzipBytes)} gzipped (target at most 100 KB)`,
+    `first screen: JavaScript ${kib(figures.firstScreenJsGzipBytes)} gzipped (target at most 64 KB)`,
   )
   console.log(`first screen: CSS ${kib(figures.firstScreenCssGzipBytes)} gzipped`)
   await page.context().close()
+
+  console.log(
+    `\nlargest paint of a first visit on slow 4G with the processor slowed ${CPU_SLOWDOWN}x, ${RUNS} runs in` +
+      ' fresh contexts (median), beside the blank Ionic reference:',
+  )
+  const visite = {
+    riferimento: [riferimento.url + '/', 'ion-item'],
+    home: [service.url + '/', '[data-current-screen][data-state="tab.rist-home"] h1'],
+    pizzeriaDiretta: [
+      `${service.url}/#/tab/rist-rist/${pizzeria.id}/indirizzi/`,
+      '[data-current-screen][data-state="tab.rist-rist"] h1',
+    ],
+  }
+  const visti = {}
+  for (const [nome, [address, pronto]] of Object.entries(visite)) {
+    visti[nome] = []
+    for (let run = 1; run <= RUNS; run++) visti[nome].push(await primaVisita(browser, address, pronto))
+    console.log(
+      `${nome.padEnd(16)} largest paint ${visti[nome].map((v) => ms(v.lcp)).join(', ')};` +
+        ` layout shift ${visti[nome].map((v) => v.cls.toFixed(3)).join(', ')}`,
+    )
+  }
+  figures.riferimentoLcpMs = Math.round(median(visti.riferimento.map((v) => v.lcp)))
+  figures.homeLcpMs = Math.round(median(visti.home.map((v) => v.lcp)))
+  figures.pizzeriaDirettaLcpMs = Math.round(median(visti.pizzeriaDiretta.map((v) => v.lcp)))
+  figures.pizzeriaDirettaCls = Number(median(visti.pizzeriaDiretta.map((v) => v.cls)).toFixed(3))
+  const rispetto = (figura) => (figura / figures.riferimentoLcpMs).toFixed(2)
+  console.log(
+    `reference ${ms(figures.riferimentoLcpMs)}; home ${ms(figures.homeLcpMs)}` +
+      ` (${rispetto(figures.homeLcpMs)}x, target at most 1.1x); pizzeria page by its address` +
+      ` ${ms(figures.pizzeriaDirettaLcpMs)} (${rispetto(figures.pizzeriaDirettaLcpMs)}x, target at most 1.2x),` +
+      ` its layout shift ${figures.pizzeriaDirettaCls} (target 0)`,
+  )
+
+  const offline = []
+  for (let run = 1; run <= RUNS; run++) offline.push(await shellOffline(browser, service.url))
+  figures.offlineShellMs = Math.round(median(offline))
+  console.log(
+    `home screen opened offline from the service worker, processor slowed ${CPU_SLOWDOWN}x:` +
+      ` ${offline.map(ms).join(', ')}; median ${ms(figures.offlineShellMs)} (target at most 1000 ms)`,
+  )
 
   console.log(
     `\npizzeria page ${pizzeria.id} (${pizzeria.items} price-list items), opened from the home screen on slow 4G` +
@@ -611,5 +733,6 @@ try {
 } finally {
   await browser.close()
   await service.stop()
+  await riferimento.stop()
 }
 console.log(JSON.stringify(figures))

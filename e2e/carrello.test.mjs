@@ -77,7 +77,7 @@ test('two pizzas of a discounted format: discount and total; a quantity changed,
   const page = await phone()
   await carrelloDiDue(page)
   const c = carrello(page)
-  await c.locator('ion-title').filter({ hasText: 'Carrello' }).waitFor()
+  await c.locator('.navbar-titolo').filter({ hasText: 'Carrello' }).waitFor()
   assert.equal(await page.locator('ion-tab-bar').isVisible(), false)
   const [marinara, napoli] = [normale('Marinara'), normale('Napoli')]
   assert.deepEqual(await righe(page), [`1 MARINARA € ${euro(marinara)}`, `1 NAPOLI € ${euro(napoli)}`])
@@ -170,7 +170,7 @@ test('delivery: an address in range, one too far, one not recognised, and a geoc
   await c.getByRole('button', { name: 'Domicilio' }).click()
   await waitForState(page, 'tab.rist-ind-domicilio')
   const s = indirizzo(page)
-  await s.locator('ion-title').filter({ hasText: 'Indirizzo di Consegna' }).waitFor()
+  await s.locator('.navbar-titolo').filter({ hasText: 'Indirizzo di Consegna' }).waitFor()
   assert.equal((await cart(page)).domicilio, false)
   await s.getByRole('button', { name: 'Conferma Indirizzo' }).click()
   await alertTitled(page, 'Errore').getByText('Indicare la via').waitFor()

@@ -44,7 +44,7 @@ const { phone, openPizzeria, ordina } = pizzeriaSteps(app, MARTEDI_SERA)
  */
 async function assertSelezione(page, riga = null) {
   const s = pagina(page)
-  await s.locator('ion-title').filter({ hasText: 'Scegli componente' }).waitFor()
+  await s.locator('.navbar-titolo').filter({ hasText: 'Scegli componente' }).waitFor()
   assert.equal(await s.locator('ion-back-button').count(), 0)
   assert.equal(await s.locator('header').count(), 0, 'the header block is hidden')
   assert.equal(await s.getByRole('heading', { level: 1 }).count(), 0)
@@ -78,7 +78,7 @@ test('a pizza in two flavours: the second picked on the page, an ingredient remo
 
   // The composer: its title, no tab bar, the choices of the category with the principal one in force.
   const c = composer(page)
-  await c.locator('ion-title').filter({ hasText: 'Dettagli' }).waitFor()
+  await c.locator('.navbar-titolo').filter({ hasText: 'Dettagli' }).waitFor()
   assert.equal(await page.locator('ion-tab-bar').isVisible(), false)
   const scelte = c.getByRole('combobox', { name: 'Formato' })
   const opzioni = await scelte.locator('option').allInnerTexts()
@@ -139,7 +139,7 @@ test('a pizza in two flavours: the second picked on the page, an ingredient remo
   await primo.getByRole('button', { name: 'Rimuovi ingredienti' }).click()
   await waitForState(page, 'tab.rist-rimozione')
   const rimozione = onScreen(page, 'tab.rist-rimozione')
-  await rimozione.locator('ion-title').filter({ hasText: 'Rimuovi Ingrediente' }).waitFor()
+  await rimozione.locator('.navbar-titolo').filter({ hasText: 'Rimuovi Ingrediente' }).waitFor()
   // Every ingredient present: each row offers to remove it.
   assert.deepEqual(
     await rimozione.locator('.rimozione-elenco').getByRole('button', { pressed: false }).allInnerTexts(),
@@ -158,7 +158,7 @@ test('a pizza in two flavours: the second picked on the page, an ingredient remo
   await primo.getByRole('button', { name: 'AGGIUNTE' }).click()
   await waitForState(page, 'tab.rist-aggiunta')
   const lista = onScreen(page, 'tab.rist-aggiunta')
-  await lista.locator('ion-title').filter({ hasText: 'Lista Aggiunte' }).waitFor()
+  await lista.locator('.navbar-titolo').filter({ hasText: 'Lista Aggiunte' }).waitFor()
   const righe = lista.locator('.aggiunta-elenco > *')
   await lista.getByRole('button', { name: 'Acciughe (€ 1.00)' }).waitFor()
   assert.deepEqual((await righe.allInnerTexts()).slice(0, 7), [
@@ -220,7 +220,7 @@ test('a pizza in two flavours: the second picked on the page, an ingredient remo
   await s.getByRole('button', { name: 'MOSTRA IL CARRELLO' }).waitFor()
   await s.getByRole('heading', { level: 1 }).waitFor()
   await s.getByRole('heading', { name: 'Pizze: dal forno a legna' }).waitFor()
-  assert.equal(await s.locator('ion-title').filter({ hasText: 'Scegli componente' }).isVisible(), false)
+  assert.equal(await s.locator('.navbar-titolo').filter({ hasText: 'Scegli componente' }).isVisible(), false)
   const ordine = await cart(page)
   assert.equal(ordine.pizzeria, GRANDE_TAVOLA)
   assert.equal(ordine.domicilio, false)

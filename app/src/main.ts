@@ -12,13 +12,14 @@ import './theme/app.css'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { servicesKey } from './app/context'
+import { anticipaPizzeria } from './app/anticipo'
 import { favsReader } from './app/favsReader'
-import { indexedDbVault, securePinStore, webCryptoPinStore, type PinStore } from './app/credentials'
+import type { PinStore } from './app/credentials'
 import { bindAddressBar, bindBackButton, bindBrowserBack, bindRouteSettings } from './app/frame'
 import { memoryTextStore, preferencesTextStore, webTextStore, type TextStore } from './app/kv'
 import { createNavigation } from './app/navigation'
 import { pages } from './app/pages'
-import { precaricaPagine, precaricaSeguenti } from './app/precarica'
+import { precaricaPagine, precaricaSeguenti, whenIdle } from './app/precarica'
 import { paginaCaricata, percorso, ricostruisci } from './app/ricostruzione'
 import { settings } from './app/settings'
 import { shared } from './app/shared'
@@ -32,11 +33,9 @@ import { startPlatform, usePlatform } from './services/platform'
 import { pressBackButton } from './services/platform/backButton'
 import type { Platform } from './services/platform/types'
 import { createShare } from './services/share'
-import { geocoder } from './services/geocoder'
 import { seguiOrdineDifferito } from './services/seguiOrdineDifferito'
-import { showPdf } from './services/showPdf'
 import { espone } from './services/sviluppo'
-import { createOnPush } from './utility/onPush'
+import { createOnPush, geocoder, pinStore, showPdf } from './services/suRichiesta'
 import { createAutenticador2 } from './views/autenticador2/autenticador2'
 
 function browserTexts(): TextStore {
@@ -50,8 +49,9 @@ function browserTexts(): TextStore {
 }
 
 async function stores(platform: Platform): Promise<{ texts: TextStore; pins: PinStore }> {
-  if (platform.isNative) return { texts: await preferencesTextStore(), pins: await securePinStore() }
-  return { texts: browserTexts(), pins: webCryptoPinStore(indexedDbVault()) }
+  const pins = pinStore(platform.isNative)
+  if (platform.isNative) return { texts: await preferencesTextStore(), pins }
+  return { texts: browserTexts(), pins }
 }
 
 /** This browser tab ran the app before: the page was reloaded (the tab's session store lives as long as the tab). */
@@ -73,6 +73,8 @@ async function main() {
   await store.load()
 
   const nav = createNavigation()
+  // Before the address is followed: a pizzeria's address sends its page's requests at once.
+  const servizi = { ...api, ...anticipaPizzeria(nav, api) }
   bindRouteSettings(nav, shared, platform)
   bindBackButton(nav, platform)
   // Before the address is followed, so that the screen it opens fetches its next pages ahead too.
@@ -95,7 +97,7 @@ async function main() {
     shared,
     platform,
     settings,
-    api,
+    api: servizi,
     uploadUserFavs,
     autenticador2,
     notificator,
@@ -138,6 +140,9 @@ async function main() {
     pages,
     shared.standAlone === true ? ['tab.rist-rist'] : ['tab.rist-indirizzi', 'tab.rist-rist'],
   )
+  // The web app's offline shell, fetched like every page fetched ahead: once the screen has what it shows.
+  if (import.meta.env.PROD && !platform.isNative && 'serviceWorker' in navigator)
+    whenIdle(() => void import('./app/aggiornamento').then((m) => m.registraServiceWorker(nav)))
 }
 
 main().catch((error: unknown) => log.error('avvio non riuscito', error))

@@ -27,7 +27,8 @@ export interface Ascolto {
 }
 
 export interface ConsoleApi {
-  sessione(): Promise<Esito<Sessione>>
+  /** The open session, null without one. */
+  sessione(): Promise<Esito<Sessione | null>>
   login(pizzeria: string, chiave: string): Promise<Esito<Sessione>>
   logout(): Promise<Esito<null>>
   heartbeat(): Promise<Esito<null>>

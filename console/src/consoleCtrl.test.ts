@@ -46,7 +46,8 @@ function prova(api: Partial<ConsoleApi> = {}) {
   let battito: (() => void) | undefined
   let suoni = 0
   const fake: ConsoleApi = {
-    sessione: () => ko(401, 'Sessione scaduta o assente: accedi di nuovo'),
+    // The service answers an empty 204 without a session.
+    sessione: () => ok(null),
     login: () => ok(SESSIONE),
     logout: () => ok(null),
     heartbeat: () => ok(null),
@@ -91,6 +92,15 @@ describe('the console controller', () => {
     await t.ctrl.accedi(` ${'A'.repeat(24)} `, 'chiave')
     expect(t.ctrl.stato).toMatchObject({ fase: 'ordini', errore: '', sessione: SESSIONE })
     expect(t.chiamate).toEqual(['ascolta', 'ogni 10000'])
+  })
+
+  it.each([
+    ['the empty answer of no session', () => ok(null)],
+    ['a refused session', () => ko(401, 'Sessione scaduta o assente: accedi di nuovo')],
+  ])('asks for the login on %s at start', async (_caso, sessione) => {
+    const t = prova({ sessione })
+    await t.ctrl.avvia()
+    expect([t.ctrl.stato.fase, t.ctrl.stato.sessione, t.chiamate]).toEqual(['accesso', null, []])
   })
 
   it('shows a refused key as the service words it', async () => {

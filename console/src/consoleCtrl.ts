@@ -126,7 +126,7 @@ export function creaConsole(api: ConsoleApi, dispositivo: Dispositivo) {
 
     async avvia() {
       const esito = await api.sessione()
-      if (esito.ok) entra(esito.valore)
+      if (esito.ok && esito.valore) entra(esito.valore)
       else stato.fase = 'accesso'
     },
 

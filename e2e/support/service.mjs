@@ -119,7 +119,9 @@ export function launchBrowser() {
 
 /**
  * A phone-sized page in Italian, in Verona's time zone. OpenStreetMap's tiles, which the default build asks
- * for, are answered inside the browser with the tests' own tile, and remembered in `page.osmTiles`.
+ * for, are answered inside the browser with the tests' own tile, and remembered in `page.osmTiles`. The
+ * app's service worker is kept out unless `serviceWorkers: 'allow'` is asked: the requests a test answers
+ * itself must reach the page, not a worker.
  */
 export async function newPhonePage(browser, options = {}) {
   const context = await browser.newContext({
@@ -127,6 +129,7 @@ export async function newPhonePage(browser, options = {}) {
     deviceScaleFactor: 2,
     locale: 'it-IT',
     timezoneId: 'Europe/Rome',
+    serviceWorkers: 'block',
     ...options,
   })
   const osmTiles = []

@@ -7,6 +7,7 @@ import { Type } from 'typebox'
 import { basicAuthChecker } from './auth.js'
 import { CatalogoCache } from './catalogo.js'
 import { registraCorpoJson } from './corpoJson.js'
+import { opzioniCache } from './cacheStatici.js'
 import type { Config } from './config.js'
 import { createDb, type Db } from './db/connection.js'
 import { anonimizzaOrdini, applicaConservazione } from './db/account.js'
@@ -212,6 +213,7 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
   if (fs.existsSync(config.consoleDir)) {
     app.register(fastifyStatic, {
       root: config.consoleDir,
+      ...opzioniCache(config.consoleDir),
       prefix: '/pizzeria/',
       index: 'index.html',
       decorateReply: false,
@@ -219,7 +221,12 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
     app.get('/pizzeria', (_request, reply) => reply.redirect('/pizzeria/'))
   }
   if (fs.existsSync(config.appDir)) {
-    app.register(fastifyStatic, { root: config.appDir, index: 'index.html', wildcard: true })
+    app.register(fastifyStatic, {
+      root: config.appDir,
+      ...opzioniCache(config.appDir),
+      index: 'index.html',
+      wildcard: true,
+    })
   } else {
     app.log.warn({ appDir: config.appDir }, 'app folder not found: serving the API only')
   }

@@ -11,7 +11,7 @@ export interface Scostamento {
 }
 
 /** Routes of the static-file plugin: their replies are files, not JSON of a schema. */
-const FILE = (rotta: string) => rotta === '/*' || rotta.startsWith('/listini/')
+const FILE = (rotta: string) => rotta === '/*' || rotta === '/pizzeria/*' || rotta.startsWith('/listini/')
 
 /**
  * For the tests: checks every reply against the response schema its route declares for its status, and

@@ -140,10 +140,14 @@ describe.each(databases)('the pizzeria console on %s', (dialetto) => {
 
       const [nome, valore] = sessione.split('=')
       const falsa = `${nome}=${valore.split('.')[0]}.${'A'.repeat(43)}`
-      expect((await console_(falsa, 'GET', 'sessione')).statusCode).toBe(401)
+      // A forged or closed session is no session: the console's start-up question gets an empty answer, the
+      // other calls a refusal.
+      expect((await console_(falsa, 'GET', 'sessione')).statusCode).toBe(204)
+      expect((await console_(falsa, 'GET', 'ordini')).statusCode).toBe(401)
 
       expect((await console_(sessione, 'POST', 'logout')).statusCode).toBe(204)
-      const dopo = await console_(sessione, 'GET', 'sessione')
+      expect((await console_(sessione, 'GET', 'sessione')).statusCode).toBe(204)
+      const dopo = await console_(sessione, 'GET', 'ordini')
       expect(dopo.statusCode).toBe(401)
       expect(dopo.json().message).toBe('Sessione scaduta o assente: accedi di nuovo')
     })
@@ -158,7 +162,7 @@ describe.each(databases)('the pizzeria console on %s', (dialetto) => {
       expect((await login(P.lago)).statusCode).toBe(200)
     })
 
-    it.each(['sessione', 'ordini', 'eventi', 'heartbeat', 'logout', `ordini/${'a'.repeat(24)}/conferma`])(
+    it.each(['ordini', 'eventi', 'heartbeat', 'logout', `ordini/${'a'.repeat(24)}/conferma`])(
       'answers 401 to %s without a session',
       async (url) => {
         const method = ['heartbeat', 'logout'].includes(url) || url.endsWith('conferma') ? 'POST' : 'GET'
@@ -373,8 +377,10 @@ describe.each(databases)('the pizzeria console on %s', (dialetto) => {
     expect(dopo.some((e) => e.ordine_id === 'x')).toBe(false)
   })
 
-  it('keeps the API credential apart from the console session', async () => {
+  it('keeps the API credential apart from the console session: no session, an empty answer', async () => {
     const res = await t.app.inject({ url: '/pizzeria/api/sessione', headers: { authorization: AUTH } })
-    expect(res.statusCode).toBe(401)
+    expect([res.statusCode, res.body]).toEqual([204, ''])
+    const ordini = await t.app.inject({ url: '/pizzeria/api/ordini', headers: { authorization: AUTH } })
+    expect(ordini.statusCode).toBe(401)
   })
 })

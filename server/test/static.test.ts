@@ -16,7 +16,13 @@ describe('health, the app and the PDF price lists', () => {
     fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Sfornello</title>')
     fs.mkdirSync(path.join(appDir, 'assets'))
     fs.writeFileSync(path.join(appDir, 'assets', 'main.js'), 'console.log("sfornello")')
-    t = await startServer('sqlite', { env: { APP_DIR: appDir } })
+    fs.writeFileSync(path.join(appDir, 'live-update.json'), '{}')
+    fs.writeFileSync(path.join(appDir, 'sw.js'), '')
+    const consoleDir = path.join(appDir, 'console')
+    fs.mkdirSync(path.join(consoleDir, 'assets'), { recursive: true })
+    fs.writeFileSync(path.join(consoleDir, 'index.html'), '<!doctype html><title>Console</title>')
+    fs.writeFileSync(path.join(consoleDir, 'assets', 'console.js'), '')
+    t = await startServer('sqlite', { env: { APP_DIR: appDir, CONSOLE_DIR: consoleDir } })
   })
   afterAll(async () => {
     await t.close()
@@ -38,6 +44,29 @@ describe('health, the app and the PDF price lists', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toContain(tipo)
     expect(res.body).toContain(testo)
+  })
+
+  it.each([
+    ['/assets/main.js', 'public, max-age=31536000, immutable'],
+    ['/pizzeria/assets/console.js', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/live-update.json', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/pizzeria/', 'no-cache'],
+  ])('keeps %s in the browser as %s', async (url, regola) => {
+    const res = await t.app.inject(url)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe(regola)
+  })
+
+  it('answers an unchanged page 304 when asked again', async () => {
+    const first = await t.app.inject('/index.html')
+    const again = await t.app.inject({
+      url: '/index.html',
+      headers: { 'if-none-match': String(first.headers.etag) },
+    })
+    expect(again.statusCode).toBe(304)
   })
 
   it('answers a missing file with a JSON 404', async () => {

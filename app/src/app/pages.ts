@@ -1,22 +1,37 @@
-/** The page of each route, loaded when the screen is first shown. */
+/**
+ * The page of each route, loaded when the screen is first shown; every screen but the home screen scrolls in
+ * the content component and can show a back button, whose code comes with the screen's.
+ */
+import { withScreenParts } from './ui/ionic'
 import type { PageLoaders } from './ui/ScreenOutlet'
 
 export const pages: PageLoaders = {
   'tab.rist-home': () => import('../views/ristoranti/homePage.vue'),
-  'tab.rist-indirizzi': () => import('../views/ristoranti/indirizzi.vue'),
-  'tab.rist-elenco': () => import('../views/ristoranti/elenco.vue'),
-  'tab.rist-elenco-preferite': () => import('../views/ristoranti/elenco.vue'),
-  'tab.rist-rist': () => import('../views/ristoranti/ristorante.vue'),
-  'tab.rist-ordine': () => import('../views/ristoranti/ordine.vue'),
-  'tab.rist-aggiunta': () => import('../views/ristoranti/aggiunta.vue'),
-  'tab.rist-rimozione': () => import('../views/ristoranti/rimozione.vue'),
-  'tab.rist-carrello': () => import('../views/ristoranti/carrello.vue'),
-  'tab.rist-ind-domicilio': () => import('../views/ristoranti/indirizzoDomicilio.vue'),
-  'tab.rist-lista': () => import('../views/ingredienti/lista.vue'),
-  'tab.rist-lista1': () => import('../views/ingredienti/lista.1.vue'),
-  'tab.rist-ricerca': () => import('../views/ingredienti/ricerca.vue'),
-  'tab.rist-aiuto2': () => import('../views/aiuto/aiuto.vue'),
-  'tab.riepilogo-ordini': () => import('../views/riepilogoOrdini/elencoOrdini.vue'),
-  'tab.rist-aiuto-genericPage': () => import('../views/aiuto/genericPage.vue'),
-  'tab.stato-ordine': () => import('../views/ordini/statoOrdine.vue'),
+  'tab.rist-indirizzi': withScreenParts(() => import('../views/ristoranti/indirizzi.vue')),
+  'tab.rist-elenco': withScreenParts(() => import('../views/ristoranti/elenco.vue')),
+  'tab.rist-elenco-preferite': withScreenParts(() => import('../views/ristoranti/elenco.vue')),
+  // The welcome message's alert is fetched beside the pizzeria page's code, not after its data; the page
+  // does not wait for it.
+  'tab.rist-rist': withScreenParts(() => {
+    void Promise.all([
+      import('@ionic/core/components'),
+      import('@ionic/core/components/ion-alert.js'),
+      import('../services/platform/inAppAlert'),
+    ])
+      .then(([, , m]) => m.ionicAlerts())
+      .catch(() => undefined)
+    return import('../views/ristoranti/ristorante.vue')
+  }),
+  'tab.rist-ordine': withScreenParts(() => import('../views/ristoranti/ordine.vue')),
+  'tab.rist-aggiunta': withScreenParts(() => import('../views/ristoranti/aggiunta.vue')),
+  'tab.rist-rimozione': withScreenParts(() => import('../views/ristoranti/rimozione.vue')),
+  'tab.rist-carrello': withScreenParts(() => import('../views/ristoranti/carrello.vue')),
+  'tab.rist-ind-domicilio': withScreenParts(() => import('../views/ristoranti/indirizzoDomicilio.vue')),
+  'tab.rist-lista': withScreenParts(() => import('../views/ingredienti/lista.vue')),
+  'tab.rist-lista1': withScreenParts(() => import('../views/ingredienti/lista.1.vue')),
+  'tab.rist-ricerca': withScreenParts(() => import('../views/ingredienti/ricerca.vue')),
+  'tab.rist-aiuto2': withScreenParts(() => import('../views/aiuto/aiuto.vue')),
+  'tab.riepilogo-ordini': withScreenParts(() => import('../views/riepilogoOrdini/elencoOrdini.vue')),
+  'tab.rist-aiuto-genericPage': withScreenParts(() => import('../views/aiuto/genericPage.vue')),
+  'tab.stato-ordine': withScreenParts(() => import('../views/ordini/statoOrdine.vue')),
 }

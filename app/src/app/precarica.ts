@@ -3,16 +3,23 @@
  * them waits only for their data, not for their code as well. A page that fails to load now is simply loaded
  * again when it is opened.
  */
+import { schermataCaricata } from './caricata'
 import type { Navigation } from './navigation'
 import type { StateName } from './routes'
 import type { PageLoaders } from './ui/ScreenOutlet'
 
-/** Runs a task when the app is idle (or after a delay where the browser cannot tell). */
+/**
+ * Runs a task once the current screen has its data and pictures, when the app is idle (or after a delay
+ * where the browser cannot tell).
+ */
 export type Idle = (task: () => void) => void
 
 export const whenIdle: Idle = (task) => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 })
-  else setTimeout(task, 200)
+  const idle = () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 })
+    else setTimeout(task, 200)
+  }
+  void schermataCaricata().then(idle, idle)
 }
 
 export function precaricaPagine(

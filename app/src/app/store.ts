@@ -105,10 +105,13 @@ export function createLocalStore(texts: TextStore, pins: PinStore): LocalStore {
     async load() {
       const read = await Promise.all(storeKeys.map(async (key) => [key, await texts.get(key)] as const))
       for (const [key, text] of read) if (text !== null) memory.set(key, text)
-      try {
-        pin = (await pins.read()) ?? undefined
-      } catch (error) {
-        log.warn('PIN non letto dal deposito protetto', error)
+      // A PIN belongs to a logged-in user: without one the credential store is not even opened.
+      if (memory.has('userLoggedInfo')) {
+        try {
+          pin = (await pins.read()) ?? undefined
+        } catch (error) {
+          log.warn('PIN non letto dal deposito protetto', error)
+        }
       }
       await moveStoredPin().catch((error: unknown) => log.warn('utente salvato non aggiornato', error))
     },

@@ -94,6 +94,24 @@ function keepsItsPath(address: string, requestPath: string): boolean {
   }
 }
 
+/** The requests of every client under way, and who waits for none to be. */
+let inCorso = 0
+let inAttesa: (() => void)[] = []
+
+/** Resolves once no request of the app's clients is under way. */
+export function richiesteFerme(): Promise<void> {
+  if (inCorso === 0) return Promise.resolve()
+  return new Promise((resolve) => inAttesa.push(resolve))
+}
+
+function finita() {
+  inCorso--
+  if (inCorso > 0) return
+  const attese = inAttesa
+  inAttesa = []
+  for (const resolve of attese) resolve()
+}
+
 export function createHttp(options: HttpOptions = {}): Http {
   const fetchFn: FetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init))
   const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS
@@ -118,6 +136,7 @@ export function createHttp(options: HttpOptions = {}): Http {
       }
       const controller = new AbortController()
       const timer = setTimeout(() => controller.abort(), timeoutMs)
+      inCorso++
       try {
         const response = await fetchFn(address, {
           method,
@@ -128,14 +147,16 @@ export function createHttp(options: HttpOptions = {}): Http {
         })
         const data = readReply(response.headers.get('content-type'), await response.text())
         log.info(method, shown, response.status)
+        const date = response.headers.get('date')
         if (response.status >= 200 && response.status < 300)
-          return { ok: true, status: response.status, data: data as T }
+          return { ok: true, status: response.status, data: data as T, ...(date ? { date } : {}) }
         return { ok: false, status: response.status, data }
       } catch (error) {
         log.warn(method, shown, 'nessuna risposta:', error instanceof Error ? error.message : String(error))
         return { ok: false, status: 0 }
       } finally {
         clearTimeout(timer)
+        finita()
       }
     },
   }

@@ -56,6 +56,9 @@ const MESSAGGI = {
   senzaSessione: 'Sessione scaduta o assente: accedi di nuovo',
 } as const
 
+/** The console's own session: answered empty (204) when there is none. */
+const SESSIONE = '/pizzeria/api/sessione'
+
 const sessioneSchema = Type.Object({
   pizzeria: Type.Object({ _id: Type.String(), nome: Type.String(), telefono: Type.String() }),
   /** How often the console reports that it is open. */
@@ -186,16 +189,19 @@ export async function consoleRoutes(server: FastifyInstance, s: Servizi): Promis
     protette.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
       const id = firma.leggi(leggiCookie(request.headers.cookie, cookieSessione))
       const pizzeria = id ? await pizzeriaDellaSessione(s.db.kysely, chiaveSessione(id), s.now()) : undefined
-      if (!id || !pizzeria)
+      if (!id || !pizzeria) {
+        // The console asks for its session on every start: without one the answer is empty, not a failure.
+        if (request.routeOptions.url === SESSIONE) return reply.code(204).send()
         return reply.code(401).send({ error: 'unauthorized', message: MESSAGGI.senzaSessione })
+      }
       request.pizzeriaConsole = pizzeria
       request.sessioneConsole = chiaveSessione(id)
     })
     const api = protette.withTypeProvider<TypeBoxTypeProvider>()
 
     api.get(
-      '/pizzeria/api/sessione',
-      { schema: { response: conErrori({ 200: sessioneSchema }) } },
+      SESSIONE,
+      { schema: { response: conErrori({ 200: sessioneSchema, 204: nessunContenuto }) } },
       async (request) => sessione(request.pizzeriaConsole),
     )
 

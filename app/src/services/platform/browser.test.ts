@@ -5,8 +5,6 @@ import { createBrowserPlatform } from './browser'
 import { webShareLink } from './links'
 import type { ShareChannel, ShareContent } from './types'
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
-
 afterEach(() => {
   vi.unstubAllGlobals()
   vi.restoreAllMocks()
@@ -23,7 +21,8 @@ describe('browser confirm', () => {
     const alerts = fakeAlerts()
     const browser = createBrowserPlatform({ alerts: async () => alerts.factory })
     const answer = browser.confirm('Confermi le 20:30?', 'Attenzione', ['Va bene 20:30', 'Annulla Ordine'])
-    await flush()
+    // The alert's code is loaded with the first alert.
+    await vi.waitFor(() => expect(alerts.created).toHaveLength(1))
     expect(alerts.created[0].buttons).toEqual([
       expect.objectContaining({ text: 'Va bene 20:30' }),
       expect.objectContaining({ text: 'Annulla Ordine' }),

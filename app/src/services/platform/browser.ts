@@ -13,7 +13,7 @@ import { log } from '../log'
 import { espone, SVILUPPO } from '../sviluppo'
 import { onIonBackButton } from './backButton'
 import { beep } from './beep'
-import { ionicAlerts, showAlert, showConfirm, type AlertFactory } from './inAppAlert'
+import type { AlertFactory } from './inAppAlert'
 import { directionsLink, mailtoLink, telLink, webShareLink } from './links'
 import { withTimeout } from './timeout'
 import type { DownloadResult, Platform, Position, PushNotification } from './types'
@@ -67,7 +67,9 @@ function copyWithSelection(text: string): void {
 }
 
 export function createBrowserPlatform(deps: BrowserDeps = {}): Platform {
-  const alerts = deps.alerts ?? ionicAlerts
+  // The in-app alert's code is loaded with the first alert.
+  const inApp = () => import('./inAppAlert')
+  const alerts = deps.alerts ?? (() => inApp().then((m) => m.ionicAlerts()))
   const fetchFn: FetchFn = deps.fetch ?? ((input, init) => globalThis.fetch(input, init))
   const env = import.meta.env as Record<string, string | undefined>
   const files = new Map<string, string>()
@@ -99,8 +101,9 @@ export function createBrowserPlatform(deps: BrowserDeps = {}): Platform {
     ready: domReady,
 
     // The browser's alert always closes with "OK": the button name belongs to the phone's native alert.
-    alert: async (message, title) => showAlert(await alerts(), message, title),
-    confirm: async (message, title, buttons) => showConfirm(await alerts(), message, title, buttons),
+    alert: async (message, title) => (await inApp()).showAlert(await alerts(), message, title),
+    confirm: async (message, title, buttons) =>
+      (await inApp()).showConfirm(await alerts(), message, title, buttons),
     vibrate(ms) {
       if (typeof navigator !== 'undefined' && 'vibrate' in navigator) navigator.vibrate(ms)
     },

@@ -5,7 +5,13 @@
  */
 import { createApp } from 'vue'
 import { modalController } from '@ionic/core/components'
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js'
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js'
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js'
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js'
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js'
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js'
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js'
 import { createNotificator } from '../../services/notificator'
 import { POPUP_BACK_PRIORITY } from '../../services/platform/backButton'
 import { ionicLoading } from '../../services/showPdf'
@@ -21,6 +27,9 @@ export function mostraDialogo(
   risposta: (esito: EsitoAutenticazione) => void,
 ): { chiudi(esito: EsitoAutenticazione): Promise<void> } {
   defineModal()
+  // The dialog may open on the home screen, which defines none of these.
+  for (const define of [defineContent, defineHeader, defineToolbar, defineTitle, defineButtons, defineIcon])
+    define()
   let chiusura: Promise<void> | null = null
   const chiudi = (esito: EsitoAutenticazione) => (chiusura ??= nascondi(esito))
 

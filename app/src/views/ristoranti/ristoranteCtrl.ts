@@ -65,6 +65,8 @@ export interface RistoranteState {
   pizzeriaLoaded: boolean
   /** The price-list request finished, with or without success. */
   listinoLoaded: boolean
+  /** When the service sent the price list on show (its Date header), "" when unknown. */
+  listinoDel: string
   /** Both loads are complete: the header, the tab bar and the tabs show. */
   caricato: boolean
   /** The loading overlay is shown. */
@@ -284,6 +286,7 @@ export function ristoranteCtrl(deps: RistoranteDeps): RistoranteCtrl {
     pizze: [],
     pizzeriaLoaded: false,
     listinoLoaded: false,
+    listinoDel: '',
     loading: true,
     connectionError: false,
     logo: '',

@@ -51,6 +51,8 @@ interface Opzioni {
   now?: () => Date
   /** The cart screen has a screen to return to (false: it was opened straight from its address). */
   indietro?: boolean
+  /** The device without any connection. */
+  offline?: boolean
 }
 
 async function invio(o: Opzioni = {}) {
@@ -142,6 +144,7 @@ async function invio(o: Opzioni = {}) {
       },
     },
     now: o.now ?? (() => MARTEDI_SERA),
+    inLinea: () => o.offline !== true,
     timer: (azione, ms) => {
       const t = { azione, ms, annullato: false }
       timers.push(t)
@@ -328,6 +331,17 @@ describe('the device check', () => {
       expect(t.store.has('ordine')).toBe(true)
     },
   )
+})
+
+describe('a device without connection', () => {
+  it('refuses to send at once and keeps the cart as it is', async () => {
+    const t = await invio({ offline: true })
+    const prima = t.store.get('ordine')
+    await t.invia()
+    expect(t.messaggi()).toEqual([`Attenzione/OK: ${MESSAGGI.offline}`])
+    expect(t.eventi).toEqual([])
+    expect([t.store.get('ordine'), t.shared.badgeOrdini]).toEqual([prima, 3])
+  })
 })
 
 describe('a post that fails', () => {

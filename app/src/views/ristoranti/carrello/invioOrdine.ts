@@ -92,6 +92,8 @@ export interface InvioDeps {
   now?: () => Date
   /** Runs `azione` after `ms`; answers how to cancel it. */
   timer?: (azione: () => void, ms: number) => () => void
+  /** False while the device has no connection at all. */
+  inLinea?: () => boolean
 }
 
 export const MESSAGGI = {
@@ -101,6 +103,7 @@ export const MESSAGGI = {
   sms: 'Ordine spedito correttamente. Riceverai un SMS di conferma di ricezione ordine',
   nonSpedito:
     "L'ordine non è stato spedito per un problema di connessione. Il carrello è conservato: puoi inviarlo di nuovo.",
+  offline: "Nessuna connessione: l'ordine resta nel carrello",
   rifiutato: (motivo: string) =>
     `L'ordine non è stato spedito: ${motivo}. Il carrello è conservato: puoi inviarlo di nuovo.`,
   giaSpedito:
@@ -128,6 +131,7 @@ export function creaInviaOrdine(deps: InvioDeps): InviaOrdine {
   const { store, shared, platform, notificator } = deps
   const timer = deps.timer ?? timerReale
   const now = deps.now ?? (() => new Date())
+  const inLinea = deps.inLinea ?? (() => typeof navigator === 'undefined' || navigator.onLine !== false)
   let inCorso = false
 
   const staSveglio = (on: boolean) => {
@@ -230,6 +234,10 @@ export function creaInviaOrdine(deps: InvioDeps): InviaOrdine {
   }
 
   async function invia(r: RichiestaInvio) {
+    if (!inLinea()) {
+      notificator.message(MESSAGGI.offline, 'Attenzione', 'OK')
+      return
+    }
     if (!(await controlli(r))) return
     const utente = store.get('userLoggedInfo')
     if (!utente || !r.orario) return

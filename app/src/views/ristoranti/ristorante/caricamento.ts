@@ -99,6 +99,7 @@ export function caricamento(deps: CaricamentoDeps) {
     const pizze = result.ok ? leggiListino(result.data) : []
     shared.pizze = structuredClone(pizze)
     state.pizze = pizze
+    state.listinoDel = result.ok ? (result.date ?? '') : ''
     deps.updatePizzeFav()
     state.listinoLoaded = true
     if (state.pizzeriaLoaded) loadComplete()
