@@ -74,12 +74,10 @@ async function viaDiUscita(page, state) {
     if (await uscita.isVisible()) await uscita.getByRole('button', { name: 'NO, Resta' }).click()
     return 'indietro'
   }
-  if (state === 'tab.rist-home') {
-    assert.ok(await page.locator('ion-tab-bar').isVisible(), 'home shows its tab bar')
-    return 'home'
-  }
   const tabBar = page.locator('ion-tab-bar')
-  assert.ok(await tabBar.isVisible(), `${state} offers neither a back arrow nor the tab bar`)
+  // Neither a back arrow nor the tab bar would be a dead end: this waits for the bar, and fails without it.
+  await tabBar.waitFor({ state: 'visible', timeout: 5000 })
+  if (state === 'tab.rist-home') return 'home'
   await tabBar.getByRole('link', { name: 'Home' }).or(tabBar.getByLabel('Home')).first().click()
   await waitForState(page, 'tab.rist-home')
   return 'tab'
