@@ -18,7 +18,7 @@ import type autocannon from 'autocannon'
 import { AMBIENTE_SERVIZIO, OPZIONI_NODE_SERVIZIO } from '../scripts/servizio-node.mjs'
 import { basicHeader } from '../server/src/auth.js'
 import { loadConfig } from '../server/src/config.js'
-import { createDb } from '../server/src/db/connection.js'
+import { createDb, type Db } from '../server/src/db/connection.js'
 import { migrateToLatest } from '../server/src/db/migrate.js'
 import { registraUtente } from '../server/src/db/utenti.js'
 import { hashChiaveConsole } from '../server/src/chiaviPizzeria.js'
@@ -29,6 +29,7 @@ import { componi } from '@sfornello/model/listiniDemo'
 import { datiPizzeria, payload, primaVoce } from '../server/test/fixtures/ordine.js'
 import { leggiSse } from '../server/test/fixtures/sse.js'
 import { misuraClienti } from './clienti.js'
+import { misuraFanout, postaOrdine, STREAMI, type FigureFanout } from './fanout.js'
 import { generaPaese, generaProvincia, generatore, scegli } from './provincia.js'
 import type { AlServizio, DalServizio } from './servizio.js'
 
@@ -169,7 +170,10 @@ function compilaServizio(): void {
   if (esito.status !== 0) throw new Error('the service could not be built')
 }
 
-function avviaServizio(dataDir: string): Promise<{ figlio: ChildProcess; porta: number }> {
+function avviaServizio(
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<{ figlio: ChildProcess; porta: number }> {
   // Plain Node, without the TypeScript loader this bench runs under.
   const figlio = fork(SERVIZIO_JS, ['--servizio'], {
     execArgv: [
@@ -183,6 +187,7 @@ function avviaServizio(dataDir: string): Promise<{ figlio: ChildProcess; porta: 
       ...process.env,
       DATA_DIR: dataDir,
       APP_DIR: path.join(dataDir, 'nessuna-app'),
+      ...env,
     },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   })
@@ -321,16 +326,7 @@ async function misuraConsole(
   try {
     for (let i = 0; i < ORDINI_CONSOLE; i++) {
       const inizio = performance.now()
-      const res = await fetch(`${base}/api/ordini/ordine`, {
-        method: 'POST',
-        headers: { ...headers, 'content-type': 'application/json' },
-        body: ordine,
-      })
-      const risposta = await res.text()
-      const risposto = performance.now()
-      if (res.status !== 201)
-        throw new Error(`order for the console: status ${res.status} ${risposta.slice(0, 200)}`)
-      const id = (JSON.parse(risposta) as { _id: string })._id
+      const { id, risposto } = await postaOrdine(base, headers, ordine)
       if (!arrivi.has(id))
         await new Promise<void>((resolve, reject) => {
           const t = setTimeout(() => reject(new Error(`the console got no event for order ${id}`)), 5000)
@@ -352,6 +348,22 @@ async function misuraConsole(
     maxMs: percentile(dallaRisposta, 100),
     dalPostP99Ms: percentile(dalPost, 99),
   }
+}
+
+/** The customer the bench's orders are posted for. */
+async function clienteBench(db: Db, cellulare: string): Promise<{ id: string }> {
+  await registraUtente(db, {
+    cellulare,
+    nome: 'Cliente Bench',
+    applicazione: 'all',
+    pinHash: await hashPin(generaPin()),
+    adesso: Date.now(),
+  })
+  return db.kysely
+    .selectFrom('utenti')
+    .select('id')
+    .where('cellulare', '=', cellulare)
+    .executeTakeFirstOrThrow()
 }
 
 /** Milliseconds from `inizio` to the answer of `url`, which must succeed. */
@@ -386,19 +398,7 @@ async function misuraProvincia(
       [idOrdini, ...altre].map((pizzeriaId) => ({ pizzeriaId, hash: hashConsole })),
       Date.now(),
     )
-    const cellulare = '3330000001'
-    await registraUtente(db, {
-      cellulare,
-      nome: 'Cliente Bench',
-      applicazione: 'all',
-      pinHash: await hashPin(generaPin()),
-      adesso: Date.now(),
-    })
-    const utente = await db.kysely
-      .selectFrom('utenti')
-      .select('id')
-      .where('cellulare', '=', cellulare)
-      .executeTakeFirstOrThrow()
+    const utente = await clienteBench(db, '3330000001')
     await db.kysely.destroy()
     const voci = Object.values(dati.listini).reduce(
       (s, cats) => s + cats.reduce((t, c) => t + c.vociListino.length, 0),
@@ -523,21 +523,100 @@ async function misuraProvincia(
   }
 }
 
+/** A database of its own on the PostgreSQL server of `url`, dropped after. */
+async function databasePostgres(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const { default: pg } = await import('pg')
+  const nome = `sfornello_bench_${process.pid}`
+  const admin = async (query: string) => {
+    const c = new pg.Client({ connectionString: url })
+    await c.connect()
+    try {
+      await c.query(query)
+    } finally {
+      await c.end()
+    }
+  }
+  await admin(`drop database if exists ${nome} with (force)`)
+  await admin(`create database ${nome}`)
+  const proprio = new URL(url)
+  proprio.pathname = `/${nome}`
+  return { url: proprio.href, drop: () => admin(`drop database ${nome} with (force)`) }
+}
+
+/**
+ * One order of the demo data's pizzeria going to 5,000 open console streams, with a customer reading meanwhile:
+ * on a fresh SQLite database, or on a fresh database of the PostgreSQL server of `databaseUrl`.
+ */
+async function misuraFanoutSu(dati: DemoData, databaseUrl?: string): Promise<FigureFanout> {
+  const config = loadConfig(process.env)
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sfornello-bench-'))
+  const pg = databaseUrl ? await databasePostgres(databaseUrl) : undefined
+  try {
+    const db = createDb({ dataDir, databaseUrl: pg?.url })
+    await migrateToLatest(db)
+    await seedCatalogo(db, dati)
+    await salvaChiaviMancanti(
+      db.kysely,
+      [{ pizzeriaId: ORDINI_DEMO, hash: hashChiaveConsole(CHIAVE_CONSOLE) }],
+      Date.now(),
+    )
+    const utente = await clienteBench(db, '3330000002')
+    await db.kysely.destroy()
+    const headers = {
+      authorization: basicHeader(config.apiUser, config.apiPassword),
+      'accept-encoding': 'gzip',
+    }
+    const item = componi(datiPizzeria(dati, ORDINI_DEMO), primaVoce(dati, ORDINI_DEMO))
+    const ordine = JSON.stringify(payload(ORDINI_DEMO, [item], utente.id))
+    const { figlio, porta } = await avviaServizio(dataDir, { DATABASE_URL: pg?.url ?? '' })
+    try {
+      const figure = await misuraFanout(
+        `http://127.0.0.1:${porta}`,
+        headers,
+        ordine,
+        ORDINI_DEMO,
+        CHIAVE_CONSOLE,
+      )
+      console.log(
+        `fan-out on ${pg ? 'PostgreSQL' : 'SQLite'}: ${STREAMI} console streams, a customer's read p99 ${figure.readP99Ms} ms` +
+          ` (${figure.reads} reads), delivery p99 ${figure.deliveryP99Ms} ms from the post's answer`,
+      )
+      return figure
+    } finally {
+      const uscito = new Promise((resolve) => figlio.once('exit', resolve))
+      figlio.disconnect()
+      await uscito
+    }
+  } finally {
+    await pg?.drop()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
 async function principale(): Promise<void> {
   const config = loadConfig(process.env)
   const demo = loadDemoData(config.seedDir)
   console.log(
     `autocannon, ${CONNESSIONI} connections, ${SECONDI} s per measurement after ${RISCALDAMENTO_SECONDI} s of warm-up; every request with Basic credential and Accept-Encoding: gzip`,
   )
-  const figure: Record<string, Figure> = {}
+  const figure: Record<string, unknown> = {}
   const conOrdini = (dati: DemoData) => {
     const p = dati.pizzerie.find((x) => x.ordini === true)
     if (!p) throw new Error('no generated pizzeria takes orders')
     return p._id
   }
-  // SOLO=demo, SOLO=large or SOLO=country measures that one alone.
+  // SOLO=demo, SOLO=large, SOLO=country or SOLO=fanout measures that one alone.
   const solo = process.env.SOLO
-  if (!solo || solo === 'demo') figure.demo = await misuraProvincia('demo', demo, ORDINI_DEMO)
+  if (!solo || solo === 'demo') {
+    // The customers' streams are measured on the demo data; their figures stand beside the fan-out's.
+    const { clienteDeliveryP99Ms, clienteStreamKBPerConnessione, ...resto } = await misuraProvincia(
+      'demo',
+      demo,
+      ORDINI_DEMO,
+    )
+    figure.demo = resto
+    Object.assign(figure, { clienteDeliveryP99Ms, clienteStreamKBPerConnessione })
+  }
   if (!solo || solo === 'large') {
     const grande = generaProvincia(demo, PIZZERIE_GRANDE, VOCI_GRANDE, generatore(1000))
     figure.large = await misuraProvincia('large', grande, conOrdini(grande))
@@ -555,6 +634,20 @@ async function principale(): Promise<void> {
     const passo = Math.floor(PROVINCE_PAESE / PROVINCE_IN_USO)
     const inUso = Array.from({ length: PROVINCE_IN_USO }, (_, i) => paese.codici[i * passo])
     figure.country = await misuraProvincia('country', paese.dati, conOrdini(paese.dati), inUso)
+  }
+  if (!solo || solo === 'fanout') {
+    const sqlite = await misuraFanoutSu(demo)
+    figure.fanout5000ReadP99Ms = sqlite.readP99Ms
+    figure.fanout5000DeliveryP99Ms = sqlite.deliveryP99Ms
+    // The same on PostgreSQL, when a server is named (BENCH_DATABASE_URL, else the tests' TEST_DATABASE_URL).
+    const pgUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL
+    if (pgUrl) {
+      const postgres = await misuraFanoutSu(demo, pgUrl)
+      figure.postgres = {
+        fanout5000ReadP99Ms: postgres.readP99Ms,
+        fanout5000DeliveryP99Ms: postgres.deliveryP99Ms,
+      }
+    }
   }
   console.log(JSON.stringify(figure))
 }

@@ -39,6 +39,8 @@ export interface ConsoleApi {
 }
 
 const BASE = '/pizzeria/api'
+/** The wait before a stream closed for good is opened again. */
+const RIPROVA_MS = 2000
 
 async function chiama<T>(metodo: 'GET' | 'POST', percorso: string, corpo?: object): Promise<Esito<T>> {
   let res: Response
@@ -75,17 +77,39 @@ export const consoleApi: ConsoleApi = {
   conferma: (id) => chiama('POST', `ordini/${encodeURIComponent(id)}/conferma`),
   proponi: (id, orario) => chiama('POST', `ordini/${encodeURIComponent(id)}/orario`, { orario }),
   ascolta(a) {
-    // EventSource reopens a lost stream by itself, sending the last event's id: the service replays what was missed.
-    const sorgente = new EventSource(`${BASE}/eventi`)
-    sorgente.addEventListener('open', () => a.connesso(true))
-    sorgente.addEventListener('error', () => a.connesso(false))
-    sorgente.addEventListener('ordini', (e) =>
-      a.ordini((JSON.parse((e as MessageEvent).data) as { ordini: OrdineConsole[] }).ordini),
-    )
-    sorgente.addEventListener('ordine', (e) => {
-      const d = JSON.parse((e as MessageEvent).data) as { tipo: TipoEventoOrdine; ordine: OrdineConsole }
-      a.ordine(d.tipo, d.ordine)
-    })
-    return () => sorgente.close()
+    let sorgente: EventSource | undefined
+    let riprova: ReturnType<typeof setTimeout> | undefined
+    let finito = false
+    let ultimo = ''
+    // EventSource reopens a stream lost in transit by itself, sending the last event's id: the service replays
+    // what was missed. One it closed for good (the service unreachable, a reply that is no stream) is opened
+    // again here, with the last id in the address.
+    const apri = () => {
+      const s = new EventSource(`${BASE}/eventi${ultimo ? `?ultimo=${encodeURIComponent(ultimo)}` : ''}`)
+      sorgente = s
+      s.addEventListener('open', () => a.connesso(true))
+      s.addEventListener('error', () => {
+        a.connesso(false)
+        if (s.readyState === EventSource.CLOSED && !finito) {
+          clearTimeout(riprova)
+          riprova = setTimeout(apri, RIPROVA_MS)
+        }
+      })
+      s.addEventListener('ordini', (e) => {
+        ultimo = (e as MessageEvent).lastEventId
+        a.ordini((JSON.parse((e as MessageEvent).data) as { ordini: OrdineConsole[] }).ordini)
+      })
+      s.addEventListener('ordine', (e) => {
+        ultimo = (e as MessageEvent).lastEventId
+        const d = JSON.parse((e as MessageEvent).data) as { tipo: TipoEventoOrdine; ordine: OrdineConsole }
+        a.ordine(d.tipo, d.ordine)
+      })
+    }
+    apri()
+    return () => {
+      finito = true
+      clearTimeout(riprova)
+      sorgente?.close()
+    }
   },
 }

@@ -42,44 +42,57 @@ async function waitForHealth(url, child, ms) {
   throw new Error(`the service did not answer ${url}/health within ${ms} ms`)
 }
 
-/** Starts the service; resolves to { url, stop, log }. */
+/**
+ * Starts the service; resolves to { url, stop, log, kill, start }: `kill` stops it at once (SIGKILL), `start`
+ * starts it again on the same port and data folder.
+ */
 export async function startService(extraEnv = {}) {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'sfornello-e2e-'))
-  // The service as `npm start` runs it: built to JavaScript (by e2e/run.mjs), on plain Node.
-  const child = spawn(process.execPath, [...OPZIONI_NODE_SERVIZIO, join(root, 'server/dist/main.js')], {
-    cwd: root,
-    env: {
-      ...AMBIENTE_SERVIZIO,
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      DEV_ROUTES: '1',
-      API_USER,
-      API_PASSWORD,
-      LOG_LEVEL: 'warn',
-      DATABASE_URL: '',
-      ...extraEnv,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let log = ''
-  child.stdout.on('data', (chunk) => (log += chunk))
-  child.stderr.on('data', (chunk) => (log += chunk))
   const url = `http://127.0.0.1:${port}`
-  try {
-    await waitForHealth(url, child, 60_000)
-  } catch (error) {
-    child.kill('SIGKILL')
-    throw new Error(`${error.message}\n${log}`)
+  let log = ''
+  let child
+  let exited
+  async function start() {
+    // The service as `npm start` runs it: built to JavaScript (by e2e/run.mjs), on plain Node.
+    child = spawn(process.execPath, [...OPZIONI_NODE_SERVIZIO, join(root, 'server/dist/main.js')], {
+      cwd: root,
+      env: {
+        ...AMBIENTE_SERVIZIO,
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        DATA_DIR: dataDir,
+        DEV_ROUTES: '1',
+        API_USER,
+        API_PASSWORD,
+        LOG_LEVEL: 'warn',
+        DATABASE_URL: '',
+        ...extraEnv,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    child.stdout.on('data', (chunk) => (log += chunk))
+    child.stderr.on('data', (chunk) => (log += chunk))
+    exited = new Promise((resolve) => child.once('exit', resolve))
+    try {
+      await waitForHealth(url, child, 60_000)
+    } catch (error) {
+      child.kill('SIGKILL')
+      throw new Error(`${error.message}\n${log}`)
+    }
   }
-  const exited = new Promise((resolve) => child.once('exit', resolve))
+  await start()
   return {
     url,
     log: () => log,
+    start,
+    async kill() {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL')
+      await exited
+    },
     async stop() {
-      if (child.exitCode === null) {
+      if (child.exitCode === null && child.signalCode === null) {
         child.kill('SIGTERM')
         const timer = setTimeout(() => child.kill('SIGKILL'), 5000)
         await exited

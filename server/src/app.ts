@@ -16,7 +16,7 @@ import { errorHandler } from './errors.js'
 import { ORA_MS } from './limitiRichieste.js'
 import { EventiConsole } from './eventiConsole.js'
 import { scadenzaProposte } from './proposte.js'
-import { scadenzaRisposte } from './risposte.js'
+import { consegnaAvvisiDovuti, scadenzaRisposte } from './risposte.js'
 import { creaGateways, type PushGateway, type SmsGateway } from './gateways/index.js'
 import { Gazetteer } from './geocoder.js'
 import { loggerOptions } from './logging.js'
@@ -126,6 +126,8 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
       pulizia
         .then(() => scadenzaRisposte(servizi, app.log))
         .then(() => scadenzaProposte(servizi, app.log))
+        // The customers' notices left behind (an instance stopped) and those to try again.
+        .then(() => consegnaAvvisiDovuti(servizi, app.log))
         .catch((err: Error) => app.log.warn({ err: err.message }, 'unanswered orders not checked'))
         .finally(() => (inCorso = false))
     }, config.eventiVerificaMs)
@@ -146,8 +148,17 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
   app.addHook('onRequest', corsHook(config.corsOrigin))
   const sicurezzaPagine = intestazioniSicurezza(opzioniHelmet(config))
   const sicurezzaApi = intestazioniSicurezza(opzioniHelmetApi(config))
+  // The console's API answers with names, numbers and addresses: no cache keeps them.
+  const sicurezzaConsole = { ...sicurezzaApi, 'cache-control': 'no-store' }
   app.addHook('onRequest', async (request, reply) => {
-    reply.headers(request.routeOptions.url?.startsWith('/api/') ? sicurezzaApi : sicurezzaPagine)
+    const url = request.routeOptions.url ?? ''
+    reply.headers(
+      url.startsWith('/api/')
+        ? sicurezzaApi
+        : url.startsWith('/pizzeria/api/')
+          ? sicurezzaConsole
+          : sicurezzaPagine,
+    )
   })
   app.options('/*', async (_request, reply) => reply.code(204).send())
 

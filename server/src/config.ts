@@ -86,6 +86,10 @@ export interface Config {
   consoleSegreto: string
   /** Hours a console session lasts. */
   consoleSessioneOre: number
+  /** Most live streams one console session keeps open; a new one closes the oldest. */
+  consoleStreamiMax: number
+  /** How often the open streams are checked against their sessions (logged out, key changed). */
+  consoleVerificaMs: number
   /** Minutes a pizzeria has to answer an order before the customer is told to call it. */
   rispostaMinuti: number
   /** Minutes a customer has to answer the pizzeria's proposal of another time before it expires. */
@@ -257,6 +261,8 @@ export const settingsSchema = {
   consoleDir: { name: 'CONSOLE_DIR', parse: nonEmpty, fallback: DEFAULT_CONSOLE_DIR },
   consoleSegreto: { name: 'CONSOLE_SEGRETO', parse: anyText, fallback: '' },
   consoleSessioneOre: { name: 'CONSOLE_SESSIONE_ORE', parse: integer(1, 720), fallback: 12 },
+  consoleStreamiMax: { name: 'CONSOLE_STREAMI_MAX', parse: integer(1, 100), fallback: 5 },
+  consoleVerificaMs: { name: 'CONSOLE_VERIFICA_MS', parse: integer(100, 60000), fallback: 5000 },
   rispostaMinuti: { name: 'RISPOSTA_MINUTI', parse: integer(1, 1440), fallback: 5 },
   propostaMinuti: { name: 'PROPOSTA_MINUTI', parse: integer(1, 1440), fallback: 10 },
   appUrl: { name: 'APP_URL', parse: (raw) => httpUrl(raw).replace(/\/+$/, ''), fallback: '' },

@@ -1,9 +1,13 @@
 import type { TipoEventoOrdine as TipoEvento } from '@sfornello/model'
-import type { Db } from './db/connection.js'
+import type { Db, Esecutore } from './db/connection.js'
 import { registraEvento, tuttiEventiDopo, ultimoEvento } from './db/console.js'
 import type { EventoOrdine } from './db/schema.js'
 
 export type Ascoltatore = (evento: EventoOrdine) => void
+
+/** Events read again before the last one seen, and how many handed-on events are remembered. */
+const RILETTURA = 50
+const MAX_VISTI = 5000
 
 /**
  * The order events of every pizzeria. Each event is written to the database first, then handed at once to the
@@ -15,9 +19,11 @@ export class EventiConsole {
   private readonly ascoltatori = new Map<string, Set<Ascoltatore>>()
   /** Listeners of every pizzeria's events (the customers' order streams). */
   private readonly diTutte = new Set<Ascoltatore>()
-  /** Events this instance wrote and already handed on: the poll skips them. */
-  private readonly propri = new Set<number>()
+  /** Events already handed on (this instance's own, and those read back): the poll skips them. */
+  private readonly visti = new Set<number>()
   private ultimo = -1
+  /** The last event when the polls began: what came before is no news. */
+  private inizio = 0
   private timer: NodeJS.Timeout | undefined
   private lettura: Promise<void> | undefined
 
@@ -28,12 +34,31 @@ export class EventiConsole {
   ) {}
 
   async pubblica(pizzeriaId: string, ordineId: string, tipo: TipoEvento): Promise<EventoOrdine> {
-    const evento = await registraEvento(this.db.kysely, { pizzeriaId, ordineId, tipo, adesso: this.now() })
-    evento.seq = Number(evento.seq)
-    // Only a running poll reads it back (and forgets it then).
-    if (this.timer) this.propri.add(evento.seq)
-    this.consegna(evento)
+    const evento = await this.registra(this.db.kysely, pizzeriaId, ordineId, tipo)
+    this.annuncia(evento)
     return evento
+  }
+
+  /**
+   * Writes an event with `db`, which may be the transaction of the change it tells of; `annuncia` hands it on
+   * once that is committed. An event written and never announced here (the instance stopped) still reaches
+   * the consoles: other instances read it back, and a console that reconnects reads what it missed.
+   */
+  async registra(
+    db: Esecutore,
+    pizzeriaId: string,
+    ordineId: string,
+    tipo: TipoEvento,
+  ): Promise<EventoOrdine> {
+    const evento = await registraEvento(db, { pizzeriaId, ordineId, tipo, adesso: this.now() })
+    evento.seq = Number(evento.seq)
+    return evento
+  }
+
+  annuncia(evento: EventoOrdine): void {
+    // Only a running poll reads it back.
+    if (this.timer) this.visto(evento.seq)
+    this.consegna(evento)
   }
 
   /** Adds a listener for one pizzeria's events; the answer removes it. */
@@ -65,13 +90,18 @@ export class EventiConsole {
     this.lettura ??= (async () => {
       try {
         if (this.ultimo < 0) {
-          this.ultimo = await ultimoEvento(this.db.kysely)
+          this.ultimo = this.inizio = await ultimoEvento(this.db.kysely)
           return
         }
-        for (const e of await tuttiEventiDopo(this.db.kysely, this.ultimo)) {
+        // A little before the last one seen: a transaction may commit after a later-numbered event did.
+        for (const e of await tuttiEventiDopo(
+          this.db.kysely,
+          Math.max(this.inizio, this.ultimo - RILETTURA),
+        )) {
           const seq = Number(e.seq)
           this.ultimo = Math.max(this.ultimo, seq)
-          if (this.propri.delete(seq)) continue
+          if (this.visti.has(seq)) continue
+          this.visto(seq)
           this.consegna({ ...e, seq })
         }
       } finally {
@@ -79,6 +109,14 @@ export class EventiConsole {
       }
     })()
     return this.lettura
+  }
+
+  private visto(seq: number): void {
+    this.visti.add(seq)
+    for (const vecchio of this.visti) {
+      if (this.visti.size <= MAX_VISTI) break
+      this.visti.delete(vecchio)
+    }
   }
 
   chiudi(): void {

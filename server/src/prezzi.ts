@@ -10,6 +10,10 @@
  *   id and name) of the item's additions category.
  * - Every price the order carries (each voce's base and additions price, each addition's price, the price of
  *   one piece, each item line's amount, the discount, the total) must equal the service's to the cent.
+ * - A menu slot takes only an item of one of the slot's categories, a further flavour only an item of a category
+ *   sold in the chosen format; neither takes a menu.
+ * - Each item line must say what the service's own line says (the same fields in the same order, the names from
+ *   the price list); the service stores its own lines, discount and total, at the catalogue's prices.
  * - The discount is computed from the formats the service finds, never from the scale copies the order holds.
  * The first difference found is answered, naming the item it is in.
  */
@@ -112,8 +116,18 @@ interface Scarto {
   livello: number
 }
 
-/** What the cart's totals read of an item, as the service prices it; or where the item differs. */
-type Esito = ItemTotale | Scarto
+/** A voce as the service priced it: the texts of its item line, taken from the price list. */
+interface VocePrezzata {
+  prezzo: number
+  /** The price-list item's name. */
+  titolo: string
+  ingredienti: string
+  aggiunte: string
+  rimozioni: string
+}
+
+/** What the cart's totals read of an item, as the service prices it, with its voci; or where it differs. */
+type Esito = (ItemTotale & { voci: VocePrezzata[] }) | Scarto
 
 const eScarto = (e: Esito): e is Scarto => 'livello' in e
 const piuVicino = (a: Scarto, b: Scarto): Scarto => (b.livello > a.livello ? b : a)
@@ -128,7 +142,7 @@ function perNome(l: ListinoPizzeria, nome: string): { categoria: CategoriaListin
 
 /**
  * A voce of the order against one price-list item: its ingredients, its additions and their prices, its base
- * price and its additions price. Their sum when it agrees, else where it differs.
+ * price and its additions price. Their sum and the voce's texts when it agrees, else where it differs.
  */
 function controllaVoce(
   v: Campi,
@@ -137,7 +151,7 @@ function controllaVoce(
   voce: VoceListino,
   prezzoBase: number,
   l: ListinoPizzeria,
-): number | Scarto {
+): VocePrezzata | Scarto {
   const ingredienti = elenco(v.elencoIngredienti)
   const previsti = voce.ingredienti.map((x) => x.ingrediente._id)
   if (
@@ -163,63 +177,87 @@ function controllaVoce(
   const aggiuntePrezzo = prezzoAggiunte({ descrizione: voce.descrizione, elencoIngredienti, aggiunte })
   if (!alCentesimo(importo(v.prezzoAggiunte), aggiuntePrezzo))
     return { campo: `voci.${i}.prezzoAggiunte`, livello: 6 }
-  return prezzoBase + aggiuntePrezzo
+  // The texts the pizzeria reads come from the price list: the order's own names are never shown.
+  const nomi = voce.ingredienti.map((x) => x.ingrediente.descrizione)
+  return {
+    prezzo: prezzoBase + aggiuntePrezzo,
+    titolo: voce.descrizione,
+    ingredienti: nomi.map((n) => `${n} `).join(''),
+    aggiunte: aggiunte.map((a) => ` ${a.descrizione}`).join(''),
+    rimozioni: nomi
+      .filter((_, k) => elencoIngredienti[k].removed === true)
+      .map((n) => ` ${n}`)
+      .join(''),
+  }
 }
 
+type Ammessa = (i: number, categoria: CategoriaListino, voce: VoceListino) => boolean
+
 /**
- * Each voce against the items of its name, priced by `prezzoBase`; the first voce only against `prima`, the
- * item the order item was composed from. The sum of base and additions prices, or where the voci differ.
+ * Each voce against the items of its name that may fill it (`ammessa`), priced by `prezzoBase`; the first voce
+ * only against `prima`, the item the order item was composed from. The voci as priced, or where they differ.
  */
 function controllaVoci(
   voceOrdine: Campi[],
   l: ListinoPizzeria,
   prima: { categoria: CategoriaListino; voce: VoceListino } | undefined,
   prezzoBase: (voce: VoceListino) => number,
-): number | Scarto {
-  let somma = 0
+  ammessa: Ammessa,
+): VocePrezzata[] | Scarto {
+  const prezzate: VocePrezzata[] = []
   for (const [i, v] of voceOrdine.entries()) {
-    const candidati = i === 0 && prima ? [prima] : perNome(l, testo(v.descrizione))
+    const candidati =
+      i === 0 && prima
+        ? [prima]
+        : perNome(l, testo(v.descrizione)).filter((c) => ammessa(i, c.categoria, c.voce))
     let scarto: Scarto = { campo: `voci.${i}.descrizione`, livello: 1 }
-    let prezzo: number | undefined
+    let prezzata: VocePrezzata | undefined
     for (const { categoria, voce } of candidati) {
       const esito = controllaVoce(v, i, categoria, voce, prezzoBase(voce), l)
-      if (typeof esito === 'number') {
-        prezzo = esito
+      if (!('livello' in esito)) {
+        prezzata = esito
         break
       }
       scarto = piuVicino(scarto, esito)
     }
     // A difference in a later voce means the earlier ones agreed: it comes closer.
-    if (prezzo === undefined) return { campo: scarto.campo, livello: scarto.livello + 10 * (i + 1) }
-    somma += prezzo
+    if (prezzata === undefined) return { campo: scarto.campo, livello: scarto.livello + 10 * (i + 1) }
+    prezzate.push(prezzata)
   }
-  return somma
+  return prezzate
 }
 
 /** The price of one piece the order carries against the service's, and what the cart's totals read of it. */
-function prezzato(item: Campi, somma: number, n: number, scelta: SceltaFormato | null): Esito {
-  const prezzoTotale = somma / n
+function prezzato(item: Campi, voci: VocePrezzata[], scelta: SceltaFormato | null): Esito {
+  const prezzoTotale = voci.reduce((s, v) => s + v.prezzo, 0) / voci.length
   if (!alCentesimo(importo(item.prezzoTotale), prezzoTotale)) return { campo: 'prezzoTotale', livello: 1000 }
   return {
     quantita: importo(item.quantita),
     prezzoTotale,
     idFormato: scelta?.idFormato,
     scontoQuantita: scelta?.scontoQuantita ?? null,
+    voci,
   }
 }
 
-/** A menu: found by name; every slot at the menu's price, filled with an item of the price list. */
+/**
+ * A menu: found by name; every slot at the menu's price, filled with an item of one of the slot's categories
+ * (never a menu).
+ */
 function prezzaMenu(item: Campi, voceOrdine: Campi[], l: ListinoPizzeria): Esito {
   let scarto: Scarto = { campo: 'descrizione', livello: 0 }
   for (const { voce: menu } of perNome(l, testo(item.descrizione))) {
     if (menu.isMenu !== true) continue
-    if ((menu.categorieMenu ?? []).length !== voceOrdine.length) {
+    const slot = menu.categorieMenu ?? []
+    if (slot.length !== voceOrdine.length) {
       scarto = piuVicino(scarto, { campo: 'voci', livello: 0.5 })
       continue
     }
-    const somma = controllaVoci(voceOrdine, l, undefined, () => prezzoMenu(menu))
-    if (typeof somma !== 'number') scarto = piuVicino(scarto, somma)
-    else return prezzato(item, somma, voceOrdine.length, null)
+    const nelloSlot: Ammessa = (i, categoria, voce) =>
+      voce.isMenu !== true && (slot[i]?.idCategoria ?? []).some((c) => c.id === categoria._id)
+    const voci = controllaVoci(voceOrdine, l, undefined, () => prezzoMenu(menu), nelloSlot)
+    if (!Array.isArray(voci)) scarto = piuVicino(scarto, voci)
+    else return prezzato(item, voci, null)
   }
   return scarto
 }
@@ -243,12 +281,21 @@ function prezzaSingolo(item: Campi, voceOrdine: Campi[], l: ListinoPizzeria): Es
     )
     if (scelte.length === 0) scarto = piuVicino(scarto, { campo: 'idFormato', livello: 0.5 })
     for (const scelta of scelte) {
-      const somma = controllaVoci(voceOrdine, l, prima, (voce) => calcolaPrezzo(voce, scelta, principale))
-      if (typeof somma !== 'number') {
-        scarto = piuVicino(scarto, somma)
+      // A further flavour is an item sold in the chosen format (never a menu).
+      const nelFormato: Ammessa = (_i, categoria, voce) =>
+        voce.isMenu !== true && categoria.formatoPizza.some((o) => o.idFormato === scelta.idFormato)
+      const voci = controllaVoci(
+        voceOrdine,
+        l,
+        prima,
+        (voce) => calcolaPrezzo(voce, scelta, principale),
+        nelFormato,
+      )
+      if (!Array.isArray(voci)) {
+        scarto = piuVicino(scarto, voci)
         continue
       }
-      const esito = prezzato(item, somma, voceOrdine.length, scelta)
+      const esito = prezzato(item, voci, scelta)
       if (!eScarto(esito)) return esito
       scarto = piuVicino(scarto, esito)
     }
@@ -262,14 +309,43 @@ function prezzaItem(item: Campi, l: ListinoPizzeria): Esito {
   return item.isMenu === true ? prezzaMenu(item, voceOrdine, l) : prezzaSingolo(item, voceOrdine, l)
 }
 
-/** The amount and quantity of an item line, which the pizzeria reads. */
-function rigaConcorda(riga: string | undefined, item: ItemTotale): boolean {
+/**
+ * The item line of a priced item, as the pizzeria reads it: compact JSON, keys in the order the order history
+ * expects, every text taken from the price list but the customer's note and the item's format or menu name
+ * (both checked against the price list when priced).
+ */
+function rigaPrezzata(item: Campi, prezzato: ItemTotale & { voci: VocePrezzata[] }): Campi {
+  const riga: Campi = { quantita: prezzato.quantita, prezzo: prezzato.prezzoTotale * prezzato.quantita }
+  if (item.note !== undefined) riga.note = item.note
+  const [prima] = prezzato.voci
+  if (prezzato.voci.length === 1) {
+    riga.titolo = prima.titolo
+    riga.sottoTitolo = testo(item.descrizione)
+    riga.ingredienti = prima.ingredienti
+    if (prima.aggiunte !== '' || prima.rimozioni !== '')
+      riga.voci = [{ titolo: '', aggiunte: prima.aggiunte, rimozioni: prima.rimozioni }]
+  } else {
+    riga.titolo = testo(item.descrizione)
+    riga.voci = prezzato.voci.map((v) => ({
+      titolo: v.titolo,
+      aggiunte: v.aggiunte,
+      rimozioni: v.rimozioni,
+      ingredienti: v.ingredienti,
+    }))
+  }
+  return riga
+}
+
+/** The line the order sent says what the service's says, field for field and in order, its amount to the cent. */
+function rigaConcorda(inviata: string | undefined, nostra: Campi): boolean {
+  let r: Campi
   try {
-    const r = record(JSON.parse(riga ?? ''))
-    return r.quantita === item.quantita && alCentesimo(importo(r.prezzo), item.prezzoTotale * item.quantita)
+    r = record(JSON.parse(inviata ?? ''))
   } catch {
     return false
   }
+  if (!alCentesimo(importo(r.prezzo), importo(nostra.prezzo))) return false
+  return JSON.stringify({ ...r, prezzo: 0 }) === JSON.stringify({ ...nostra, prezzo: 0 })
 }
 
 const MESSAGGIO = 'Il listino della pizzeria è cambiato: controlla il carrello'
@@ -288,20 +364,42 @@ function differenza(campo: string, i?: number, item?: Campi): Differenza {
   }
 }
 
-/** The order priced again: undefined when every price, the discount and the total are the catalogue's. */
-export function verificaPrezzi(ordine: OrdineDaPrezzare, l: ListinoPizzeria): Differenza | undefined {
+/** What the service stores of an order it priced: its own item lines, discount and total. */
+export interface OrdinePrezzato {
+  vociOrdine: string[]
+  sconto: number
+  totale: number
+}
+
+/**
+ * The order priced again: the item lines, discount and total at the catalogue's prices when every price, every
+ * item line, the discount and the total the order carries agree with them; else the first difference.
+ */
+export function prezzaOrdine(ordine: OrdineDaPrezzare, l: ListinoPizzeria): Differenza | OrdinePrezzato {
   const prezzati: ItemTotale[] = []
+  const righe: string[] = []
   for (const [i, grezzo] of ordine.item.entries()) {
     const item = record(grezzo)
     const esito = prezzaItem(item, l)
     if (eScarto(esito)) return differenza(esito.campo, i, item)
-    if (!rigaConcorda(ordine.vociOrdine[i], esito)) return differenza(`vociOrdine.${i}`, i, item)
+    const riga = rigaPrezzata(item, esito)
+    if (!rigaConcorda(ordine.vociOrdine[i], riga)) return differenza(`vociOrdine.${i}`, i, item)
+    righe.push(JSON.stringify(riga))
     prezzati.push(esito)
   }
+  if (ordine.vociOrdine.length !== righe.length) return differenza('vociOrdine')
   const conto = calcolaTotale(prezzati)
   if (!alCentesimo(ordine.sconto, conto.scontoQuantita)) return differenza('sconto')
   if (!alCentesimo(ordine.totale, conto.totale)) return differenza('totale')
-  return undefined
+  return { vociOrdine: righe, sconto: conto.scontoQuantita, totale: conto.totale }
+}
+
+export const eDifferenza = (e: Differenza | OrdinePrezzato): e is Differenza => 'error' in e
+
+/** The order priced again: undefined when every price, item line, the discount and the total agree. */
+export function verificaPrezzi(ordine: OrdineDaPrezzare, l: ListinoPizzeria): Differenza | undefined {
+  const esito = prezzaOrdine(ordine, l)
+  return eDifferenza(esito) ? esito : undefined
 }
 
 /**
@@ -329,6 +427,6 @@ function listinoLetto(p: PizzeriaCatalogo): ListinoPizzeria {
 }
 
 /** The order of a pizzeria of the catalogue, priced again. */
-export function verificaOrdine(p: PizzeriaCatalogo, ordine: OrdineDaPrezzare): Differenza | undefined {
-  return verificaPrezzi(ordine, listinoLetto(p))
+export function prezzaOrdineDi(p: PizzeriaCatalogo, ordine: OrdineDaPrezzare): Differenza | OrdinePrezzato {
+  return prezzaOrdine(ordine, listinoLetto(p))
 }

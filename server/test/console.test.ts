@@ -1,15 +1,49 @@
+import http from 'node:http'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { hashChiaveConsole } from '../src/chiaviPizzeria.js'
 import { pulisciEventiOrdini, registraEvento, salvaChiave } from '../src/db/console.js'
 import { registraUtente } from '../src/db/utenti.js'
 import { scadenzaRisposte } from '../src/risposte.js'
 import { inizioGiornata } from '../src/routes/console.js'
-import { P } from './fixtures/catalogo.js'
+import { catalogoDiProva, P } from './fixtures/catalogo.js'
 import { payloadOrdine } from './fixtures/ordine.js'
 import { leggiSse } from './fixtures/sse.js'
 import { AUTH, databases, startServer, type TestServer } from './helpers.js'
 
 const CHIAVE = 'abcd-efgh-jkmn-pqrs'
+
+/** The status, headers and first bytes of a stream as a raw request sees them, within `ms`. */
+function primiByte(base: string, cookie: string, ultimo?: string, ms = 2000) {
+  return new Promise<{ stato: number; intestazioni: http.IncomingHttpHeaders; testo: string }>(
+    (resolve, reject) => {
+      const req = http.get(
+        `${base}/pizzeria/api/eventi`,
+        { headers: { cookie, accept: 'text/event-stream', ...(ultimo ? { 'last-event-id': ultimo } : {}) } },
+        (res) => {
+          let testo = ''
+          const fine = () => {
+            req.destroy()
+            resolve({ stato: res.statusCode ?? 0, intestazioni: res.headers, testo })
+          }
+          const attesa = setTimeout(fine, ms)
+          res.on('data', (chunk: Buffer) => {
+            testo += chunk.toString('utf8')
+            // The first comment and, when one comes, the first message.
+            if (testo.includes('data:')) {
+              clearTimeout(attesa)
+              fine()
+            }
+          })
+          res.on('end', () => {
+            clearTimeout(attesa)
+            fine()
+          })
+        },
+      )
+      req.on('error', reject)
+    },
+  )
+}
 
 interface EventoSse {
   id: string
@@ -26,25 +60,33 @@ async function apriStream(base: string, cookie: string, ultimo?: string) {
   })
   const eventi: EventoSse[] = []
   let attese: (() => void)[] = []
-  void leggiSse(res.body as ReadableStream<Uint8Array>, (m) => {
+  const fine = leggiSse(res.body as ReadableStream<Uint8Array>, (m) => {
     eventi.push(m as EventoSse)
     for (const a of attese) a()
     attese = []
   })
+  /** Resolves when the service ends the stream. */
+  const finito = (ms = 3000) =>
+    Promise.race([
+      fine,
+      new Promise((_r, reject) => setTimeout(() => reject(new Error('il flusso è ancora aperto')), ms)),
+    ])
   const attendi = async (prova: (e: EventoSse) => boolean, ms = 3000): Promise<EventoSse> => {
     const limite = Date.now() + ms
     for (;;) {
       const trovato = eventi.find(prova)
       if (trovato) return trovato
       if (Date.now() > limite)
-        throw new Error(`evento atteso non arrivato; arrivati: ${JSON.stringify(eventi)}`)
+        throw new Error(
+          `evento atteso non arrivato (stato ${res.status}); arrivati: ${JSON.stringify(eventi)}`,
+        )
       await new Promise<void>((r) => {
         attese.push(r)
         setTimeout(r, 50)
       })
     }
   }
-  return { res, eventi, attendi, chiudi: () => controller.abort() }
+  return { res, eventi, attendi, finito, chiudi: () => controller.abort() }
 }
 
 describe.each(databases)('the pizzeria console on %s', (dialetto) => {
@@ -54,13 +96,24 @@ describe.each(databases)('the pizzeria console on %s', (dialetto) => {
   const aperti: { chiudi: () => void }[] = []
 
   beforeAll(async () => {
+    // The Lago serves lunch 12:00-14:30 and dinner 19:00-23:00 every day (the tests start on a Tuesday at 13:00).
+    const dati = catalogoDiProva()
+    const alle = (ora: string) => Date.parse(`1970-01-01T${ora}:00+01:00`)
+    const lago = dati.pizzerie.find((p) => p._id === P.lago)
+    if (lago)
+      lago.orariDisc = Array.from({ length: 7 }, () => ({
+        pranzo: { aperto: true, apre: alle('12:00'), chiude: alle('14:30') },
+        cena: { aperto: true, apre: alle('19:00'), chiude: alle('23:00') },
+      }))
     t = await startServer(dialetto, {
+      data: dati,
       env: {
         ORDINI_CELLULARE_ORA: '1000',
         ORDINI_IP_ORA: '1000',
         PIN_MAX_ERRORI: '3',
         RISPOSTA_MINUTI: '5',
         EVENTI_VERIFICA_MS: '0',
+        CONSOLE_VERIFICA_MS: '200',
       },
     })
     await registraUtente(t.db, {
@@ -173,16 +226,30 @@ describe.each(databases)('the pizzeria console on %s', (dialetto) => {
   })
 
   describe('reachability', () => {
-    it('keeps the pizzeria reachable while the console beats, and unreachable once it stops or logs out', async () => {
-      const pronto = () => t.api(`/api/devicesPinger/deviceReady/${P.arena}`)
+    it('keeps the pizzeria reachable while its console’s stream is open, not by the beat alone', async () => {
+      const pronto = async () => (await t.api(`/api/devicesPinger/deviceReady/${P.arena}`)).statusCode
       const cookie = await accedi()
-      expect((await pronto()).statusCode).toBe(200)
       t.clock.now += 31000
-      expect((await pronto()).statusCode).toBe(503)
+      expect(await pronto()).toBe(503)
+      const s = await stream(cookie)
+      await s.attendi((e) => e.event === 'ordini')
+      expect(await pronto()).toBe(200)
+      // The stream keeps it reachable as time goes by.
+      t.clock.now += 31000
+      await new Promise((r) => setTimeout(r, 400))
+      expect(await pronto()).toBe(200)
+      s.chiudi()
+      await new Promise((r) => setTimeout(r, 400))
+      t.clock.now += 31000
       expect((await console_(cookie, 'POST', 'heartbeat')).statusCode).toBe(204)
-      expect((await pronto()).statusCode).toBe(200)
+      expect(await pronto()).toBe(503)
+
+      const altro = await stream(cookie)
+      await altro.attendi((e) => e.event === 'ordini')
+      expect(await pronto()).toBe(200)
       await console_(cookie, 'POST', 'logout')
-      expect((await pronto()).statusCode).toBe(503)
+      expect(await pronto()).toBe(503)
+      await altro.finito()
     })
   })
 
@@ -237,14 +304,13 @@ describe.each(databases)('the pizzeria console on %s', (dialetto) => {
       ])
       await s.attendi((e) => e.data.ordine?._id === id && e.data.tipo === 'risposta')
 
-      for (const risposta of [
-        () => console_(cookie, 'POST', `ordini/${id}/conferma`),
-        () => console_(cookie, 'POST', `ordini/${id}/orario`, { orario: '21:00' }),
-      ]) {
-        const ancora = await risposta()
-        expect(ancora.statusCode).toBe(409)
-        expect(ancora.json().message).toMatch(/già stata data una risposta/)
-      }
+      // The console's retry of the same answer gets the state it left; another answer is refused.
+      const ancora = await console_(cookie, 'POST', `ordini/${id}/conferma`)
+      expect(ancora.statusCode).toBe(200)
+      expect(ancora.json()).toMatchObject({ canale: 'push', ordine: { stato: 'CONFERMATO' } })
+      const altra = await console_(cookie, 'POST', `ordini/${id}/orario`, { orario: '21:00' })
+      expect(altra.statusCode).toBe(409)
+      expect(altra.json().message).toMatch(/già stata data una risposta/)
       expect(await pushInviate()).toHaveLength(1)
 
       await t.api(`/api/ordini/confermaRicezionePushCliente/${id}`)
@@ -316,6 +382,57 @@ describe.each(databases)('the pizzeria console on %s', (dialetto) => {
       expect(await pushInviate()).toEqual([])
     })
 
+    it('proposes only times the pizzeria serves and still ahead', async () => {
+      const cookie = await accedi(P.lago)
+      /** The time in Verona `minuti` from the tests' clock. */
+      const tra = (minuti: number) =>
+        new Intl.DateTimeFormat('it-IT', {
+          timeZone: 'Europe/Rome',
+          hour: '2-digit',
+          minute: '2-digit',
+        }).format(t.clock.now + minuti * 60000)
+      const ora = tra(20)
+      const id = await ordina({ pizzeria: P.lago, oraRichiesta: ora, oraConfermata: ora })
+      for (const orario of [tra(-15), '16:00', '23:30', '11:00']) {
+        const res = await console_(cookie, 'POST', `ordini/${id}/orario`, { orario })
+        expect(res.statusCode, orario).toBe(400)
+        expect(res.json().message).toBe(
+          `L'orario ${orario} è già passato o è fuori dagli orari della pizzeria`,
+        )
+      }
+      // A few minutes behind is the clocks' difference; a dinner time is ahead.
+      expect((await console_(cookie, 'POST', `ordini/${id}/orario`, { orario: '19:30' })).statusCode).toBe(
+        200,
+      )
+      const altro = await ordina({ pizzeria: P.lago, oraRichiesta: ora, oraConfermata: ora })
+      expect((await console_(cookie, 'POST', `ordini/${altro}/orario`, { orario: tra(-3) })).statusCode).toBe(
+        200,
+      )
+    })
+
+    it('lets the customer cancel only what the pizzeria has not confirmed', async () => {
+      const cookie = await accedi()
+      const confermato = await ordina()
+      await console_(cookie, 'POST', `ordini/${confermato}/conferma`)
+      const res = await t.api(`/api/ordini/annulla/${confermato}/text`)
+      expect(res.statusCode).toBe(409)
+      expect(res.json().message).toMatch(
+        /è già stato confermato dalla pizzeria: per annullarlo chiama la pizzeria$/,
+      )
+      const proposto = await ordina()
+      await console_(cookie, 'POST', `ordini/${proposto}/orario`, { orario: '21:00' })
+      expect((await t.api(`/api/ordini/annulla/${proposto}/text`)).body).toMatch(/è stato annullato$/)
+      const stati = await t.db.kysely
+        .selectFrom('ordini')
+        .select(['id', 'stato'])
+        .where('id', 'in', [confermato, proposto])
+        .execute()
+      expect(Object.fromEntries(stati.map((o) => [o.id, o.stato]))).toEqual({
+        [confermato]: 'CONFERMATO',
+        [proposto]: 'ANNULLATO',
+      })
+    })
+
     it('refuses answers to another pizzeria’s order and malformed times, changing nothing', async () => {
       const cookie = await accedi(P.lago)
       const id = await ordina()
@@ -356,6 +473,162 @@ describe.each(databases)('the pizzeria console on %s', (dialetto) => {
         'risposta',
       ])
       expect(secondo.eventi.some((e) => e.event === 'ordini')).toBe(false)
+    })
+  })
+
+  describe('the live stream', () => {
+    it('opens as a stream at once whatever the last id says; an id not of the pizzeria starts afresh', async () => {
+      const cookie = await accedi()
+      const primo = await stream(cookie)
+      const iniziale = await primo.attendi((e) => e.event === 'ordini')
+      primo.chiudi()
+      // Nothing happened since: headers and the first comment, and the stream stays open.
+      const niente = await primiByte(base, cookie, iniziale.id, 500)
+      expect(niente.stato).toBe(200)
+      expect(niente.intestazioni['content-type']).toMatch(/^text\/event-stream/)
+      expect(niente.intestazioni['content-length']).toBeUndefined()
+      expect(niente.intestazioni['cache-control']).toBe('no-store')
+      expect(niente.testo).toBe(':\n\n')
+
+      const id = await ordina()
+      const altrui = await ordina({ pizzeria: P.lago })
+      const lago = (
+        await t.db.kysely
+          .selectFrom('eventi_ordini')
+          .select('seq')
+          .where('ordine_id', '=', altrui)
+          .executeTakeFirstOrThrow()
+      ).seq
+      const missed = await primiByte(base, cookie, iniziale.id)
+      expect(missed.testo).toMatch(/^:\n\nid: \d+\nevent: ordine\n/)
+      expect(missed.testo).toContain(id)
+      for (const ultimo of [
+        String(Number(lago) + 1000),
+        String(lago),
+        '2147483648',
+        '9007199254740993',
+        '1e308',
+        '-1',
+        '0',
+        'abc',
+        ' 12x',
+      ]) {
+        const r = await primiByte(base, cookie, ultimo)
+        expect(r.stato, ultimo).toBe(200)
+        expect(r.testo, ultimo).toMatch(/^:\n\nid: \d+\nevent: ordini\ndata: /)
+        expect(r.testo, ultimo).toContain(id)
+      }
+    })
+
+    it('writes one event to every stream of the pizzeria in the same bytes, and no other pizzeria’s', async () => {
+      const cookie = await accedi()
+      const tutti = await Promise.all([1, 2, 3].map(async () => stream(await accedi())))
+      const lago = await stream(await accedi(P.lago))
+      for (const s of [...tutti, lago]) await s.attendi((e) => e.event === 'ordini')
+      const letture = t.log.length
+      const id = await ordina()
+      const arrivi = await Promise.all(tutti.map((s) => s.attendi((e) => e.data.ordine?._id === id)))
+      expect(new Set(arrivi.map((e) => JSON.stringify(e))).size).toBe(1)
+      expect(lago.eventi.some((e) => e.data.ordine?._id === id)).toBe(false)
+      expect(t.log.slice(letture).filter((l) => l.includes('console event not sent'))).toEqual([])
+      expect(cookie).toBeTruthy()
+    })
+
+    it('keeps at most CONSOLE_STREAMI_MAX streams per session, closing the oldest', async () => {
+      const cookie = await accedi()
+      const flussi = []
+      for (let i = 0; i < 6; i++) {
+        const s = await stream(cookie)
+        await s.attendi((e) => e.event === 'ordini')
+        flussi.push(s)
+      }
+      await flussi[0].finito()
+      const id = await ordina()
+      for (const s of flussi.slice(1)) await s.attendi((e) => e.data.ordine?._id === id)
+      expect(flussi[0].eventi.some((e) => e.data.ordine?._id === id)).toBe(false)
+    })
+
+    it('ends every session and stream of a pizzeria when its key changes', async () => {
+      const cookie = await accedi(P.lago)
+      const s = await stream(cookie)
+      await s.attendi((e) => e.event === 'ordini')
+      await salvaChiave(t.db.kysely, P.lago, hashChiaveConsole('nuova-nuova-nuova-nuova'), t.clock.now)
+      expect((await console_(cookie, 'GET', 'sessione')).statusCode).toBe(401)
+      await s.finito()
+      expect((await login(P.lago)).statusCode).toBe(401)
+      expect((await login(P.lago, 'nuova-nuova-nuova-nuova')).statusCode).toBe(200)
+      await salvaChiave(t.db.kysely, P.lago, hashChiaveConsole(CHIAVE), t.clock.now)
+    })
+  })
+
+  describe('guards', () => {
+    it.each([
+      ['another port of the same host', { origin: 'http://localhost:9999' }],
+      ['another host', { origin: 'https://esempio.invalid' }],
+      ['an opaque origin', { origin: 'null' }],
+      ['a page of the same site', { 'sec-fetch-site': 'same-site' }],
+      ['a page of another site', { 'sec-fetch-site': 'cross-site' }],
+    ])('refuses a post from %s with 403, changing nothing', async (_caso, intestazioni) => {
+      const cookie = await accedi()
+      const id = await ordina()
+      const res = await t.app.inject({
+        method: 'POST',
+        url: `/pizzeria/api/ordini/${id}/conferma`,
+        headers: { cookie, host: 'localhost:8080', ...intestazioni },
+      })
+      expect(res.statusCode).toBe(403)
+      expect(res.json().message).toBe('Richiesta rifiutata: non viene dalla pagina della console')
+      const row = await t.db.kysely
+        .selectFrom('ordini')
+        .select('stato')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow()
+      expect(row.stato).toBe('INVIATO')
+    })
+
+    it('takes a post from the console’s own page', async () => {
+      const cookie = await accedi()
+      const id = await ordina()
+      const res = await t.app.inject({
+        method: 'POST',
+        url: `/pizzeria/api/ordini/${id}/conferma`,
+        headers: {
+          cookie,
+          host: 'localhost:8080',
+          origin: 'http://localhost:8080',
+          'sec-fetch-site': 'same-origin',
+        },
+      })
+      expect(res.statusCode).toBe(200)
+    })
+
+    it('locks a pizzeria’s login for the address of the wrong keys only; unknown ids leave nothing', async () => {
+      const da = (remoteAddress: string, chiave: string) =>
+        t.app.inject({
+          method: 'POST',
+          url: '/pizzeria/api/login',
+          payload: { pizzeria: P.arena, chiave },
+          remoteAddress,
+        })
+      for (let i = 0; i < 3; i++) await da('10.0.0.66', 'sbagliata')
+      expect((await da('10.0.0.66', CHIAVE)).statusCode).toBe(429)
+      expect((await da('10.0.0.67', CHIAVE)).statusCode).toBe(200)
+      for (let i = 0; i < 10; i++) {
+        const res = await login(`00000000000000000000${String(i).padStart(4, '0')}`, 'x')
+        expect(res.statusCode).toBe(401)
+      }
+      expect(await t.db.kysely.selectFrom('tentativi_pin').selectAll().execute()).toEqual([
+        expect.objectContaining({ cellulare: `console:${P.arena}:10.0.0.66` }),
+      ])
+    })
+
+    it('answers the console API with no-store and the API’s policy', async () => {
+      const cookie = await accedi()
+      for (const url of ['sessione', 'ordini']) {
+        const res = await console_(cookie, 'GET', url)
+        expect(res.headers['cache-control']).toBe('no-store')
+        expect(res.headers['content-security-policy']).toBe("default-src 'none';frame-ancestors 'none'")
+      }
     })
   })
 

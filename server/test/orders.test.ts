@@ -248,22 +248,22 @@ describe.each(databases)('orders on %s', (dialetto) => {
     })
 
     it('conferma accepts a proposed time only, and not for a cancelled order', async () => {
+      /** The order as if the pizzeria had proposed a time. */
+      const proposto = () =>
+        t.db.kysely.updateTable('ordini').set({ stato: 'ORARIO PROPOSTO' }).where('id', '=', ordine).execute()
       const nonProposto = await t.api(`/api/ordini/conferma/${ordine}`)
       expect(nonProposto.statusCode).toBe(409)
       expect(await stato()).toBe('INVIATO')
-      await t.db.kysely
-        .updateTable('ordini')
-        .set({ stato: 'ORARIO PROPOSTO' })
-        .where('id', '=', ordine)
-        .execute()
+      await proposto()
       const res = await t.api(`/api/ordini/conferma/${ordine}`)
       expect(res.json()).toEqual({ _id: ordine, stato: 'CONFERMATO' })
       expect(await stato()).toBe('CONFERMATO')
       expect((await t.api(`/api/ordini/conferma/${ordine}`)).statusCode).toBe(200)
-      // Confirmed, the order is cancelled by phone only.
+      // Confirmed, it can no longer be cancelled.
       expect((await t.api(`/api/ordini/annulla/${ordine}/text`)).statusCode).toBe(409)
       expect(await stato()).toBe('CONFERMATO')
-      await t.db.kysely.updateTable('ordini').set({ stato: 'ANNULLATO' }).where('id', '=', ordine).execute()
+      await proposto()
+      await t.api(`/api/ordini/annulla/${ordine}/text`)
       expect((await t.api(`/api/ordini/conferma/${ordine}`)).statusCode).toBe(409)
       expect(await stato()).toBe('ANNULLATO')
     })

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { leggiFormati, type OrdineItem } from '@sfornello/model'
+import { leggiFormati, rigaOrdine, type OrdineItem } from '@sfornello/model'
 import { casi, componi, TANO, TAVOLA, type Composizione } from '@sfornello/model/listiniDemo'
 import { seedCatalogo, type DemoData } from '../src/demoData.js'
 import { datiPizzeria, payload } from './fixtures/ordine.js'
@@ -71,6 +71,11 @@ describe.skipIf(!demoPresente()).each(databases)(
         componiIn(TAVOLA, dueGusti),
       ])
     }
+    /** Writes item line `i` again, changed by `cambia`. */
+    const riscriviRiga = (o: Corpo, i: number, cambia: (r: Record<string, unknown>) => object) => {
+      const righe = o.vociOrdine as string[]
+      righe[i] = JSON.stringify(cambia(JSON.parse(righe[i]) as Record<string, unknown>))
+    }
     const formatoBibite = () => {
       const tavola = demo.pizzerie.find((p) => p._id === id(TAVOLA))
       return leggiFormati(tavola?.formatiPizza).find((f) => f.descrizione === 'Bibita')?._id
@@ -104,6 +109,32 @@ describe.skipIf(!demoPresente()).each(databases)(
       // Six pieces of the Normale format (four and two), the second tier of its scale: 1.00 each.
       expect(body.sconto).toBe(6)
       expect((await ordina(body)).statusCode).toBe(201)
+    })
+
+    it('stores its own item lines and the catalogue’s totals, whatever the order carried within half a cent', async () => {
+      const body = carrello()
+      const righe = body.vociOrdine as string[]
+      const inviato = {
+        ...body,
+        totale: body.totale + 0.004,
+        sconto: body.sconto - 0.004,
+        // Blanks between tokens: the same line, written otherwise.
+        vociOrdine: righe.map((r) => JSON.stringify(JSON.parse(r), null, 1)),
+      }
+      expect((await ordina(inviato)).statusCode).toBe(201)
+      const row = await t.db.kysely.selectFrom('ordini').select('doc').executeTakeFirstOrThrow()
+      const salvato = JSON.parse(row.doc) as Corpo
+      expect(salvato.totale).toBe(body.totale)
+      expect(salvato.sconto).toBe(body.sconto)
+      expect(salvato.vociOrdine).toEqual(righe)
+      expect(JSON.parse(righe[2])).toMatchObject({
+        titolo: 'Menù Completo',
+        voci: [
+          { titolo: 'Napoli', aggiunte: '', rimozioni: '' },
+          { titolo: 'Birra weiss alla spina', aggiunte: '', rimozioni: '', ingredienti: '' },
+          { titolo: 'Tiramisù', aggiunte: ' Panna montata', rimozioni: '' },
+        ],
+      })
     })
 
     it.each<[string, (o: Corpo) => void, number | undefined, string]>([
@@ -189,6 +220,80 @@ describe.skipIf(!demoPresente()).each(databases)(
         'voci.0.descrizione',
       ],
       ['an incomplete item', (o) => void (o.item[3].completo = false), 3, 'completo'],
+      [
+        'a pizza in the drink slot of a menu',
+        (o) => void (o.item[2].voci[1] = { ...o.item[2].voci[0], titolo: o.item[2].voci[1].titolo }),
+        2,
+        'voci.1.descrizione',
+      ],
+      [
+        'a menu inside a menu',
+        (o) =>
+          void (o.item[2].voci[0] = {
+            ...o.item[2].voci[0],
+            descrizione: 'Menù Pizza e bibita',
+            elencoIngredienti: [],
+          }),
+        2,
+        'voci.0.descrizione',
+      ],
+      [
+        'a drink as the second flavour',
+        (o) =>
+          void (o.item[3].voci[1] = {
+            ...o.item[3].voci[1],
+            descrizione: 'Acqua naturale 50 cl',
+            elencoIngredienti: [],
+          }),
+        3,
+        'voci.1.descrizione',
+      ],
+      [
+        'a second flavour of a category not sold in the format',
+        (o) => void (o.item[3].voci[1] = { ...o.item[3].voci[1], descrizione: 'Frutti di mare' }),
+        3,
+        'voci.1.descrizione',
+      ],
+      [
+        'an item line with another pizza’s name',
+        (o) => riscriviRiga(o, 0, (r) => ({ ...r, titolo: 'Tartufata' })),
+        0,
+        'vociOrdine.0',
+      ],
+      [
+        'an item line that shows a single pizza as a menu',
+        (o) =>
+          riscriviRiga(o, 0, (r) => ({
+            quantita: r.quantita,
+            prezzo: r.prezzo,
+            titolo: 'Menù Completo',
+            voci: [{ titolo: 'Napoli', aggiunte: '', rimozioni: '', ingredienti: '' }],
+          })),
+        0,
+        'vociOrdine.0',
+      ],
+      [
+        'an item line with additions that were not priced',
+        (o) =>
+          riscriviRiga(o, 0, (r) => ({ ...r, voci: [{ titolo: '', aggiunte: ' Bufala', rimozioni: '' }] })),
+        0,
+        'vociOrdine.0',
+      ],
+      [
+        'an item line with its keys in another order',
+        (o) => riscriviRiga(o, 1, ({ titolo, ...resto }) => ({ titolo, ...resto })),
+        1,
+        'vociOrdine.1',
+      ],
+      [
+        'ingredients renamed in the voce, and its line written from them',
+        (o) => {
+          for (const i of o.item[0].voci[0].elencoIngredienti) i.ingrediente.descrizione = 'Tartufo'
+          ;(o.vociOrdine as string[])[0] = rigaOrdine(o.item[0])
+        },
+        0,
+        'vociOrdine.0',
+      ],
       [
         'an item line that shows a lower amount',
         (o) => {

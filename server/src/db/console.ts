@@ -1,18 +1,27 @@
+import type { Kysely } from 'kysely'
 import type { Esecutore } from './connection.js'
-import type { EventoOrdine, Ordine } from './schema.js'
+import type { Database, EventoOrdine, Ordine } from './schema.js'
 
-/** Sets (or replaces) a pizzeria's console key hash. */
+/** Sets (or replaces) a pizzeria's console key hash; every session opened with the key it had ends. */
 export async function salvaChiave(
-  db: Esecutore,
+  db: Kysely<Database>,
   pizzeriaId: string,
   hash: string,
   adesso: number,
 ): Promise<void> {
-  await db
-    .insertInto('chiavi_pizzeria')
-    .values({ pizzeria_id: pizzeriaId, hash, aggiornato: adesso })
-    .onConflict((oc) => oc.column('pizzeria_id').doUpdateSet({ hash, aggiornato: adesso }))
-    .execute()
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('chiavi_pizzeria')
+      .values({ pizzeria_id: pizzeriaId, hash, aggiornato: adesso })
+      .onConflict((oc) => oc.column('pizzeria_id').doUpdateSet({ hash, aggiornato: adesso }))
+      .execute()
+    await trx
+      .updateTable('sessioni_console')
+      .set({ chiusa: adesso })
+      .where('pizzeria_id', '=', pizzeriaId)
+      .where('chiusa', 'is', null)
+      .execute()
+  })
 }
 
 /** Gives each pizzeria of the list its key, unless it already has one (a key set since is kept). */
@@ -74,6 +83,22 @@ export async function pizzeriaDellaSessione(
   return row?.pizzeria_id
 }
 
+/** Of the sessions `ids`, those still open and not expired. */
+export async function sessioniAperte(db: Esecutore, ids: string[], adesso: number): Promise<Set<string>> {
+  const aperte = new Set<string>()
+  for (let i = 0; i < ids.length; i += 500) {
+    const righe = await db
+      .selectFrom('sessioni_console')
+      .select('id')
+      .where('id', 'in', ids.slice(i, i + 500))
+      .where('chiusa', 'is', null)
+      .where('scade', '>', adesso)
+      .execute()
+    for (const r of righe) aperte.add(r.id)
+  }
+  return aperte
+}
+
 export async function chiudiSessione(db: Esecutore, id: string, adesso: number): Promise<void> {
   await db.updateTable('sessioni_console').set({ chiusa: adesso }).where('id', '=', id).execute()
   // Expired sessions are of no further use.
@@ -117,6 +142,27 @@ export async function tuttiEventiDopo(db: Esecutore, dopo: number): Promise<Even
     .orderBy('seq')
     .limit(5000)
     .execute()
+}
+
+/** Whether `seq` is an event of the pizzeria still on record. */
+export async function eventoDellaPizzeria(db: Esecutore, pizzeriaId: string, seq: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('eventi_ordini')
+    .select('seq')
+    .where('seq', '=', seq)
+    .where('pizzeria_id', '=', pizzeriaId)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** The pizzeria's last event, 0 when it has none on record. */
+export async function ultimoEventoDi(db: Esecutore, pizzeriaId: string): Promise<number> {
+  const row = await db
+    .selectFrom('eventi_ordini')
+    .select((eb) => eb.fn.max<number>('seq').as('seq'))
+    .where('pizzeria_id', '=', pizzeriaId)
+    .executeTakeFirst()
+  return Number(row?.seq ?? 0)
 }
 
 export async function ultimoEvento(db: Esecutore): Promise<number> {

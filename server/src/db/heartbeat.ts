@@ -9,6 +9,18 @@ export async function registraHeartbeat(db: Esecutore, pizzeriaId: string, adess
     .execute()
 }
 
+/** The pizzerias whose consoles hold a live stream open here reported in now. */
+export async function registraHeartbeats(db: Esecutore, pizzerie: string[], adesso: number): Promise<void> {
+  for (let i = 0; i < pizzerie.length; i += 500)
+    await db
+      .insertInto('heartbeat')
+      .values(pizzerie.slice(i, i + 500).map((pizzeria_id) => ({ pizzeria_id, ultimo: adesso })))
+      .onConflict((oc) =>
+        oc.column('pizzeria_id').doUpdateSet((eb) => ({ ultimo: eb.ref('excluded.ultimo') })),
+      )
+      .execute()
+}
+
 /** When the pizzeria's device last reported in, or undefined if it never did. */
 export async function ultimoHeartbeat(db: Esecutore, pizzeriaId: string): Promise<number | undefined> {
   const row = await db

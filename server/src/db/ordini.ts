@@ -62,13 +62,15 @@ export async function ordinePerChiave(
  * Stores an order in one transaction, numbered after the last order of its pizzeria, and counts it against
  * the hourly `limiti` in the same transaction; over one of them it stores nothing and answers the wait. With an
  * idempotency key already used by the same user, it stores and counts nothing and answers the order stored
- * the first time.
+ * the first time. `conOrdine` writes what goes with a new order (its event for the console) in the same
+ * transaction, and its answer comes back as `scritto`.
  */
-export async function registraOrdine(
+export async function registraOrdine<T = undefined>(
   db: Db,
   dati: DatiOrdine,
   limiti: LimiteOrario[] = [],
-): Promise<(OrdineRegistrato & { nuovo: boolean }) | { riprovaTraMs: number }> {
+  conOrdine?: (trx: Esecutore, id: string) => Promise<T>,
+): Promise<(OrdineRegistrato & { nuovo: boolean; scritto?: T }) | { riprovaTraMs: number }> {
   try {
     return await db.kysely.transaction().execute(async (trx) => {
       if (dati.idempotencyKey !== null) {
@@ -104,7 +106,8 @@ export async function registraOrdine(
           doc: dati.doc,
         })
         .execute()
-      return { ...ordine, nuovo: true }
+      const scritto = conOrdine ? await conOrdine(trx, ordine.id) : undefined
+      return { ...ordine, nuovo: true, scritto }
     })
   } catch (err) {
     if (err instanceof LimiteSuperato) return { riprovaTraMs: err.riprovaTraMs }
@@ -141,10 +144,6 @@ export async function ultimaConsegna(db: Esecutore, utenteId: string): Promise<s
 
 export async function trovaOrdine(db: Esecutore, id: string): Promise<Ordine | undefined> {
   return db.selectFrom('ordini').selectAll().where('id', '=', id).executeTakeFirst()
-}
-
-export async function cambiaStato(db: Esecutore, id: string, stato: string, adesso: number): Promise<void> {
-  await db.updateTable('ordini').set({ stato, aggiornato: adesso }).where('id', '=', id).execute()
 }
 
 /** Records when the customer's phone acknowledged a push about the order (the first time only). */

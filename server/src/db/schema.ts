@@ -179,6 +179,34 @@ export interface EventiOrdiniTable {
   creato: number
 }
 
+/**
+ * A customer's notice of the pizzeria's answer (or of its silence), written in the answer's transaction and
+ * delivered by push or SMS with retries.
+ */
+export interface AvvisiClientiTable {
+  seq: Generated<number>
+  ordine_id: string
+  /** The answer: "conferma", "orario" or "senza-risposta". */
+  tipo: string
+  /** "push" or "sms". */
+  canale: string
+  /** The push token, or the customer's number. */
+  destinatario: string
+  device_type: string
+  messaggio: string
+  /** The push payload, as JSON text. */
+  payload: string
+  /** "attesa" until delivered ("inviato") or given up ("rifiutato"). */
+  stato: string
+  tentativi: number
+  /** When the next attempt is due (ms since 1970); an attempt under way holds it a while ahead. */
+  prossimo: number
+  /** The gateway's last refusal, or empty. */
+  esito: string
+  creato: number
+  aggiornato: number
+}
+
 export interface Database {
   pizzerie: PizzerieTable
   categorie: CategorieTable
@@ -199,6 +227,7 @@ export interface Database {
   chiavi_pizzeria: ChiaviPizzeriaTable
   sessioni_console: SessioniConsoleTable
   eventi_ordini: EventiOrdiniTable
+  avvisi_clienti: AvvisiClientiTable
 }
 
 export type Utente = Selectable<UtentiTable>
@@ -212,3 +241,5 @@ export type TokenPush = Selectable<TokenPushTable>
 export type SmsInviato = Selectable<OutboxSmsTable>
 export type PushInviata = Selectable<OutboxPushTable>
 export type EventoOrdine = Selectable<EventiOrdiniTable>
+export type AvvisoCliente = Selectable<AvvisiClientiTable>
+export type NuovoAvvisoCliente = Insertable<AvvisiClientiTable>

@@ -1,4 +1,3 @@
-import { fastifySSE as fastifySse } from '@fastify/sse'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
@@ -8,18 +7,20 @@ import {
   HASH_CHIAVE_FITTIZIO,
   verificaChiaveConsole,
 } from '../chiaviPizzeria.js'
+import { avvisoDellOrdine } from '../db/avvisi.js'
 import {
   apriSessione,
   chiudiSessione,
   eventiDopo,
+  eventoDellaPizzeria,
   hashChiave,
   ordiniDal,
   ordiniPerId,
-  passaStato,
   pizzeriaDellaSessione,
-  ultimoEvento,
+  sessioniAperte,
+  ultimoEventoDi,
 } from '../db/console.js'
-import { dimenticaHeartbeat, registraHeartbeat } from '../db/heartbeat.js'
+import { dimenticaHeartbeat, registraHeartbeat, registraHeartbeats } from '../db/heartbeat.js'
 import { azzeraTentativi, prenotaTentativo } from '../db/limiti.js'
 import {
   STATO_ANNULLATO,
@@ -28,10 +29,12 @@ import {
   STATO_ORARIO_PROPOSTO,
   trovaOrdine,
 } from '../db/ordini.js'
-import type { EventoOrdine } from '../db/schema.js'
+import type { EventoOrdine, Ordine } from '../db/schema.js'
+import { Diffusione, messaggioSse, type Messaggio } from '../diffusione.js'
 import { AppError } from '../errors.js'
 import { attesa, ORA_MS } from '../limitiRichieste.js'
-import { avvisaCliente, type Risposta } from '../risposte.js'
+import { orarioServibile } from '../orarioOrdine.js'
+import { canaleDi, consegnaAvviso, registraRisposta, type Risposta } from '../risposte.js'
 import { objectId, params } from '../schemas.js'
 import { conErrori, nessunContenuto } from '../schemiRisposte.js'
 import type { Servizi } from '../servizi.js'
@@ -47,11 +50,16 @@ const COOKIE = 'sfornello_console'
 export function nomeCookie(porta: number): string {
   return porta === 8080 ? COOKIE : `${COOKIE}_${porta}`
 }
-/** How often an open stream checks that its session is still open. */
-const VERIFICA_SESSIONE_MS = 15000
+/** The comment that keeps an idle stream open through proxies. */
+const KEEP_ALIVE_MS = 10000
+/** Missed events replayed to a console that reconnects; beyond them it starts afresh with the day's orders. */
+const MAX_RECUPERO = 1000
+/** The largest event number the databases keep. */
+const MAX_SEQ = 2147483647
 
 const MESSAGGI = {
   credenzialiErrate: 'Codice pizzeria o chiave errati',
+  altraOrigine: 'Richiesta rifiutata: non viene dalla pagina della console',
   bloccato: (a: string) => `Troppi tentativi con chiave errata: riprova tra ${a}`,
   senzaSessione: 'Sessione scaduta o assente: accedi di nuovo',
 } as const
@@ -111,10 +119,39 @@ export function inizioGiornata(adesso: number): number {
 }
 
 /**
+ * A post from another page than the console's own: its `Origin` names another host, or the browser says it
+ * comes from another origin (`Sec-Fetch-Site`). A request without either (not from a browser) is its own.
+ */
+export function daAltraOrigine(request: FastifyRequest): boolean {
+  const sito = request.headers['sec-fetch-site']
+  if (sito !== undefined && sito !== 'same-origin') return true
+  const origine = request.headers.origin
+  if (origine === undefined) return false
+  try {
+    return new URL(origine).host !== request.host
+  } catch {
+    return true
+  }
+}
+
+/**
+ * The event a reconnecting console last saw, when it is one of its pizzeria's events still on record; anything
+ * else (malformed, out of range, from another database) counts as none, and the console starts afresh.
+ */
+async function ultimoVisto(s: Servizi, pizzeria: string, header: unknown): Promise<number | undefined> {
+  const testo = typeof header === 'string' ? header.trim() : ''
+  if (!/^[0-9]{1,10}$/.test(testo)) return undefined
+  const seq = Number(testo)
+  if (seq < 1 || seq > MAX_SEQ) return undefined
+  return (await eventoDellaPizzeria(s.db.kysely, pizzeria, seq)) ? seq : undefined
+}
+
+/**
  * The pizzeria's receiving console under /pizzeria/api: login with the pizzeria's id and key (the same attempt
- * limits as the customers' PINs), a signed session cookie refused after logout, the heartbeat that keeps the
- * pizzeria reachable, the orders of the day, their events as Server-Sent Events, and the pizzeria's answers.
- * Every route but the login checks the session once it is matched.
+ * limits as the customers' PINs, counted per pizzeria and client address), a signed session cookie refused
+ * after logout or a change of key, the orders of the day, their events as Server-Sent Events, and the
+ * pizzeria's answers. Every route but the login checks the session once it is matched; every post from
+ * another page than the console's is refused. The pizzeria is reachable while a stream of its console is open.
  */
 export async function consoleRoutes(server: FastifyInstance, s: Servizi): Promise<void> {
   const app = server.withTypeProvider<TypeBoxTypeProvider>()
@@ -129,7 +166,59 @@ export async function consoleRoutes(server: FastifyInstance, s: Servizi): Promis
   const heartbeatSecondi = Math.max(1, Math.floor(s.config.dispositivoSecondi / 3))
   const cookieSessione = nomeCookie(s.config.port)
 
-  await app.register(fastifySse, { heartbeatInterval: 10000 })
+  /** Each event read and serialised once, for every stream of its pizzeria. */
+  async function messaggi(eventi: EventoOrdine[]): Promise<Messaggio[]> {
+    const ids = [...new Set(eventi.map((e) => e.ordine_id))]
+    const ordini = new Map(
+      (await vistaOrdini(s.db.kysely, await ordiniPerId(s.db.kysely, ids), s.config.propostaMinuti)).map(
+        (o) => [o._id, o],
+      ),
+    )
+    return eventi.flatMap((e) => {
+      const ordine = ordini.get(e.ordine_id)
+      const seq = Number(e.seq)
+      return ordine ? [{ seq, byte: messaggioSse(String(seq), 'ordine', { tipo: e.tipo, ordine }) }] : []
+    })
+  }
+
+  const diffusione = new Diffusione<EventoOrdine>({
+    leggi: (_pizzeria, eventi) => messaggi(eventi),
+    iscrivi: (pizzeria, ricevi) => s.eventi.ascolta(pizzeria, ricevi),
+    maxPerSessione: s.config.consoleStreamiMax,
+    keepAliveMs: KEEP_ALIVE_MS,
+    avviso: (err) => app.log.warn({ err: err.message }, 'console event not sent'),
+  })
+
+  // One look for all open streams: those of sessions logged out, expired or ended by a new key close, and the
+  // pizzerias with a stream open stay reachable.
+  let verificaInCorso = false
+  const verifica = setInterval(
+    () => {
+      if (verificaInCorso) return
+      verificaInCorso = true
+      void (async () => {
+        // Only the sessions looked at: a stream opened meanwhile waits for the next look.
+        const viste = new Set(diffusione.sessioni())
+        const aperte = await sessioniAperte(s.db.kysely, [...viste], s.now())
+        diffusione.chiudiSessioni((id) => viste.has(id) && !aperte.has(id))
+        await registraHeartbeats(s.db.kysely, diffusione.gruppiAperti(), s.now())
+      })()
+        .catch((err: Error) => app.log.warn({ err: err.message }, 'console streams not checked'))
+        .finally(() => (verificaInCorso = false))
+    },
+    Math.min(s.config.consoleVerificaMs, heartbeatSecondi * 1000),
+  )
+  verifica.unref()
+  server.addHook('preClose', async () => {
+    clearInterval(verifica)
+    diffusione.chiudi()
+  })
+
+  // Posts from pages of another origin (another port of the same host shares the cookie) are refused.
+  server.addHook('onRequest', async (request, reply) => {
+    if (request.method === 'POST' && daAltraOrigine(request))
+      return reply.code(403).send({ error: 'forbidden', message: MESSAGGI.altraOrigine })
+  })
 
   async function sessione(pizzeriaId: string) {
     const p = await s.catalogo.pizzeria(pizzeriaId)
@@ -157,18 +246,24 @@ export async function consoleRoutes(server: FastifyInstance, s: Servizi): Promis
     },
     async (request, reply) => {
       const { pizzeria, chiave } = request.body
-      const tentativo = await prenotaTentativo(s.db, `console:${pizzeria}`, regolaBlocco, s.now())
-      if (!tentativo.ammesso)
-        throw new AppError('too_many_requests', MESSAGGI.bloccato(attesa(tentativo.bloccatoFino - s.now())))
       const nota = await s.catalogo.pizzeria(pizzeria)
       const hash = nota ? await hashChiave(s.db.kysely, pizzeria) : undefined
-      const giusta = verificaChiaveConsole(chiave, hash ?? HASH_CHIAVE_FITTIZIO) && hash !== undefined
-      if (!giusta) {
+      if (hash === undefined) {
+        // Nothing to guess and nothing to lock: an unknown id leaves no row behind, in as long as a wrong key.
+        verificaChiaveConsole(chiave, HASH_CHIAVE_FITTIZIO)
+        throw new AppError('unauthorized', MESSAGGI.credenzialiErrate)
+      }
+      // Wrong keys lock the pizzeria's login from that address only: nobody locks it out for the others.
+      const conto = `console:${pizzeria}:${request.ip}`
+      const tentativo = await prenotaTentativo(s.db, conto, regolaBlocco, s.now())
+      if (!tentativo.ammesso)
+        throw new AppError('too_many_requests', MESSAGGI.bloccato(attesa(tentativo.bloccatoFino - s.now())))
+      if (!verificaChiaveConsole(chiave, hash)) {
         if (tentativo.bloccaFino !== null)
           throw new AppError('too_many_requests', MESSAGGI.bloccato(attesa(tentativo.bloccaFino - s.now())))
         throw new AppError('unauthorized', MESSAGGI.credenzialiErrate)
       }
-      await azzeraTentativi(s.db, `console:${pizzeria}`)
+      await azzeraTentativi(s.db, conto)
       const durataMs = s.config.consoleSessioneOre * ORA_MS
       const nuova = firma.nuova()
       await apriSessione(s.db.kysely, {
@@ -177,7 +272,6 @@ export async function consoleRoutes(server: FastifyInstance, s: Servizi): Promis
         creata: s.now(),
         scade: s.now() + durataMs,
       })
-      await registraHeartbeat(s.db.kysely, pizzeria, s.now())
       request.log.info({ pizzeria }, 'console logged in')
       void reply.header('set-cookie', cookie(request, nuova.valore, Math.floor(durataMs / 1000)))
       return sessione(pizzeria)
@@ -210,8 +304,10 @@ export async function consoleRoutes(server: FastifyInstance, s: Servizi): Promis
       { schema: { response: conErrori({ 204: nessunContenuto }) } },
       async (request, reply) => {
         await chiudiSessione(s.db.kysely, request.sessioneConsole, s.now())
+        diffusione.chiudiSessioni((id) => id === request.sessioneConsole)
         // Logged out, the pizzeria takes no more orders until a console opens again.
-        await dimenticaHeartbeat(s.db.kysely, request.pizzeriaConsole)
+        if (diffusione.aperti(request.pizzeriaConsole) === 0)
+          await dimenticaHeartbeat(s.db.kysely, request.pizzeriaConsole)
         return reply
           .code(204)
           .header('set-cookie', cookie(request, '', 0))
@@ -219,13 +315,11 @@ export async function consoleRoutes(server: FastifyInstance, s: Servizi): Promis
       },
     )
 
+    // The console's beat checks its session; the pizzeria is reachable by its open stream, not by the beat.
     api.post(
       '/pizzeria/api/heartbeat',
       { schema: { response: conErrori({ 204: nessunContenuto }) } },
-      async (request, reply) => {
-        await registraHeartbeat(s.db.kysely, request.pizzeriaConsole, s.now())
-        return reply.code(204).send(null)
-      },
+      async (_request, reply) => reply.code(204).send(null),
     )
 
     api.get(
@@ -239,112 +333,107 @@ export async function consoleRoutes(server: FastifyInstance, s: Servizi): Promis
         ),
     )
 
-    // The live stream: first the orders of the day (or, for a console that reconnects, the events it missed),
-    // then each event as it happens, the order in its new state.
+    // The live stream: at once its headers and a first comment; then the orders of the day (or, for a console
+    // that reconnects, the events it missed); then each event as it happens, the order in its new state.
     api.get(
       '/pizzeria/api/eventi',
       {
-        sse: { kind: 'only' },
         compress: false,
         schema: {
+          // The last id also comes in the address, from a console that had to open its stream anew.
+          querystring: Type.Object({ ultimo: Type.Optional(Type.String({ maxLength: 100 })) }),
           response: conErrori({ 200: Type.String({ description: 'flusso di eventi text/event-stream' }) }),
         },
       },
       async (request, reply) => {
         const pizzeria = request.pizzeriaConsole
-        // Events that arrive while the first reply is read wait here, so none is lost or sent out of order.
-        let inAttesa: EventoOrdine[] | undefined = []
-        let inviato = 0
-        const invia = async (eventi: EventoOrdine[]) => {
-          const nuovi = eventi.filter((e) => Number(e.seq) > inviato)
-          if (nuovi.length === 0) return
-          const ordini = new Map(
-            (
-              await vistaOrdini(
-                s.db.kysely,
-                await ordiniPerId(s.db.kysely, [...new Set(nuovi.map((e) => e.ordine_id))]),
-                s.config.propostaMinuti,
-              )
-            ).map((o) => [o._id, o]),
+        const flusso = diffusione.apri(reply, pizzeria, request.sessioneConsole)
+        try {
+          await registraHeartbeat(s.db.kysely, pizzeria, s.now())
+          const ultimo = await ultimoVisto(
+            s,
+            pizzeria,
+            request.headers['last-event-id'] ?? request.query.ultimo,
           )
-          for (const e of nuovi) {
-            const ordine = ordini.get(e.ordine_id)
-            inviato = Math.max(inviato, Number(e.seq))
-            if (ordine && reply.sse.isConnected)
-              await reply.sse.send({ id: String(e.seq), event: 'ordine', data: { tipo: e.tipo, ordine } })
+          const mancati = ultimo === undefined ? [] : await eventiDopo(s.db.kysely, pizzeria, ultimo)
+          if (ultimo !== undefined && mancati.length < MAX_RECUPERO) {
+            for (const m of await messaggi(mancati)) flusso.scriviSubito(m.byte)
+            flusso.inDiretta(Math.max(ultimo, ...mancati.map((e) => Number(e.seq))))
+            return
           }
-        }
-        let coda = Promise.resolve()
-        const smetti = s.eventi.ascolta(pizzeria, (e) => {
-          if (inAttesa) inAttesa.push(e)
-          else
-            coda = coda
-              .then(() => invia([e]))
-              .catch((err: Error) => request.log.warn({ err: err.message }, 'event not sent'))
-        })
-        // A session logged out elsewhere (or expired) ends the streams it opened.
-        const verifica = setInterval(() => {
-          void pizzeriaDellaSessione(s.db.kysely, request.sessioneConsole, s.now()).then(
-            (ancora) => ancora || reply.sse.close(),
-            () => undefined,
-          )
-        }, VERIFICA_SESSIONE_MS)
-        reply.sse.onClose(() => {
-          clearInterval(verifica)
-          smetti()
-        })
-        reply.sse.keepAlive()
-        request.raw.socket.setTimeout(0)
-        await registraHeartbeat(s.db.kysely, pizzeria, s.now())
-
-        const ultimo = Number(reply.sse.lastEventId)
-        if (reply.sse.lastEventId && Number.isInteger(ultimo) && ultimo >= 0) {
-          inviato = ultimo
-          await invia(await eventiDopo(s.db.kysely, pizzeria, ultimo))
-        } else {
-          inviato = await ultimoEvento(s.db.kysely)
+          const coperto = await ultimoEventoDi(s.db.kysely, pizzeria)
           const ordini: OrdineConsole[] = await vistaOrdini(
             s.db.kysely,
             await ordiniDal(s.db.kysely, pizzeria, inizioGiornata(s.now())),
             s.config.propostaMinuti,
           )
-          await reply.sse.send({ id: String(inviato), event: 'ordini', data: { ordini } })
+          flusso.scriviSubito(messaggioSse(String(coperto), 'ordini', { ordini }))
+          flusso.inDiretta(coperto)
+        } catch (err) {
+          request.log.warn({ err: (err as Error).message }, 'console stream not started')
+          flusso.chiudi()
         }
-        // From here on every event goes through one queue, in order, after those that waited.
-        const arrivati = inAttesa
-        inAttesa = undefined
-        coda = coda.then(() => invia(arrivati))
-        await coda
       },
     )
 
-    /** Checks that the order is this pizzeria's and still waits for its answer, then records the answer. */
-    async function rispondi(request: FastifyRequest, id: string, r: Risposta) {
-      const ordine = await trovaOrdine(s.db.kysely, id)
-      if (!ordine || ordine.pizzeria_id !== request.pizzeriaConsole)
-        throw new AppError('not_found', 'Ordine non trovato tra quelli della pizzeria')
-      const nuovo =
+    /** The answer `r` was given already (a retry of the same request): the order's last notice is of it. */
+    async function giaData(o: Ordine, r: Risposta) {
+      const stessa =
         r.tipo === 'orario'
-          ? { stato: STATO_ORARIO_PROPOSTO, oraConfermata: r.orario, adesso: s.now() }
-          : { stato: STATO_CONFERMATO, adesso: s.now() }
-      if (!(await passaStato(s.db.kysely, id, [STATO_INVIATO], nuovo))) {
-        const attuale = (await trovaOrdine(s.db.kysely, id))?.stato
-        if (attuale === STATO_ANNULLATO)
-          throw new AppError('conflict', `L'ordine num. ${ordine.numero} è stato annullato dal cliente`)
-        throw new AppError(
-          'conflict',
-          `All'ordine num. ${ordine.numero} è già stata data una risposta (${attuale ?? ''})`,
-        )
-      }
-      const pizzeria = await s.catalogo.pizzeria(ordine.pizzeria_id)
-      const canale = await avvisaCliente(s, request.log, ordine, pizzeria, r)
-      await s.eventi.pubblica(ordine.pizzeria_id, id, 'risposta')
+          ? [STATO_ORARIO_PROPOSTO, STATO_CONFERMATO].includes(o.stato) && o.ora_confermata === r.orario
+          : o.stato === STATO_CONFERMATO
+      if (!stessa) return undefined
+      const avviso = await avvisoDellOrdine(s.db.kysely, o.id)
+      return avviso?.tipo === r.tipo ? avviso : undefined
+    }
+
+    async function esito(id: string, canale: ReturnType<typeof canaleDi>) {
       const [vista] = await vistaOrdini(
         s.db.kysely,
         await ordiniPerId(s.db.kysely, [id]),
         s.config.propostaMinuti,
       )
       return { ordine: vista, canale }
+    }
+
+    /**
+     * Checks that the order is this pizzeria's and still waits for its answer, then records the answer with the
+     * customer's notice and the console's event, and delivers the notice. The same answer again is answered
+     * with the state it left.
+     */
+    async function rispondi(request: FastifyRequest, id: string, r: Risposta) {
+      const ordine = await trovaOrdine(s.db.kysely, id)
+      if (!ordine || ordine.pizzeria_id !== request.pizzeriaConsole)
+        throw new AppError('not_found', 'Ordine non trovato tra quelli della pizzeria')
+      const data = await giaData(ordine, r)
+      if (data) return esito(id, canaleDi(data))
+      const pizzeria = await s.catalogo.pizzeria(ordine.pizzeria_id)
+      if (
+        r.tipo === 'orario' &&
+        ordine.stato === STATO_INVIATO &&
+        !orarioServibile(JSON.parse(pizzeria?.orariDiscJson ?? 'null'), r.orario, s.now())
+      )
+        throw new AppError(
+          'bad_request',
+          `L'orario ${r.orario} è già passato o è fuori dagli orari della pizzeria`,
+        )
+      const nuovo =
+        r.tipo === 'orario'
+          ? { stato: STATO_ORARIO_PROPOSTO, oraConfermata: r.orario }
+          : { stato: STATO_CONFERMATO }
+      const fatto = await registraRisposta(s, ordine, pizzeria, r, [STATO_INVIATO], nuovo, 'risposta')
+      if (!fatto) {
+        const attuale = await trovaOrdine(s.db.kysely, id)
+        const intanto = attuale && (await giaData(attuale, r))
+        if (intanto) return esito(id, canaleDi(intanto))
+        if (attuale?.stato === STATO_ANNULLATO)
+          throw new AppError('conflict', `L'ordine num. ${ordine.numero} è stato annullato dal cliente`)
+        throw new AppError(
+          'conflict',
+          `All'ordine num. ${ordine.numero} è già stata data una risposta (${attuale?.stato ?? ''})`,
+        )
+      }
+      return esito(id, await consegnaAvviso(s, request.log, fatto.avviso))
     }
 
     api.post(

@@ -21,7 +21,7 @@ import { passaStato } from '../db/console.js'
 import { trovaUtentePerId } from '../db/utenti.js'
 import { AppError } from '../errors.js'
 import { attesa, chiaveIp } from '../limitiRichieste.js'
-import { differenzaSchema, verificaOrdine } from '../prezzi.js'
+import { differenzaSchema, eDifferenza, prezzaOrdineDi } from '../prezzi.js'
 import { orarioServibile } from '../orarioOrdine.js'
 import { ordineSchema, type OrdineRicevuto } from '../schemaOrdine.js'
 import { objectId, params, senzaCampiIgnoti } from '../schemas.js'
@@ -102,8 +102,8 @@ export function orderRoutes(server: FastifyInstance, s: Servizi): void {
     async (request, reply) => {
       const o = request.body
       const chiave = request.headers['idempotency-key'] ?? null
-      const doc = JSON.stringify(o)
-      const impronta = createHash('sha256').update(doc).digest('hex')
+      // The fingerprint is the body's as posted; what is stored carries the service's lines and totals.
+      const impronta = createHash('sha256').update(JSON.stringify(o)).digest('hex')
       // A repeat is answered with the order stored first, before anything is checked again: the time asked for
       // may have passed, or the price list changed, since the first post was taken.
       if (chiave !== null) {
@@ -127,10 +127,11 @@ export function orderRoutes(server: FastifyInstance, s: Servizi): void {
         )
       if (o.vociOrdine.length !== o.item.length || !ogniLineaUnOggetto(o.vociOrdine))
         throw new AppError('bad_request', 'Righe dell’ordine non valide')
-      const differenza = verificaOrdine(pizzeria, o)
-      if (differenza) return reply.code(409).send(differenza)
+      const prezzato = prezzaOrdineDi(pizzeria, o)
+      if (eDifferenza(prezzato)) return reply.code(409).send(prezzato)
       const utente = await trovaUtentePerId(s.db.kysely, o.userApp)
       if (!utente) throw new AppError('not_found', 'Utente sconosciuto')
+      const doc = JSON.stringify({ ...o, ...prezzato })
       const registrato = await registraOrdine(
         s.db,
         {
@@ -147,6 +148,8 @@ export function orderRoutes(server: FastifyInstance, s: Servizi): void {
           { chiave: chiaveIp('ordini', request), maxOra: s.config.ordiniIpOra },
           { chiave: `ordini:cellulare:${utente.cellulare}`, maxOra: s.config.ordiniCellulareOra },
         ],
+        // The console's event is written with the order: no order stored without it.
+        (trx, id) => s.eventi.registra(trx, pizzeria.id, id, 'nuovo'),
       )
       if ('riprovaTraMs' in registrato)
         throw new AppError(
@@ -155,7 +158,7 @@ export function orderRoutes(server: FastifyInstance, s: Servizi): void {
         )
       if (!registrato.nuovo) return ripetuto(reply, registrato, impronta)
       request.log.info({ ordine: registrato.id, pizzeria: pizzeria.id }, 'order stored')
-      await s.eventi.pubblica(pizzeria.id, registrato.id, 'nuovo')
+      if (registrato.scritto) s.eventi.annuncia(registrato.scritto)
       return reply.code(201).send({ _id: registrato.id, numero: registrato.numero, stato: registrato.stato })
     },
   )
@@ -228,26 +231,26 @@ export function orderRoutes(server: FastifyInstance, s: Servizi): void {
     async (request, reply) => {
       const ordine = await ordineEsistente(request.params.idOrdine)
       if (ordine.stato === STATO_ANNULLATO) return sendText(reply, "L'ordine era già stato annullato")
-      // The customer cancels before the pizzeria has taken the order on, or instead of its proposed time; once
-      // it is confirmed (or left unanswered) only a call to the pizzeria can.
-      if (
-        !(await passaStato(s.db.kysely, ordine.id, [STATO_INVIATO, STATO_ORARIO_PROPOSTO], {
+      // Only an order the pizzeria has not confirmed: waiting for its answer, or with a time it proposed.
+      const evento = await s.db.kysely.transaction().execute(async (trx) =>
+        (await passaStato(trx, ordine.id, [STATO_INVIATO, STATO_ORARIO_PROPOSTO], {
           stato: STATO_ANNULLATO,
           adesso: s.now(),
         }))
-      ) {
-        const attuale = (await trovaOrdine(s.db.kysely, ordine.id))?.stato ?? ordine.stato
+          ? s.eventi.registra(trx, ordine.pizzeria_id, ordine.id, 'annullato')
+          : undefined,
+      )
+      if (!evento) {
+        const attuale = (await trovaOrdine(s.db.kysely, ordine.id))?.stato
         if (attuale === STATO_ANNULLATO) return sendText(reply, "L'ordine era già stato annullato")
-        const pizzeria = await s.catalogo.pizzeria(ordine.pizzeria_id)
-        const chiama = pizzeria?.telefono ? ` al ${pizzeria.telefono}` : ''
         throw new AppError(
           'conflict',
           attuale === STATO_CONFERMATO
-            ? `L'ordine num. ${ordine.numero} è già stato confermato dalla pizzeria: per annullarlo chiama la pizzeria${chiama}`
-            : `L'ordine num. ${ordine.numero} non si può più annullare dall'app: chiama la pizzeria${chiama}`,
+            ? `L'ordine num. ${ordine.numero} è già stato confermato dalla pizzeria: per annullarlo chiama la pizzeria`
+            : `L'ordine num. ${ordine.numero} non si può più annullare: chiama la pizzeria`,
         )
       }
-      await s.eventi.pubblica(ordine.pizzeria_id, ordine.id, 'annullato')
+      s.eventi.annuncia(evento)
       return sendText(reply, `L'ordine num. ${ordine.numero} è stato annullato`)
     },
   )
@@ -260,14 +263,17 @@ export function orderRoutes(server: FastifyInstance, s: Servizi): void {
       if (ordine.stato === STATO_ANNULLATO) throw new AppError('conflict', "L'ordine è stato annullato")
       if (ordine.stato === STATO_CONFERMATO) return { _id: ordine.id, stato: STATO_CONFERMATO }
       // Only a time the pizzeria proposed can be accepted: an order it has not answered stays waiting for it.
-      if (
-        !(await passaStato(s.db.kysely, ordine.id, [STATO_ORARIO_PROPOSTO], {
+      const evento = await s.db.kysely.transaction().execute(async (trx) =>
+        (await passaStato(trx, ordine.id, [STATO_ORARIO_PROPOSTO], {
           stato: STATO_CONFERMATO,
           adesso: s.now(),
         }))
+          ? s.eventi.registra(trx, ordine.pizzeria_id, ordine.id, 'accettato')
+          : undefined,
       )
+      if (!evento)
         throw new AppError('conflict', 'La pizzeria non ha proposto un altro orario per questo ordine')
-      await s.eventi.pubblica(ordine.pizzeria_id, ordine.id, 'accettato')
+      s.eventi.annuncia(evento)
       return { _id: ordine.id, stato: STATO_CONFERMATO }
     },
   )

@@ -1,12 +1,12 @@
-import { fastifySSE as fastifySse } from '@fastify/sse'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
-import { isObjectId } from '@sfornello/model'
+import { isObjectId, STATI_FINALI } from '@sfornello/model'
 import { trovaOrdine } from '../db/ordini.js'
 import { ultimoEventoDellOrdine } from '../db/proposte.js'
+import type { EventoOrdine } from '../db/schema.js'
+import { Diffusione, messaggioSse } from '../diffusione.js'
 import { AppError } from '../errors.js'
-import { EventiClienti, eventoCliente, type FlussoCliente, type StatoLetto } from '../eventiClienti.js'
 import { conErrori, nessunContenuto } from '../schemiRisposte.js'
 import type { Servizi } from '../servizi.js'
 import { vistaCliente } from '../vistaCliente.js'
@@ -14,34 +14,59 @@ import { vistaCliente } from '../vistaCliente.js'
 /** The path of the app's order card, for an order id. */
 export const cartaOrdine = (id: string) => `/#/tab/stato-ordine/${id}`
 
-/** An order's state as its customer's stream carries it after the event `seq`; null when the order is gone. */
-async function leggiStato(s: Servizi, id: string, seq: number): Promise<StatoLetto | null> {
+/** Streams of one order at once (its customer's tabs and devices): a new one closes the oldest. */
+const FLUSSI_PER_ORDINE = 5
+const KEEP_ALIVE_MS = 25000
+
+/** An order's state as its customers' streams carry it after the event `seq`; null when the order is gone. */
+async function leggiStato(s: Servizi, id: string, seq: number) {
   const o = await trovaOrdine(s.db.kysely, id)
   if (!o) return null
   const pizzeria = await s.catalogo.pizzeria(o.pizzeria_id)
-  return eventoCliente(seq, vistaCliente(o, pizzeria, s.config.propostaMinuti))
+  const ordine = vistaCliente(o, pizzeria, s.config.propostaMinuti)
+  return {
+    seq,
+    byte: messaggioSse(String(seq), 'ordine', ordine),
+    finale: STATI_FINALI.includes(ordine.stato),
+  }
 }
 
 /**
  * The customer's live order: `GET /api/ordini/eventi/{idOrdine}` streams the order's state as Server-Sent
- * Events, first the state it is in (unless the customer's last event id says it has it already), then the state
- * after each event, until the order reaches a state after which nothing more happens. The order id is the
- * order's secret; an unknown or malformed one is answered 404 at once, without opening a stream.
+ * Events, first the state it is in (unless the customer's last event id is the order's last event), then the
+ * state after each event, read and serialised once for every stream of the order, until the order reaches a
+ * state after which nothing more happens. The order id is the order's secret; an unknown or malformed one is
+ * answered 404 at once, without opening a stream.
  */
 export async function statoOrdiniRoutes(server: FastifyInstance, s: Servizi): Promise<void> {
   const app = server.withTypeProvider<TypeBoxTypeProvider>()
-  await app.register(fastifySse, { heartbeatInterval: 25000 })
-  const clienti = new EventiClienti(
-    (id, seq) => leggiStato(s, id, seq),
-    (err) => app.log.warn({ err: err.message }, 'order state not sent to its customer'),
-  )
-  const smetti = s.eventi.ascoltaTutte((e) => clienti.evento(e))
-  app.addHook('onClose', async () => smetti())
+  // Every pizzeria's events, handed to the order they tell of when it has a stream open here.
+  const perOrdine = new Map<string, (e: EventoOrdine) => void>()
+  const smetti = s.eventi.ascoltaTutte((e) => perOrdine.get(e.ordine_id)?.(e))
+  const diffusione: Diffusione<EventoOrdine> = new Diffusione<EventoOrdine>({
+    async leggi(id, eventi) {
+      const stato = await leggiStato(s, id, Math.max(...eventi.map((e) => Number(e.seq))))
+      if (!stato) return []
+      // Once written to every stream of the order (in this same turn), they end.
+      if (stato.finale) setImmediate(() => diffusione.chiudiGruppo(id))
+      return [stato]
+    },
+    iscrivi(id, ricevi) {
+      perOrdine.set(id, ricevi)
+      return () => perOrdine.delete(id)
+    },
+    maxPerSessione: FLUSSI_PER_ORDINE,
+    keepAliveMs: KEEP_ALIVE_MS,
+    avviso: (err) => app.log.warn({ err: err.message }, 'order state not sent to its customer'),
+  })
+  app.addHook('onClose', async () => {
+    smetti()
+    diffusione.chiudi()
+  })
 
   app.get(
     '/api/ordini/eventi/:idOrdine',
     {
-      sse: { kind: 'only' },
       compress: false,
       schema: {
         params: Type.Object({ idOrdine: Type.String({ maxLength: 64 }) }, { additionalProperties: false }),
@@ -52,38 +77,19 @@ export async function statoOrdiniRoutes(server: FastifyInstance, s: Servizi): Pr
       const id = request.params.idOrdine
       if (!isObjectId(id) || !(await trovaOrdine(s.db.kysely, id)))
         throw new AppError('not_found', 'Ordine sconosciuto')
-      // Events that arrive while the first state is read wait here; those it already holds are dropped.
-      let inAttesa: { seq: number; testo: string }[] | undefined = []
-      let daChiudere = false
-      const flusso: FlussoCliente = {
-        scrivi(testo) {
-          const seq = Number(/^id: (\d+)/.exec(testo)?.[1] ?? 0)
-          if (inAttesa) inAttesa.push({ seq, testo })
-          else if (reply.sse.isConnected) reply.raw.write(testo)
-        },
-        chiudi() {
-          if (inAttesa) daChiudere = true
-          else reply.sse.close()
-        },
+      const flusso = diffusione.apri(reply, id, id)
+      try {
+        const ultimo = await ultimoEventoDellOrdine(s.db.kysely, id)
+        const chiesto = request.headers['last-event-id']
+        const giaVisto = ultimo > 0 && chiesto !== undefined && Number(chiesto) === ultimo
+        const attuale = await leggiStato(s, id, ultimo)
+        if (attuale && !giaVisto) flusso.scriviSubito(attuale.byte)
+        flusso.inDiretta(ultimo)
+        if (!attuale || attuale.finale) flusso.chiudi()
+      } catch (err) {
+        request.log.warn({ err: (err as Error).message }, 'order stream not started')
+        flusso.chiudi()
       }
-      const togli = clienti.apri(id, flusso)
-      reply.sse.onClose(togli)
-      reply.sse.keepAlive()
-      request.raw.socket.setTimeout(0)
-      // A stream opens as a stream, at once, whatever follows.
-      reply.sse.sendHeaders()
-      reply.raw.write(': flusso aperto\n\n')
-
-      const ultimo = await ultimoEventoDellOrdine(s.db.kysely, id)
-      const giaVisto =
-        reply.sse.lastEventId !== null && Number(reply.sse.lastEventId) === ultimo && ultimo > 0
-      const attuale = await leggiStato(s, id, ultimo)
-      const arrivati = inAttesa
-      inAttesa = undefined
-      if (!reply.sse.isConnected) return
-      if (attuale && !giaVisto) reply.raw.write(attuale.testo)
-      for (const e of arrivati) if (e.seq > ultimo) reply.raw.write(e.testo)
-      if (!attuale || attuale.finale || daChiudere) reply.sse.close()
     },
   )
 }

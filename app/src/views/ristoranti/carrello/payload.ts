@@ -2,47 +2,11 @@
  * The order as it is sent: the send-time fields added to the cart record (`preparaOrdine`), the item lines
  * `vociOrdine` that the order history reads back, and the lines of the summary the customer confirms.
  */
-import type { Ordine, OrdineItem, UserLoggedInfo, VoceOrdine } from '../../../app/records'
+import { rigaOrdine } from '@sfornello/model'
+import type { Ordine, OrdineItem, UserLoggedInfo } from '../../../app/records'
 import type { Shared } from '../../../app/shared'
 
-/** Each ingredient's name followed by a blank, removed ones included. */
-export const testoIngredienti = (voce: VoceOrdine): string =>
-  voce.elencoIngredienti.map((e) => `${e.ingrediente.descrizione} `).join('')
-
-/** A blank before each addition's name. */
-export const testoAggiunte = (voce: VoceOrdine): string =>
-  voce.aggiunte.map((a) => ` ${a.descrizione}`).join('')
-
-/** A blank before each removed ingredient's name. */
-export const testoRimozioni = (voce: VoceOrdine): string =>
-  voce.elencoIngredienti
-    .filter((e) => e.removed === true)
-    .map((e) => ` ${e.ingrediente.descrizione}`)
-    .join('')
-
-/** One item line: compact JSON, keys in the order the order history expects. */
-export function rigaOrdine(item: OrdineItem): string {
-  const riga: Record<string, unknown> = { quantita: item.quantita, prezzo: item.prezzoTotale * item.quantita }
-  if (item.note !== undefined) riga.note = item.note
-  if (item.voci.length === 1) {
-    const voce = item.voci[0]
-    riga.titolo = voce.descrizione
-    riga.sottoTitolo = item.descrizione
-    riga.ingredienti = testoIngredienti(voce)
-    const aggiunte = testoAggiunte(voce)
-    const rimozioni = testoRimozioni(voce)
-    if (aggiunte !== '' || rimozioni !== '') riga.voci = [{ titolo: '', aggiunte, rimozioni }]
-  } else {
-    riga.titolo = item.descrizione
-    riga.voci = item.voci.map((voce) => ({
-      titolo: voce.descrizione,
-      aggiunte: testoAggiunte(voce),
-      rimozioni: testoRimozioni(voce),
-      ingredienti: testoIngredienti(voce),
-    }))
-  }
-  return JSON.stringify(riga)
-}
+export { rigaOrdine, testoAggiunte, testoIngredienti, testoRimozioni } from '@sfornello/model'
 
 export interface Invio {
   utente: UserLoggedInfo
