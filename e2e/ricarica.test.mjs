@@ -74,11 +74,11 @@ async function viaDiUscita(page, state) {
     if (await uscita.isVisible()) await uscita.getByRole('button', { name: 'NO, Resta' }).click()
     return 'indietro'
   }
-  const tabBar = page.locator('ion-tab-bar')
+  const tabBar = page.getByRole('tablist')
   // Neither a back arrow nor the tab bar would be a dead end: this waits for the bar, and fails without it.
   await tabBar.waitFor({ state: 'visible', timeout: 5000 })
   if (state === 'tab.rist-home') return 'home'
-  await tabBar.getByRole('link', { name: 'Home' }).or(tabBar.getByLabel('Home')).first().click()
+  await tabBar.getByRole('tab', { name: 'Home' }).click()
   await waitForState(page, 'tab.rist-home')
   return 'tab'
 }
