@@ -15,6 +15,7 @@ import { pulisciEventiOrdini } from './db/console.js'
 import { errorHandler } from './errors.js'
 import { ORA_MS } from './limitiRichieste.js'
 import { EventiConsole } from './eventiConsole.js'
+import { scadenzaProposte } from './proposte.js'
 import { consegnaAvvisiDovuti, scadenzaRisposte } from './risposte.js'
 import { creaGateways, type PushGateway, type SmsGateway } from './gateways/index.js'
 import { Gazetteer } from './geocoder.js'
@@ -30,6 +31,7 @@ import { orderRoutes } from './routes/orders.js'
 import { pushRoutes } from './routes/push.js'
 import { JSON_TYPE } from './risposta.js'
 import { searchRoutes } from './routes/search.js'
+import { linkOrdineRoute, statoOrdiniRoutes } from './routes/statoOrdini.js'
 import type { Servizi } from './servizi.js'
 import { conErrori } from './schemiRisposte.js'
 import { verificaRisposte, type Scostamento } from './verificaRisposte.js'
@@ -123,6 +125,7 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
       }
       pulizia
         .then(() => scadenzaRisposte(servizi, app.log))
+        .then(() => scadenzaProposte(servizi, app.log))
         // The customers' notices left behind (an instance stopped) and those to try again.
         .then(() => consegnaAvvisiDovuti(servizi, app.log))
         .catch((err: Error) => app.log.warn({ err: err.message }, 'unanswered orders not checked'))
@@ -167,6 +170,7 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
       status: 'ok',
     }))
     geocodingRoutes(root, servizi)
+    linkOrdineRoute(root)
     if (config.devRoutes) devRoutes(root, servizi)
     // Every /api route lives in this plugin, whose hook checks the credential once the route is matched:
     // however the address is spelt, a request reaches an /api handler only through it.
@@ -187,6 +191,7 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
       pushRoutes(api, servizi)
       analyticsRoutes(api, servizi)
       deviceRoutes(api, servizi)
+      api.register(async (flussi) => statoOrdiniRoutes(flussi, servizi))
       options.rotteAggiuntive?.(api, servizi)
     })
     // The pizzeria's console checks its own session, not the API credential.
