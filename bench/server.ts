@@ -28,6 +28,7 @@ import { generaPin, hashPin } from '../server/src/account/pin.js'
 import { componi } from '@sfornello/model/listiniDemo'
 import { datiPizzeria, payload, primaVoce } from '../server/test/fixtures/ordine.js'
 import { leggiSse } from '../server/test/fixtures/sse.js'
+import { misuraClienti } from './clienti.js'
 import { misuraFanout, postaOrdine, STREAMI, type FigureFanout } from './fanout.js'
 import { generaPaese, generaProvincia, generatore, scegli } from './provincia.js'
 import type { AlServizio, DalServizio } from './servizio.js'
@@ -54,6 +55,10 @@ const CONSOLE_ALTRE = 500
 const ORDINI_CONSOLE = 300
 const CHIAVE_CONSOLE = 'bench-bench-bench-bench'
 
+/** Customers' order streams kept open while the console's answers to some of their orders are timed. */
+const STREAM_CLIENTI = 5000
+const ORDINI_CLIENTI = 300
+
 const CHIAMATE_GET = ['pizzeriaDist', 'pizzeria', 'listino', 'ricercaIngredienti'] as const
 type ChiamataGet = (typeof CHIAMATE_GET)[number]
 
@@ -69,6 +74,10 @@ type Figure = {
   Ordine: Misura
   ricercaIngredientiNuove: Misura
   consoleDeliveryP99Ms: number
+  /** From the console's answer to the order's new state at its customer's stream, 5,000 such streams open. */
+  clienteDeliveryP99Ms?: number
+  /** What each open customer's stream adds to the service's resident memory. */
+  clienteStreamKBPerConnessione?: number
 } & Record<ChiamataGet, Misura & { ratio: number }>
 
 // ---------------------------------------------------------------------------------------------------
@@ -167,7 +176,12 @@ function avviaServizio(
 ): Promise<{ figlio: ChildProcess; porta: number }> {
   // Plain Node, without the TypeScript loader this bench runs under.
   const figlio = fork(SERVIZIO_JS, ['--servizio'], {
-    execArgv: [...OPZIONI_NODE_SERVIZIO, ...(process.env.SERVIZIO_FLAGS ?? '').split(' ').filter(Boolean)],
+    execArgv: [
+      ...OPZIONI_NODE_SERVIZIO,
+      // Lets the memory of the customers' streams be read after a collection; changes nothing else.
+      '--expose-gc',
+      ...(process.env.SERVIZIO_FLAGS ?? '').split(' ').filter(Boolean),
+    ],
     env: {
       ...AMBIENTE_SERVIZIO,
       ...process.env,
@@ -476,6 +490,25 @@ async function misuraProvincia(
           `  (${ORDINI_CONSOLE} orders, from the post's answer to the event at its console, ${altre.length} consoles of other pizzerias open;` +
           ` from the post's start p99 ${consegne.dalPostP99Ms} ms)`,
       )
+      if (nome === 'demo') {
+        const clienti = await misuraClienti({
+          base,
+          headers,
+          ordine,
+          console: await accediConsole(base, idOrdini),
+          memoria: () => chiedi(figlio, { tipo: 'memoria', raccogli: true }, 'memoria'),
+          aperti: STREAM_CLIENTI,
+          misurati: ORDINI_CLIENTI,
+        })
+        figure.clienteDeliveryP99Ms = clienti.p99Ms
+        figure.clienteStreamKBPerConnessione = clienti.kbPerStream
+        console.log(
+          `${'customer delivery'.padEnd(19)} p50 ${clienti.p50Ms} ms  p99 ${clienti.p99Ms} ms  max ${clienti.maxMs} ms` +
+            `  (${ORDINI_CLIENTI} answers from the console, from its post to the customer's stream, ${STREAM_CLIENTI} customers' streams open;` +
+            ` from the answer's reply p99 ${clienti.dopoRispostaP99Ms} ms;` +
+            ` each stream ${clienti.kbPerStream} KB resident, ${clienti.kbHeapPerStream} KB of heap and buffers)`,
+        )
+      }
       const memoria = await chiedi(figlio, { tipo: 'memoria' }, 'memoria')
       figure.peakRssMB = memoria.piccoMB
       console.log(`service memory: peak resident ${memoria.piccoMB} MB (now ${memoria.rssMB} MB)`)
@@ -572,9 +605,18 @@ async function principale(): Promise<void> {
     if (!p) throw new Error('no generated pizzeria takes orders')
     return p._id
   }
-  // SOLO=large, SOLO=country or SOLO=fanout measures that one alone.
+  // SOLO=demo, SOLO=large, SOLO=country or SOLO=fanout measures that one alone.
   const solo = process.env.SOLO
-  if (!solo) figure.demo = await misuraProvincia('demo', demo, ORDINI_DEMO)
+  if (!solo || solo === 'demo') {
+    // The customers' streams are measured on the demo data; their figures stand beside the fan-out's.
+    const { clienteDeliveryP99Ms, clienteStreamKBPerConnessione, ...resto } = await misuraProvincia(
+      'demo',
+      demo,
+      ORDINI_DEMO,
+    )
+    figure.demo = resto
+    Object.assign(figure, { clienteDeliveryP99Ms, clienteStreamKBPerConnessione })
+  }
   if (!solo || solo === 'large') {
     const grande = generaProvincia(demo, PIZZERIE_GRANDE, VOCI_GRANDE, generatore(1000))
     figure.large = await misuraProvincia('large', grande, conOrdini(grande))

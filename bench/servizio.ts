@@ -15,11 +15,21 @@ import { RispostaJson, sendPronta } from '../server/src/catalogo/rispostePronte.
 /** A Tuesday evening in Verona, when the pizzerias that take orders are open: orders for 20:30 are accepted. */
 export const OROLOGIO_BENCH = '2026-12-22T19:00:00+01:00'
 
-export type AlServizio = { tipo: 'prepara'; chiamata: string; percorsi: string[] } | { tipo: 'memoria' }
+export type AlServizio =
+  | { tipo: 'prepara'; chiamata: string; percorsi: string[] }
+  /** `raccogli`: after a garbage collection, where the process allows one. */
+  | { tipo: 'memoria'; raccogli?: boolean }
 export type DalServizio =
   | { tipo: 'pronto'; porta: number }
   | { tipo: 'preparato'; lunghezze: number[] }
-  | { tipo: 'memoria'; rssMB: number; piccoMB: number; heapMB: number; esternaMB: number }
+  | {
+      tipo: 'memoria'
+      rssMB: number
+      piccoMB: number
+      heapMB: number
+      esternaMB: number
+      heapUsatoMB: number
+    }
   | { tipo: 'errore'; messaggio: string }
 
 export const mb = (byte: number) => Math.round((byte / 1024 / 1024) * 10) / 10
@@ -28,13 +38,14 @@ export const mb = (byte: number) => Math.round((byte / 1024 / 1024) * 10) / 10
  * Resident memory of this process now and its peak so far (kept by the kernel), with the JavaScript heap
  * and the memory outside it that JavaScript objects hold (buffers), to tell where a rise comes from.
  */
-function memoria(): { rssMB: number; piccoMB: number; heapMB: number; esternaMB: number } {
+function memoria() {
   const uso = process.memoryUsage()
   return {
     rssMB: mb(uso.rss),
     piccoMB: mb(process.resourceUsage().maxRSS * 1024),
     heapMB: mb(uso.heapTotal),
     esternaMB: mb(uso.external),
+    heapUsatoMB: mb(uso.heapUsed + uso.external),
   }
 }
 
@@ -77,6 +88,8 @@ export async function servizio(): Promise<void> {
   process.on('message', (msg: AlServizio) => {
     void (async () => {
       if (msg.tipo === 'memoria') {
+        const gc = (globalThis as { gc?: () => void }).gc
+        if (msg.raccogli && gc) for (let i = 0; i < 3; i++) gc()
         invia({ tipo: 'memoria', ...memoria() })
         return
       }

@@ -20,6 +20,7 @@ import { memoryTextStore, preferencesTextStore, webTextStore, type TextStore } f
 import { createNavigation } from './app/navigation'
 import { pages } from './app/pages'
 import { precaricaPagine, precaricaSeguenti, whenIdle } from './app/precarica'
+import { paginaCaricata, percorso, ricostruisci } from './app/ricostruzione'
 import { settings } from './app/settings'
 import { shared } from './app/shared'
 import { createStartup } from './app/startup'
@@ -32,6 +33,7 @@ import { startPlatform, usePlatform } from './services/platform'
 import { pressBackButton } from './services/platform/backButton'
 import type { Platform } from './services/platform/types'
 import { createShare } from './services/share'
+import { seguiOrdineDifferito } from './services/seguiOrdineDifferito'
 import { espone } from './services/sviluppo'
 import { createOnPush, geocoder, pinStore, showPdf } from './services/suRichiesta'
 import { createAutenticador2 } from './views/autenticador2/autenticador2'
@@ -52,6 +54,17 @@ async function stores(platform: Platform): Promise<{ texts: TextStore; pins: Pin
   return { texts: browserTexts(), pins }
 }
 
+/** This browser tab ran the app before: the page was reloaded (the tab's session store lives as long as the tab). */
+function ripresaDelTab(): boolean {
+  try {
+    const gia = sessionStorage.getItem('sfornello-avviato') !== null
+    sessionStorage.setItem('sfornello-avviato', '1')
+    return gia
+  } catch {
+    return false
+  }
+}
+
 async function main() {
   startIonic()
   const platform = await startPlatform()
@@ -66,8 +79,6 @@ async function main() {
   bindBackButton(nav, platform)
   // Before the address is followed, so that the screen it opens fetches its next pages ahead too.
   precaricaSeguenti(nav, pages)
-  bindAddressBar(nav, window)
-  if (!platform.isNative) bindBrowserBack(nav, window, pressBackButton)
 
   const app = createApp(App)
   const uploadUserFavs = createUploadUserFavs(
@@ -94,6 +105,9 @@ async function main() {
     showPdf,
     log,
     geocoder,
+    seguiOrdine: seguiOrdineDifferito(() =>
+      import('./services/flussoOrdine').then((m) => m.creaSeguiOrdine()),
+    ),
   })
   // Browser tests open the dialog as a screen would.
   espone('autenticador2', autenticador2)
@@ -107,9 +121,19 @@ async function main() {
     nav,
     settings,
     origin: location.origin,
+    ripresa: !platform.isNative && ripresaDelTab(),
     onPush: createOnPush({ platform, api, shared, nav, notificator, log }),
     log,
   })()
+  // The page's address once the mode is known (and the cart kept or dropped): its screen, with those beneath it.
+  bindAddressBar(nav, window, (address) => {
+    const contesto = {
+      carrello: store.get('ordine'),
+      dedicata: shared.standAlone ? (shared.idPizzeria ?? '') : '',
+    }
+    void ricostruisci({ nav, paginaPronta: (id) => paginaCaricata(shared, id) }, percorso(address, contesto))
+  })
+  if (!platform.isNative) bindBrowserBack(nav, window, pressBackButton)
   // The pizzeria page is where every search leads, and the general app's first step is the address search:
   // their code is fetched while the first screen is read.
   void precaricaPagine(

@@ -30,6 +30,8 @@ function ordine(numero: number, extra: Partial<OrdineConsole> = {}): OrdineConso
     righe: [],
     ricevutaConferma: null,
     ricevutaNoConferma: null,
+    propostaScade: null,
+    propostaScaduta: false,
     ...extra,
   }
 }
@@ -64,6 +66,7 @@ function prova(api: Partial<ConsoleApi> = {}) {
   }
   const ctrl = creaConsole(fake, {
     suona: () => suoni++,
+    suonaAnnullo: () => (suoni += 10),
     ogni: (ms, azione) => {
       chiamate.push(`ogni ${ms}`)
       battito = azione
@@ -119,8 +122,11 @@ describe('the console controller', () => {
     expect(t.ctrl.stato.nuovi).toEqual([ordine(3)._id])
     // The same order again (a replay after reconnecting) neither rings nor doubles.
     t.ascolto().ordine('nuovo', ordine(3))
-    t.ascolto().ordine('annullato', ordine(1, { stato: 'ANNULLATO' }))
     expect(t.suoni()).toBe(1)
+    // A cancellation rings its own ring (counted as 10 here), once.
+    t.ascolto().ordine('annullato', ordine(1, { stato: 'ANNULLATO' }))
+    t.ascolto().ordine('annullato', ordine(1, { stato: 'ANNULLATO' }))
+    expect(t.suoni()).toBe(11)
     expect(t.ctrl.stato.ordini.map((o) => [o.numero, o.stato])).toEqual([
       [3, 'INVIATO'],
       [2, 'INVIATO'],

@@ -14,6 +14,8 @@ import type { ConsoleApi, Esito, Sessione } from './api'
 export interface Dispositivo {
   /** Rings for a new order. */
   suona(): void
+  /** Rings otherwise, for an order the customer cancelled. */
+  suonaAnnullo(): void
   ogni(ms: number, azione: () => void): () => void
 }
 
@@ -65,7 +67,10 @@ export function creaConsole(api: ConsoleApi, dispositivo: Dispositivo) {
 
   function ricevi(tipo: TipoEventoOrdine, o: OrdineConsole) {
     const nuovo = tipo === 'nuovo' && !stato.ordini.some((x) => x._id === o._id)
+    const annullato =
+      tipo === 'annullato' && stato.ordini.some((x) => x._id === o._id && x.stato !== 'ANNULLATO')
     aggiorna(o)
+    if (annullato) dispositivo.suonaAnnullo()
     if (!nuovo) return
     dispositivo.suona()
     if (stato.selezionato === null) stato.selezionato = o._id

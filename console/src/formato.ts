@@ -41,3 +41,10 @@ export function indirizzo(o: OrdineConsole): string {
 export function oraDi(ms: number): string {
   return new Date(ms).toLocaleTimeString('it-IT', { hour: '2-digit', minute: '2-digit' })
 }
+
+/** How long a proposal has left, as the console shows it beside it. */
+export function restoProposta(scade: number, adesso: number): string {
+  const minuti = Math.ceil((scade - adesso) / 60000)
+  if (minuti <= 0) return 'La proposta sta scadendo'
+  return minuti === 1 ? 'La proposta scade tra 1 minuto' : `La proposta scade tra ${minuti} minuti`
+}

@@ -20,7 +20,7 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import App from './App.vue'
 import { consoleApi } from './api'
 import { creaConsole } from './consoleCtrl'
-import { sbloccaSuono, suona } from './suono'
+import { sbloccaSuono, suona, suonaAnnullo } from './suono'
 
 initialize({ mode: 'md', animated: false })
 for (const define of [
@@ -43,6 +43,7 @@ document.addEventListener('keydown', sbloccaSuono, { once: true })
 
 const ctrl = creaConsole(consoleApi, {
   suona,
+  suonaAnnullo,
   ogni: (ms, azione) => {
     const id = setInterval(azione, ms)
     return () => clearInterval(id)

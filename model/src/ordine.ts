@@ -79,6 +79,11 @@ export type CampiInvio = Partial<
 
 /** The cart record. */
 export interface Ordine extends CampiInvio {
+  /**
+   * The cart's own id, given when its first item is added and kept until the cart is sent or emptied: the send's
+   * Idempotency-Key, so that every send of one cart stores one order. Not part of the order payload.
+   */
+  idCarrello?: string
   /** The items in the order they were added; never empty while the record is stored. */
   item: OrdineItem[]
   /** The pizzeria of the cart, fixed when the record is created. */

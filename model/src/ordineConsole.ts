@@ -31,8 +31,19 @@ export interface OrdineConsole {
   righe: RigaOrdine[]
   ricevutaConferma: number | null
   ricevutaNoConferma: number | null
+  /** While a proposal waits for the customer: when it expires, in milliseconds since 1970; else null. */
+  propostaScade: number | null
+  /** "NON CONFERMATO" because the customer did not answer the proposal in time. */
+  propostaScaduta: boolean
 }
 
 /** What happened to an order, as the console's live stream names it. */
 export type TipoEventoOrdine =
-  'nuovo' | 'risposta' | 'annullato' | 'accettato' | 'ricevuta' | 'senza-risposta'
+  | 'nuovo'
+  | 'risposta'
+  | 'annullato'
+  | 'accettato'
+  | 'ricevuta'
+  | 'senza-risposta'
+  /** The customer did not answer the pizzeria's proposal in time. */
+  | 'proposta-scaduta'

@@ -15,6 +15,7 @@ import { pulisciEventiOrdini } from './ordini/db/eventiOrdini.js'
 import { errorHandler } from './comune/errors.js'
 import { ORA_MS } from './comune/limitiRichieste.js'
 import { EventiConsole } from './ordini/eventiConsole.js'
+import { scadenzaProposte } from './ordini/proposte.js'
 import { consegnaAvvisiDovuti, scadenzaRisposte } from './ordini/rispostePizzeria.js'
 import { creaGateways, type PushGateway, type SmsGateway } from './gateways/index.js'
 import { Gazetteer } from './geocodifica/geocoder.js'
@@ -30,6 +31,7 @@ import { orderRoutes } from './ordini/rotte.js'
 import { pushRoutes } from './dispositivi/rottePush.js'
 import { JSON_TYPE } from './catalogo/rispostePronte.js'
 import { searchRoutes } from './catalogo/rotteRicerca.js'
+import { linkOrdineRoute, statoOrdiniRoutes } from './ordini/rotteCliente.js'
 import type { Servizi } from './servizi.js'
 import { conErrori } from './comune/schemiRisposte.js'
 import { verificaRisposte, type Scostamento } from './comune/verificaRisposte.js'
@@ -123,6 +125,7 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
       }
       pulizia
         .then(() => scadenzaRisposte(servizi, app.log))
+        .then(() => scadenzaProposte(servizi, app.log))
         // The customers' notices left behind (an instance stopped) and those to try again.
         .then(() => consegnaAvvisiDovuti(servizi, app.log))
         .catch((err: Error) => app.log.warn({ err: err.message }, 'unanswered orders not checked'))
@@ -167,6 +170,7 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
       status: 'ok',
     }))
     geocodingRoutes(root, servizi)
+    linkOrdineRoute(root)
     if (config.devRoutes) devRoutes(root, servizi)
     // Every /api route lives in this plugin, whose hook checks the credential once the route is matched:
     // however the address is spelt, a request reaches an /api handler only through it.
@@ -187,6 +191,7 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
       pushRoutes(api, servizi)
       analyticsRoutes(api, servizi)
       deviceRoutes(api, servizi)
+      api.register(async (flussi) => statoOrdiniRoutes(flussi, servizi))
       options.rotteAggiuntive?.(api, servizi)
     })
     // The pizzeria's console checks its own session, not the API credential.

@@ -92,6 +92,10 @@ export interface Config {
   consoleVerificaMs: number
   /** Minutes a pizzeria has to answer an order before the customer is told to call it. */
   rispostaMinuti: number
+  /** Minutes a customer has to answer the pizzeria's proposal of another time before it expires. */
+  propostaMinuti: number
+  /** The app's public address (its origin, perhaps with a path): the SMS link to an order's card starts there. */
+  appUrl: string
   /** Milliseconds between two looks for order events written by other instances, and for unanswered orders. */
   eventiVerificaMs: number
   /** Seconds between two checks that the catalogue in the database is still the one in memory. */
@@ -260,6 +264,8 @@ export const settingsSchema = {
   consoleStreamiMax: { name: 'CONSOLE_STREAMI_MAX', parse: integer(1, 100), fallback: 5 },
   consoleVerificaMs: { name: 'CONSOLE_VERIFICA_MS', parse: integer(100, 60000), fallback: 5000 },
   rispostaMinuti: { name: 'RISPOSTA_MINUTI', parse: integer(1, 1440), fallback: 5 },
+  propostaMinuti: { name: 'PROPOSTA_MINUTI', parse: integer(1, 1440), fallback: 10 },
+  appUrl: { name: 'APP_URL', parse: (raw) => httpUrl(raw).replace(/\/+$/, ''), fallback: '' },
   eventiVerificaMs: { name: 'EVENTI_VERIFICA_MS', parse: integer(0, 60000), fallback: 1000 },
   catalogoVerificaSecondi: { name: 'CATALOGO_VERIFICA_SECONDI', parse: integer(0, 3600), fallback: 2 },
   provinceInMemoria: { name: 'PROVINCE_IN_MEMORIA', parse: integer(1, 1000), fallback: 20 },

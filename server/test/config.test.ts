@@ -32,6 +32,7 @@ describe('loadConfig', () => {
       fcmServiceAccount: '',
       apnsKey: '',
       rispostaMinuti: 5,
+      propostaMinuti: 10,
     })
     expect(c.appDir).toBe(path.resolve(import.meta.dirname, '../../app/dist'))
     expect(c.seedDir).toBe(path.resolve(import.meta.dirname, '../data'))

@@ -554,7 +554,9 @@ describe.each(databases)('the pizzeria console on %s', (dialetto) => {
       const s = await stream(cookie)
       await s.attendi((e) => e.event === 'ordini')
       await salvaChiave(t.db.kysely, P.lago, hashChiaveConsole('nuova-nuova-nuova-nuova'), t.clock.now)
-      expect((await console_(cookie, 'GET', 'sessione')).statusCode).toBe(401)
+      // The session is gone: the console's session call answers as to a console not logged in.
+      expect((await console_(cookie, 'GET', 'sessione')).statusCode).toBe(204)
+      expect((await console_(cookie, 'GET', 'ordini')).statusCode).toBe(401)
       await s.finito()
       expect((await login(P.lago)).statusCode).toBe(401)
       expect((await login(P.lago, 'nuova-nuova-nuova-nuova')).statusCode).toBe(200)

@@ -89,4 +89,22 @@ describe.skipIf(!demoPresente()).each(databases)('the order post on %s', (dialet
     if (stato === 400)
       expect(res.json().message).toContain("l'orario 21:00 è già passato o è fuori dagli orari")
   })
+
+  it('a repeat under the key of an order taken in time is answered with that order once the time has passed', async () => {
+    const item = [componi(datiPizzeria(demo, VERONETTA), primaVoce(demo, VERONETTA))]
+    const body = payload(VERONETTA, item, utente, { oraRichiesta: '21:00', oraConfermata: '21:00' })
+    const invia = () =>
+      t.api({
+        method: 'POST',
+        url: '/api/ordini/ordine',
+        payload: body,
+        headers: { 'idempotency-key': 'carrello-di-prima' },
+      })
+    t.clock.now = Date.parse('2026-12-22T20:34:00+01:00')
+    const primo = await invia()
+    t.clock.now = Date.parse('2026-12-22T22:50:00+01:00')
+    const ripetuto = await invia()
+    expect([primo.statusCode, ripetuto.statusCode]).toEqual([201, 201])
+    expect(ripetuto.json()).toEqual(primo.json())
+  })
 })

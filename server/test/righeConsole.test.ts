@@ -55,10 +55,17 @@ describe.each(databases)('the console item lines (%s)', (dialetto) => {
         quantita: 1,
         prezzo: item[0].prezzoTotale,
         titolo: 'Margherita',
+        sottoTitolo: '',
         ingredienti: 'Pomodoro, Basilico',
         voci: [{ titolo: '', aggiunte: 'AGGIUNTE: Bufala, Acciughe', rimozioni: 'SENZA: Mozzarella' }],
       },
-      { quantita: 1, prezzo: item[1].prezzoTotale, titolo: 'Marinara', ingredienti: 'Pomodoro, aglio' },
+      {
+        quantita: 1,
+        prezzo: item[1].prezzoTotale,
+        titolo: 'Marinara',
+        sottoTitolo: '',
+        ingredienti: 'Pomodoro, aglio',
+      },
     ])
   })
 })

@@ -25,8 +25,19 @@ describe('adding to the cart', () => {
     aggiungiAlCarrello(store, shared, 'p-uno', item('Margherita'))
     await store.flush()
     const salvato = JSON.parse((await texts.get('ordine')) ?? 'null') as Ordine
-    expect(salvato).toEqual({ item: [item('Margherita')], pizzeria: 'p-uno', domicilio: false })
+    expect(salvato).toEqual({
+      idCarrello: expect.stringMatching(/^[0-9a-f]{32}$/),
+      item: [item('Margherita')],
+      pizzeria: 'p-uno',
+      domicilio: false,
+    })
     expect(shared.badgeOrdini).toBe(1)
+    // The next item joins the same cart, under the same id; a cart made after it is emptied gets a new one.
+    aggiungiAlCarrello(store, shared, 'p-uno', item('Diavola'))
+    expect(store.get('ordine')?.idCarrello).toBe(salvato.idCarrello)
+    svuotaCarrello(store, shared)
+    aggiungiAlCarrello(store, shared, 'p-uno', item('Diavola'))
+    expect(store.get('ordine')?.idCarrello).not.toBe(salvato.idCarrello)
   })
 
   it('a stored cart keeps its pizzeria and its other fields; the item goes at the end', async () => {

@@ -10,6 +10,12 @@ import type { LocalStore } from './store'
 type Carrello = Pick<LocalStore, 'get' | 'set' | 'remove'>
 type Badge = Pick<Shared, 'badgeOrdini'>
 
+/** A new cart id: 128 random bits in hex (also where the page is not a secure context). */
+export function nuovoIdCarrello(): string {
+  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(16))
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
 /** The cart badge of a record: its number of items, 0 without a record. */
 export const contaVoci = (ordine: Ordine | undefined): number => ordine?.item.length ?? 0
 
@@ -47,7 +53,12 @@ export function aggiungiAlCarrello(
   idPizzeria: string,
   item: OrdineItem,
 ): Ordine {
-  const ordine: Ordine = store.get('ordine') ?? { item: [], pizzeria: idPizzeria, domicilio: false }
+  const ordine: Ordine = store.get('ordine') ?? {
+    idCarrello: nuovoIdCarrello(),
+    item: [],
+    pizzeria: idPizzeria,
+    domicilio: false,
+  }
   ordine.item.push(JSON.parse(JSON.stringify(item)) as OrdineItem)
   salvaCarrello(store, shared, ordine)
   return ordine
@@ -78,6 +89,15 @@ export function leggiCarrello(store: Pick<LocalStore, 'get' | 'has'>): LetturaCa
   if (!ordine || !ordine.item.every(itemLeggibile)) return { stato: 'illeggibile' }
   if (ordine.item.length === 0) return { stato: 'assente' }
   return { stato: 'presente', ordine }
+}
+
+/** The cart's id; a record stored before carts had one gets it now, stored with it. */
+export function idDelCarrello(store: Carrello, shared: Badge, ordine: Ordine): string {
+  if (!ordine.idCarrello) {
+    ordine.idCarrello = nuovoIdCarrello()
+    salvaCarrello(store, shared, ordine)
+  }
+  return ordine.idCarrello
 }
 
 /** Takes an item out and stores the record; removing the last one removes the record. */

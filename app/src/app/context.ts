@@ -4,6 +4,7 @@
  */
 import { inject, type InjectionKey } from 'vue'
 import type { Api } from '../services/api'
+import type { SeguiOrdine } from '../services/flussoOrdine'
 import type { Geocoder } from '../services/geocoder'
 import type { Log } from '../services/log'
 import type { Notificator } from '../services/notificator'
@@ -37,6 +38,8 @@ export interface Services {
   log: Log
   /** Addresses to points and back, through the map provider or the back end's own geocoder. */
   geocoder: Geocoder
+  /** Follows an order's state on the service's order stream. */
+  seguiOrdine: SeguiOrdine
 }
 
 export interface ScreenContext<S extends StateName = StateName> {

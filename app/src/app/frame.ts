@@ -21,9 +21,14 @@ export interface AddressBar {
 /**
  * Keeps the address bar on the current screen's address and follows the addresses typed or linked to.
  * The address is replaced, not pushed: the app's own history is the navigation model's.
- * Starts by following the address the page was opened with (empty: the fallback screen).
+ * Starts with the address the page was opened with: `primo` opens its screens (by default it is followed; empty
+ * is the fallback screen).
  */
-export function bindAddressBar(nav: Navigation, bar: AddressBar): () => void {
+export function bindAddressBar(
+  nav: Navigation,
+  bar: AddressBar,
+  primo: (address: string) => void = (address) => nav.follow(address),
+): () => void {
   const show = () => {
     const address = '#' + nav.address()
     if (bar.location.hash !== address) bar.history.replaceState(bar.history.state ?? null, '', address)
@@ -35,7 +40,7 @@ export function bindAddressBar(nav: Navigation, bar: AddressBar): () => void {
   }
   const stop = nav.onEnter(show)
   bar.addEventListener('hashchange', onHashChange)
-  nav.follow(bar.location.hash)
+  primo(bar.location.hash)
   show()
   return () => {
     stop()

@@ -33,4 +33,5 @@ export const pages: PageLoaders = {
   'tab.rist-aiuto2': withScreenParts(() => import('../views/aiuto/aiuto.vue')),
   'tab.riepilogo-ordini': withScreenParts(() => import('../views/riepilogoOrdini/elencoOrdini.vue')),
   'tab.rist-aiuto-genericPage': withScreenParts(() => import('../views/aiuto/genericPage.vue')),
+  'tab.stato-ordine': withScreenParts(() => import('../views/ordini/statoOrdine.vue')),
 }

@@ -31,6 +31,8 @@ export interface RouteParams {
   'tab.riepilogo-ordini': Record<never, string>
   /** `source`: the path of the text to show; `title`: its title. */
   'tab.rist-aiuto-genericPage': { source: string; title: string }
+  /** `idOrdine`: the order whose live card shows (the link of the pizzeria's SMS). */
+  'tab.stato-ordine': { idOrdine: string }
 }
 
 export type StateName = keyof RouteParams
@@ -165,6 +167,13 @@ export const routes: { readonly [S in StateName]: Route<S> } = {
     slot: R,
     cached: false,
     statusBarLight: false,
+  },
+  'tab.stato-ordine': {
+    state: 'tab.stato-ordine',
+    path: '/stato-ordine/:idOrdine',
+    slot: R,
+    cached: false,
+    statusBarLight: true,
   },
 }
 

@@ -199,6 +199,14 @@ describe('the start-up sequence', () => {
     expect(t.platform.names()).not.toContain('appVersion')
   })
 
+  it('desktop browser, the page reloaded in its tab: the general app goes on with the stored cart', async () => {
+    const t = await setUp({ name: 'web', isNative: false }, { cart: cartOfThree })
+    await onPlatformReady({ ...t.deps, ripresa: true })
+    await t.store.flush()
+    expect(t.shared).toMatchObject({ showHP: true, badgeOrdini: 3, standAlone: false })
+    expect(t.texts.texts.get('ordine')).toBe(cartOfThree)
+  })
+
   it('desktop browser at the development origin: the test pizzeria opens as root and the cart stays', async () => {
     const t = await setUp(
       { name: 'web', isNative: false },

@@ -34,6 +34,11 @@ export interface StartupDeps {
   settings: Settings
   /** The origin of the page, to recognise the development origin in a desktop browser. */
   origin: string
+  /**
+   * In a desktop browser, the page was loaded again in the same tab (a reload): the app goes on where it was
+   * rather than starting anew, so the general app keeps the stored cart.
+   */
+  ripresa?: boolean
   onPush(notification: PushNotification): void
   log: { info(...parts: unknown[]): void; warn(...parts: unknown[]): void }
 }
@@ -147,7 +152,7 @@ function desktopBrowser(deps: StartupDeps) {
     // As on the phone: the dedicated app's page is the root of the history, with no screen behind it.
     openPizzeria(deps, settings.testPizzeriaId, true)
   }
-  if ((shared.idPizzeria ?? '') === '') dropCart(deps)
+  if ((shared.idPizzeria ?? '') === '' && deps.ripresa !== true) dropCart(deps)
   else shared.badgeOrdini = keepCart(deps)
   shared.showHP = true
   if (deps.platform.pushDiSviluppo) registerPush(deps)

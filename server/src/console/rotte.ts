@@ -167,7 +167,9 @@ export async function consoleRoutes(server: FastifyInstance, s: Servizi): Promis
   async function messaggi(eventi: EventoOrdine[]): Promise<Messaggio[]> {
     const ids = [...new Set(eventi.map((e) => e.ordine_id))]
     const ordini = new Map(
-      (await vistaOrdini(s.db.kysely, await ordiniPerId(s.db.kysely, ids))).map((o) => [o._id, o]),
+      (await vistaOrdini(s.db.kysely, await ordiniPerId(s.db.kysely, ids), s.config.propostaMinuti)).map(
+        (o) => [o._id, o],
+      ),
     )
     return eventi.flatMap((e) => {
       const ordine = ordini.get(e.ordine_id)
@@ -324,6 +326,7 @@ export async function consoleRoutes(server: FastifyInstance, s: Servizi): Promis
         vistaOrdini(
           s.db.kysely,
           await ordiniDal(s.db.kysely, request.pizzeriaConsole, inizioGiornata(s.now())),
+          s.config.propostaMinuti,
         ),
     )
 
@@ -359,6 +362,7 @@ export async function consoleRoutes(server: FastifyInstance, s: Servizi): Promis
           const ordini: OrdineConsole[] = await vistaOrdini(
             s.db.kysely,
             await ordiniDal(s.db.kysely, pizzeria, inizioGiornata(s.now())),
+            s.config.propostaMinuti,
           )
           flusso.scriviSubito(messaggioSse(String(coperto), 'ordini', { ordini }))
           flusso.inDiretta(coperto)
@@ -381,7 +385,11 @@ export async function consoleRoutes(server: FastifyInstance, s: Servizi): Promis
     }
 
     async function esito(id: string, canale: ReturnType<typeof canaleDi>) {
-      const [vista] = await vistaOrdini(s.db.kysely, await ordiniPerId(s.db.kysely, [id]))
+      const [vista] = await vistaOrdini(
+        s.db.kysely,
+        await ordiniPerId(s.db.kysely, [id]),
+        s.config.propostaMinuti,
+      )
       return { ordine: vista, canale }
     }
 

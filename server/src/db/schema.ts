@@ -103,6 +103,8 @@ export interface OrdiniTable {
   /** When the customer's phone acknowledged the pizzeria's confirmation, and its no-answer notice. */
   ricevuta_conferma: Generated<number | null>
   ricevuta_no_conferma: Generated<number | null>
+  /** When its proposed time expired unanswered; null otherwise. */
+  proposta_scaduta: Generated<number | null>
   aggiornato: number
   /** The order payload as posted. */
   doc: string

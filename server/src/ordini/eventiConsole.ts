@@ -17,6 +17,8 @@ const MAX_VISTI = 5000
  */
 export class EventiConsole {
   private readonly ascoltatori = new Map<string, Set<Ascoltatore>>()
+  /** Listeners of every pizzeria's events (the customers' order streams). */
+  private readonly diTutte = new Set<Ascoltatore>()
   /** Events already handed on (this instance's own, and those read back): the poll skips them. */
   private readonly visti = new Set<number>()
   private ultimo = -1
@@ -71,6 +73,13 @@ export class EventiConsole {
     }
   }
 
+  /** Adds a listener for every pizzeria's events; the answer removes it. */
+  ascoltaTutte(ascoltatore: Ascoltatore): () => void {
+    this.diTutte.add(ascoltatore)
+    this.avvia()
+    return () => this.diTutte.delete(ascoltatore)
+  }
+
   /** Streams open on this instance for a pizzeria. */
   aperti(pizzeriaId: string): number {
     return this.ascoltatori.get(pizzeriaId)?.size ?? 0
@@ -117,6 +126,7 @@ export class EventiConsole {
 
   private consegna(evento: EventoOrdine): void {
     for (const a of this.ascoltatori.get(evento.pizzeria_id) ?? []) a(evento)
+    for (const a of this.diTutte) a(evento)
   }
 
   private avvia(): void {

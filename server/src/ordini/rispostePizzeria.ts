@@ -16,6 +16,7 @@ import { payloadDi, STATO_INVIATO, STATO_NON_CONFERMATO } from './db/ordini.js'
 import type { AvvisoCliente, EventoOrdine, NuovoAvvisoCliente, Ordine } from '../db/schema.js'
 import { trovaUtentePerId } from '../account/db/utenti.js'
 import type { Servizi } from '../servizi.js'
+import { testoSms } from './testoSms.js'
 
 /** How an answer reached the customer: by push, by SMS, or not at all (the gateway refused it). */
 export type Canale = 'push' | 'sms' | 'nessuno'
@@ -90,6 +91,7 @@ async function avvisoPer(
   const utente = await trovaUtentePerId(db, o.utente_id)
   return {
     ...comune,
+    messaggio: testoSms(comune.messaggio, r, o, telefono, s.config.appUrl),
     canale: 'sms',
     destinatario: utente?.cellulare ?? '',
     device_type: '',

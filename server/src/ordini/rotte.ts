@@ -1,11 +1,13 @@
 import { createHash } from 'node:crypto'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { Type } from 'typebox'
 import { sendJson, sendText } from '../catalogo/rispostePronte.js'
 import type { Servizi } from '../servizi.js'
 import {
+  ordinePerChiave,
   registraOrdine,
+  type OrdineRegistrato,
   registraRicevuta,
   STATO_ANNULLATO,
   STATO_CONFERMATO,
@@ -74,6 +76,16 @@ function ogniLineaUnOggetto(linee: string[]): boolean {
   })
 }
 
+/** A post under a key already used: the order stored with it, unless the body differs (422). */
+function ripetuto(reply: FastifyReply, registrato: OrdineRegistrato, impronta: string) {
+  if (registrato.impronta !== null && registrato.impronta !== impronta)
+    throw new AppError(
+      'unprocessable',
+      `Con questa chiave di invio è già stato spedito l'ordine num. ${registrato.numero}, diverso da questo: invia il nuovo ordine con una chiave nuova`,
+    )
+  return reply.code(201).send({ _id: registrato.id, numero: registrato.numero, stato: registrato.stato })
+}
+
 export function orderRoutes(server: FastifyInstance, s: Servizi): void {
   const app = server.withTypeProvider<TypeBoxTypeProvider>()
   app.post(
@@ -91,6 +103,16 @@ export function orderRoutes(server: FastifyInstance, s: Servizi): void {
     },
     async (request, reply) => {
       const o = request.body
+      const chiave = request.headers['idempotency-key'] ?? null
+      // The fingerprint is the body's as posted; what is stored carries the service's lines and totals.
+      const impronta = createHash('sha256').update(JSON.stringify(o)).digest('hex')
+      // A repeat is answered with the order stored first, before anything is checked again: the time asked for
+      // may have passed, or the price list changed, since the first post was taken.
+      if (chiave !== null) {
+        const utente = await trovaUtentePerId(s.db.kysely, o.userApp)
+        const esistente = utente && (await ordinePerChiave(s.db.kysely, utente.id, chiave))
+        if (esistente) return ripetuto(reply, esistente, impronta)
+      }
       const pizzeria = await s.catalogo.pizzeria(o.pizzeria, { listini: true })
       if (!pizzeria) throw new AppError('not_found', 'Pizzeria sconosciuta')
       if (!pizzeria.ordini) throw new AppError('bad_request', 'La pizzeria non accetta ordini tramite app')
@@ -111,9 +133,6 @@ export function orderRoutes(server: FastifyInstance, s: Servizi): void {
       if (eDifferenza(prezzato)) return reply.code(409).send(prezzato)
       const utente = await trovaUtentePerId(s.db.kysely, o.userApp)
       if (!utente) throw new AppError('not_found', 'Utente sconosciuto')
-      const chiave = request.headers['idempotency-key'] ?? null
-      // The fingerprint is the body's as posted; what is stored carries the service's lines and totals.
-      const impronta = createHash('sha256').update(JSON.stringify(o)).digest('hex')
       const doc = JSON.stringify({ ...o, ...prezzato })
       const registrato = await registraOrdine(
         s.db,
@@ -139,15 +158,9 @@ export function orderRoutes(server: FastifyInstance, s: Servizi): void {
           'too_many_requests',
           `Troppi ordini inviati: riprova tra ${attesa(registrato.riprovaTraMs)}`,
         )
-      if (!registrato.nuovo && registrato.impronta !== null && registrato.impronta !== impronta)
-        throw new AppError(
-          'unprocessable',
-          'Questa chiave di invio è già stata usata per un ordine diverso: invia il nuovo ordine con una chiave nuova',
-        )
-      if (registrato.nuovo) {
-        request.log.info({ ordine: registrato.id, pizzeria: pizzeria.id }, 'order stored')
-        if (registrato.scritto) s.eventi.annuncia(registrato.scritto)
-      }
+      if (!registrato.nuovo) return ripetuto(reply, registrato, impronta)
+      request.log.info({ ordine: registrato.id, pizzeria: pizzeria.id }, 'order stored')
+      if (registrato.scritto) s.eventi.annuncia(registrato.scritto)
       return reply.code(201).send({ _id: registrato.id, numero: registrato.numero, stato: registrato.stato })
     },
   )

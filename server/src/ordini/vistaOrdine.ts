@@ -4,6 +4,7 @@ import { Type, type Static } from 'typebox'
 import type { Esecutore } from '../db/connection.js'
 import type { Ordine } from '../db/schema.js'
 import { payloadDi } from './db/ordini.js'
+import { scadenzaProposta } from './proposte.js'
 import { rigaConsole } from './righeConsole.js'
 
 /** An order as the pizzeria's console shows it: everything the customer sent, its state and its receipts. */
@@ -31,6 +32,10 @@ export const ordineConsoleSchema = Type.Object({
   /** When the customer's phone acknowledged the confirmation, or the no-answer notice; null until then. */
   ricevutaConferma: Type.Union([Type.Number(), Type.Null()]),
   ricevutaNoConferma: Type.Union([Type.Number(), Type.Null()]),
+  /** While a proposal waits for the customer: when it expires; null otherwise. */
+  propostaScade: Type.Union([Type.Number(), Type.Null()]),
+  /** "NON CONFERMATO" because the customer did not answer the proposal in time. */
+  propostaScaduta: Type.Boolean(),
 })
 
 export type OrdineConsole = Static<typeof ordineConsoleSchema>
@@ -51,7 +56,11 @@ function riga(testo: string): RigaOrdine {
 const testo = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** The orders in the console's form, with their customers' names and numbers. */
-export async function vistaOrdini(db: Esecutore, ordini: Ordine[]): Promise<OrdineConsole[]> {
+export async function vistaOrdini(
+  db: Esecutore,
+  ordini: Ordine[],
+  propostaMinuti: number,
+): Promise<OrdineConsole[]> {
   const ids = [...new Set(ordini.map((o) => o.utente_id))]
   const utenti =
     ids.length === 0
@@ -86,6 +95,8 @@ export async function vistaOrdini(db: Esecutore, ordini: Ordine[]): Promise<Ordi
       righe: doc.vociOrdine.map((r, i) => rigaConsole(riga(r), doc.item[i])),
       ricevutaConferma: o.ricevuta_conferma === null ? null : Number(o.ricevuta_conferma),
       ricevutaNoConferma: o.ricevuta_no_conferma === null ? null : Number(o.ricevuta_no_conferma),
+      propostaScade: scadenzaProposta(o, propostaMinuti),
+      propostaScaduta: o.proposta_scaduta !== null,
     }
   })
 }

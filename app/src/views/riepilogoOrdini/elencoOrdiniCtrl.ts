@@ -8,7 +8,9 @@ import type { Settings } from '../../app/settings'
 import type { Api } from '../../services/api'
 import type { OrdineStorico } from '../../services/apiTypes'
 import { ordinaDiNuovo, riordinabile, type OrdinaDiNuovoDeps } from './ordinaDiNuovo'
-import { leggiOrdine, type OrdineLetto } from './righeOrdine'
+import type { OrdineCliente } from '@sfornello/model'
+import { aperto } from '../ordini/ordiniLive'
+import { leggiOrdine, statoCliente, type OrdineLetto } from './righeOrdine'
 
 export const MSG_NON_RICONOSCIUTO = 'Utente non riconosciuto, autenticarsi tramite la funzione di login'
 export const MSG_NESSUNO = 'Nessun ordine presente'
@@ -27,6 +29,8 @@ export interface ElencoOrdiniDeps extends OrdinaDiNuovoDeps {
   settings: Pick<Settings, 'idPizzeria'>
   /** The date as the phone writes it. */
   formatoData?: (d: Date) => string
+  /** Follows live the orders of a load that are still open. */
+  seguiAperti?: (ids: string[]) => void
 }
 
 const dataLocale = (d: Date) => d.toLocaleDateString()
@@ -65,6 +69,16 @@ export function elencoOrdiniCtrl(deps: ElencoOrdiniDeps) {
       .map((o: unknown) => leggiOrdine(o, formatoData))
       .filter((o): o is OrdineLetto => o !== null)
     state.showReload = true
+    deps.seguiAperti?.(state.listaOrdini.filter((o) => aperto(o.ordine.stato)).map((o) => o.ordine._id))
+  }
+
+  /** An order's new state, heard live: its card in the list shows it at once. */
+  function cambiato(o: Pick<OrdineCliente, '_id' | 'stato' | 'oraConfermata'>) {
+    const letto = state.listaOrdini.find((l) => l.ordine._id === o._id)
+    if (!letto) return
+    letto.ordine.stato = o.stato
+    letto.ordine.oraConfermata = o.oraConfermata
+    letto.stato = statoCliente(o.stato)
   }
 
   const caricato = getElenco()
@@ -73,6 +87,7 @@ export function elencoOrdiniCtrl(deps: ElencoOrdiniDeps) {
     state,
     caricato,
     init: getElenco,
+    cambiato,
     riordinabile: (o: OrdineStorico) => riordinabile(o),
     async ordinaDiNuovo(o: OrdineStorico) {
       state.caricamento = true

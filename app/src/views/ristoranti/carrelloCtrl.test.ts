@@ -259,6 +259,21 @@ describe('the time and sending', () => {
     expect(t.inviati[0].ordine).toMatchObject({ totale: 18, peso: 900 })
   })
 
+  it('"INVIA ORDINE" is disabled while a send runs; once the service has the order, a press sends nothing', async () => {
+    const t = await carrello(cartOf(item('Margherita', 1)))
+    t.ctrl.scegliOrario('20:00')
+    const inviaOrdine = t.ctrl.inviaOrdine()
+    expect(t.state.invioInCorso).toBe(true)
+    void t.ctrl.inviaOrdine()
+    expect(t.inviati).toHaveLength(1)
+    // The service took the order: the cart screen forgets its cart.
+    t.inviati[0].inviato?.()
+    await inviaOrdine
+    expect(t.state).toMatchObject({ invioInCorso: false, ordinePresente: false, ordine: null })
+    await t.ctrl.inviaOrdine()
+    expect(t.inviati).toHaveLength(1)
+  })
+
   it('a time that passed while the screen stayed open is not sent: the list is offered again', async () => {
     const t = await carrello(cartOf(item('Margherita', 1)))
     t.ctrl.scegliOrario('19:10')

@@ -70,6 +70,8 @@ export interface CarrelloState {
   testoSconto: string
   /** "INVIA ORDINE ( € {totale} )". */
   testoInvia: string
+  /** A send is running: "INVIA ORDINE" is disabled. */
+  invioInCorso: boolean
 }
 
 export interface CarrelloDeps {
@@ -101,13 +103,15 @@ export interface CarrelloCtrl {
   /** A time from the drop-down by its label; "" (the "--:--" option) for none. */
   scegliOrario(descrizione: string): void
   scegliCaldaFredda(scelta: CaldaFredda): void
-  inviaOrdine(): void
+  inviaOrdine(): Promise<void>
   calcolaTotale(): void
   calcolaSconto(): void
   haRimozioni(voce: VoceOrdine): boolean
 }
 
-const vuoto = (): Omit<CarrelloState, 'caldaFredda' | 'data' | 'elencoOrari' | 'domicilioOfferto'> => ({
+type Conti = Omit<CarrelloState, 'caldaFredda' | 'data' | 'elencoOrari' | 'domicilioOfferto' | 'invioInCorso'>
+
+const vuoto = (): Conti => ({
   ordine: null,
   ordinePresente: false,
   righe: [],
@@ -135,6 +139,7 @@ export function carrelloCtrl(deps: CarrelloDeps): CarrelloCtrl {
     data: { orario: null },
     elencoOrari: [],
     domicilioOfferto: false,
+    invioInCorso: false,
   }) as CarrelloState
 
   function mostraSconto(conti: Riepilogo) {
@@ -281,9 +286,9 @@ export function carrelloCtrl(deps: CarrelloDeps): CarrelloCtrl {
       state.caldaFredda = scelta
       memoria.caldaFredda = scelta
     },
-    inviaOrdine() {
+    async inviaOrdine() {
       const ordine = state.ordine
-      if (!ordine) return
+      if (!ordine || state.invioInCorso) return
       const scelto = state.data.orario
       if (scelto && !orarioAncoraOfferto(orariDisc(), scelto, now())) {
         memoria.orario = null
@@ -296,19 +301,28 @@ export function carrelloCtrl(deps: CarrelloDeps): CarrelloCtrl {
         return
       }
       calcolaTotale()
-      void deps.inviaOrdine({
-        ordine,
-        orario: scelto,
-        elencoOrari: state.elencoOrari,
-        caldaFredda: state.caldaFredda,
-        taglio: state.taglio,
-        tuttoTaglio: state.tuttoTaglio,
-        scontoQuantita: state.scontoQuantita,
-        riproponiOrari() {
-          memoria.orario = null
-          offriOrari()
-        },
-      })
+      state.invioInCorso = true
+      try {
+        await deps.inviaOrdine({
+          ordine,
+          orario: scelto,
+          elencoOrari: state.elencoOrari,
+          caldaFredda: state.caldaFredda,
+          taglio: state.taglio,
+          tuttoTaglio: state.tuttoTaglio,
+          scontoQuantita: state.scontoQuantita,
+          riproponiOrari() {
+            memoria.orario = null
+            offriOrari()
+          },
+          inviato() {
+            Object.assign(state, vuoto())
+            dimentica()
+          },
+        })
+      } finally {
+        state.invioInCorso = false
+      }
     },
     calcolaTotale,
     calcolaSconto,

@@ -375,6 +375,7 @@ export function ristoranteCtrl(deps: RistoranteDeps): RistoranteCtrl {
     dopo,
     adesso: () => (deps.now ? deps.now() : new Date()),
     updatePizzeFav,
+    inVista: () => indietro.mostrata === pagina,
   })
 
   /** The colour step, each time the logo has loaded (or failed): header colours, star, grid, then the join. */

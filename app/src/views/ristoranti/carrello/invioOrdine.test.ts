@@ -49,6 +49,8 @@ interface Opzioni {
   standAlone?: boolean
   /** The clock of the send; Tuesday evening by default. */
   now?: () => Date
+  /** The cart screen has a screen to return to (false: it was opened straight from its address). */
+  indietro?: boolean
   /** The device without any connection. */
   offline?: boolean
 }
@@ -58,6 +60,7 @@ async function invio(o: Opzioni = {}) {
   const store = createLocalStore(memoryTextStore(), webCryptoPinStore(memoryVault()))
   await store.load()
   const cart: Ordine = {
+    idCarrello: 'carrello-1',
     item: [pizza('Margherita', 2), menu()],
     pizzeria: PIZZERIA,
     domicilio: false,
@@ -80,13 +83,13 @@ async function invio(o: Opzioni = {}) {
   shared.standAlone = o.standAlone
   const eventi: string[] = []
   const chiavi: (string | undefined)[] = []
+  const indietro = o.indietro ?? true
   const corpi: unknown[] = []
   const dispositivo = [...(o.dispositivo ?? [])]
   const post = [...(o.post ?? [])]
   let attesa: { testi: TestiAttesa; chiusa: boolean; chiudiCliente: () => void } | null = null
   const righe2: string[] = []
   const timers: { azione: () => void; ms: number; annullato: boolean }[] = []
-  let chiavi_n = 0
   const inviaOrdine = creaInviaOrdine({
     store,
     shared,
@@ -106,8 +109,9 @@ async function invio(o: Opzioni = {}) {
       },
     },
     nav: {
-      back: () => Boolean(eventi.push('back')),
-      open: (state, params) => void eventi.push(`open ${state} ${JSON.stringify(params)}`),
+      back: () => Boolean(eventi.push(indietro ? 'back' : 'back: none')) && indietro,
+      open: (state, params, options) =>
+        void eventi.push(`open ${state} ${JSON.stringify(params)}${options?.root ? ' root' : ''}`),
     },
     autenticador2: async (func) => {
       eventi.push(`autenticador2 ${func}`)
@@ -139,7 +143,6 @@ async function invio(o: Opzioni = {}) {
         return handle
       },
     },
-    nuovaChiave: () => `chiave-${++chiavi_n}`,
     now: o.now ?? (() => MARTEDI_SERA),
     inLinea: () => o.offline !== true,
     timer: (azione, ms) => {
@@ -149,8 +152,10 @@ async function invio(o: Opzioni = {}) {
     },
   })
   let riproposti = 0
+  let inviati = 0
   const richiesta = (extra: Partial<RichiestaInvio> = {}): RichiestaInvio => ({
     riproponiOrari: () => void riproposti++,
+    inviato: () => void inviati++,
     ordine: store.get('ordine') as Ordine,
     orario: ORARIO,
     elencoOrari: [ORARIO],
@@ -172,6 +177,7 @@ async function invio(o: Opzioni = {}) {
     timers,
     attesa: () => attesa,
     riproposti: () => riproposti,
+    inviati: () => inviati,
     messaggi,
     invia: async (extra?: Partial<RichiestaInvio>) => {
       await inviaOrdine(richiesta(extra))
@@ -232,7 +238,9 @@ describe('sending in the browser (no push): the SMS message', () => {
       vociOrdine: expect.any(Array),
     })
     expect(t.corpi[0]).not.toHaveProperty('token')
-    expect(t.chiavi).toEqual(['chiave-1'])
+    expect(t.corpi[0]).not.toHaveProperty('idCarrello')
+    expect(t.chiavi).toEqual(['carrello-1'])
+    expect(t.inviati()).toBe(1)
     expect(t.platform.callsOf('keepAwake')).toEqual([])
   })
 
@@ -359,7 +367,7 @@ describe('a post that fails', () => {
     },
   )
 
-  it('the same order sent again after a lost reply carries the same key; a changed cart a new one', async () => {
+  it("every send of one cart carries the cart's id, also once the cart changed; a cart without one gets it", async () => {
     const t = await invio({ post: [ko(0), ko(0)] })
     await t.invia()
     await t.invia()
@@ -367,8 +375,26 @@ describe('a post that fails', () => {
     cambiato.item[0].quantita = 3
     t.store.set('ordine', cambiato)
     await t.invia()
-    expect(t.chiavi).toEqual(['chiave-1', 'chiave-1', 'chiave-2'])
+    expect(t.chiavi).toEqual(['carrello-1', 'carrello-1', 'carrello-1'])
     expect(t.store.has('ordine')).toBe(false)
+
+    const vecchio = await invio({ post: [ko(0)] })
+    const { idCarrello: _, ...senzaId } = vecchio.store.get('ordine') as Ordine
+    vecchio.store.set('ordine', senzaId)
+    await vecchio.invia()
+    await vecchio.invia()
+    expect(vecchio.chiavi[0]).toMatch(/^[0-9a-f]{32}$/)
+    expect(vecchio.chiavi[1]).toBe(vecchio.chiavi[0])
+  })
+
+  it('a repeat refused because the cart changed after it was sent: the cart goes, the screen is left', async () => {
+    const t = await invio({ post: [ko(422, { error: 'unprocessable', message: 'chiave già usata' })] })
+    await t.invia()
+    expect(t.messaggi()).toEqual([`info/ok: ${MESSAGGI.giaSpedito}`])
+    expect(t.store.has('ordine')).toBe(false)
+    expect(t.shared.badgeOrdini).toBe(0)
+    expect(t.inviati()).toBe(1)
+    expect(t.eventi.at(-1)).toBe('back')
   })
 })
 
@@ -404,6 +430,19 @@ describe("waiting for the pizzeria's answer by push", () => {
     await t.shared.myPopup?.close()
     await new Promise((r) => setTimeout(r, 0))
     expect(t.timers[0].annullato).toBe(true)
+  })
+
+  it('a cart with nothing behind it (opened from its address) leaves for its pizzeria page above home', async () => {
+    for (const opzioni of [{}, { platform: { isNative: true }, token: 'tok' }]) {
+      const t = await invio({ ...opzioni, indietro: false })
+      await t.invia()
+      expect(t.eventi.slice(-3)).toEqual([
+        'back: none',
+        'open tab.rist-home {} root',
+        `open tab.rist-rist ${JSON.stringify({ chatId: PIZZERIA, tipoElenco: 'indirizzi', pizza: null })}`,
+      ])
+      expect(t.store.has('ordine')).toBe(false)
+    }
   })
 
   it('in the dedicated app the pizzeria page opens while the popup stays', async () => {

@@ -11,16 +11,18 @@
  *   again and nothing is sent.
  * - A post that fails closes the waiting popup, switches keep-awake off, tells the customer that the order
  *   was not sent and keeps the cart.
- * - Every post carries an Idempotency-Key. A send of the same order after a failed post (a reply that may
- *   have been lost) carries the same key, so the service stores it once; an accepted order or a changed cart
- *   starts a new key.
+ * - Every post carries the cart's id as its Idempotency-Key, so that every send of one cart (a retry after a lost
+ *   reply, a second tab, a send again after a reload) stores one order: a repeat is answered with the order
+ *   stored first. A repeat whose cart changed meanwhile is refused (422): that cart was sent already.
+ * - Once the service has the order, in every branch, the cart is removed and the cart screen is left at once:
+ *   to the screen it was opened from, else to the cart's pizzeria page.
  * - While a send is running, another tap on the button does nothing.
  * - The waiting popup for the pizzeria's answer offers a close button after `ATTESA_MAX_MS`, so that nobody
  *   is left locked out when no answer comes; the answer still arrives as a notification.
  */
 import { reactive } from 'vue'
+import { idDelCarrello, svuotaCarrello } from '../../../app/carrello'
 import type { Navigation } from '../../../app/navigation'
-import type { OrdinePayload } from '@sfornello/model'
 import type { Ordine } from '../../../app/records'
 import type { PopupHandle, Shared } from '../../../app/shared'
 import type { LocalStore } from '../../../app/store'
@@ -29,7 +31,7 @@ import type { Notificator } from '../../../services/notificator'
 import type { Platform } from '../../../services/platform/types'
 import type { Autenticador2 } from '../../autenticador2/autenticador2'
 import { orarioAncoraOfferto, type Orario } from '../orariConsegna'
-import { preparaOrdine, righeConferma } from './payload'
+import { preparaOrdine, righeConferma, type OrdinePronto } from './payload'
 
 export interface RichiestaInvio {
   /** The cart record in memory, with its figures computed. */
@@ -47,6 +49,8 @@ export interface RichiestaInvio {
   scontoQuantita: number
   /** Forgets the chosen time and offers the list again (the time passed while the customer confirmed). */
   riproponiOrari?: () => void
+  /** The service has the order: the cart screen shows no cart any more. */
+  inviato?: () => void
 }
 
 export type InviaOrdine = (richiesta: RichiestaInvio) => void | Promise<void>
@@ -85,8 +89,6 @@ export interface InvioDeps {
   nav: Pick<Navigation, 'back' | 'open'>
   autenticador2: Autenticador2
   popup: PopupInvio
-  /** A new Idempotency-Key. */
-  nuovaChiave?: () => string
   now?: () => Date
   /** Runs `azione` after `ms`; answers how to cancel it. */
   timer?: (azione: () => void, ms: number) => () => void
@@ -104,6 +106,8 @@ export const MESSAGGI = {
   offline: "Nessuna connessione: l'ordine resta nel carrello",
   rifiutato: (motivo: string) =>
     `L'ordine non è stato spedito: ${motivo}. Il carrello è conservato: puoi inviarlo di nuovo.`,
+  giaSpedito:
+    'Questo carrello è già stato spedito come ordine: lo trovi tra i tuoi ordini, nella pagina di aiuto.',
 } as const
 
 export const REMINDER =
@@ -111,8 +115,6 @@ export const REMINDER =
 
 /** After this long the waiting popup offers to be closed. */
 export const ATTESA_MAX_MS = 3 * 60_000
-
-const chiaveCasuale = () => globalThis.crypto.randomUUID()
 
 const timerReale = (azione: () => void, ms: number) => {
   const t = setTimeout(azione, ms)
@@ -127,23 +129,30 @@ function motivo(data: unknown): string | null {
 
 export function creaInviaOrdine(deps: InvioDeps): InviaOrdine {
   const { store, shared, platform, notificator } = deps
-  const nuovaChiave = deps.nuovaChiave ?? chiaveCasuale
   const timer = deps.timer ?? timerReale
   const now = deps.now ?? (() => new Date())
   const inLinea = deps.inLinea ?? (() => typeof navigator === 'undefined' || navigator.onLine !== false)
   let inCorso = false
-  /** The key of the last attempt whose post failed, with the body it was sent with. */
-  let ultimoTentativo: { corpo: string; chiave: string } | null = null
 
   const staSveglio = (on: boolean) => {
     if (platform.isNative) platform.keepAwake(on)
   }
 
-  function chiaveDi(ordine: OrdinePayload): string {
-    const corpo = JSON.stringify(ordine)
-    if (ultimoTentativo?.corpo === corpo) return ultimoTentativo.chiave
-    ultimoTentativo = { corpo, chiave: nuovaChiave() }
-    return ultimoTentativo.chiave
+  /** The service has the order: no cart any more, on screen or stored. */
+  function dimenticaCarrello(r: RichiestaInvio) {
+    svuotaCarrello(store, shared)
+    r.inviato?.()
+  }
+
+  /** The cart screen left for the screen it was opened from, else for the cart's pizzeria page. */
+  function lasciaCarrello(ordine: Ordine) {
+    const pagina = { chatId: ordine.pizzeria, tipoElenco: 'indirizzi', pizza: null }
+    if (shared.standAlone) deps.nav.open('tab.rist-rist', pagina)
+    else if (!deps.nav.back()) {
+      // A cart opened straight from its address has nothing behind it: its pizzeria's page, above the home screen.
+      deps.nav.open('tab.rist-home', {}, { root: true })
+      deps.nav.open('tab.rist-rist', pagina)
+    }
   }
 
   async function controlli(r: RichiestaInvio): Promise<boolean> {
@@ -163,13 +172,18 @@ export function creaInviaOrdine(deps: InvioDeps): InviaOrdine {
     return true
   }
 
-  async function verificaConnettivita(ordine: OrdinePayload, testi: TestiAttesa, attesa: PopupAttesa) {
+  async function verificaConnettivita(
+    r: RichiestaInvio,
+    ordine: OrdinePronto,
+    testi: TestiAttesa,
+    attesa: PopupAttesa,
+  ) {
     const nome = shared.pizzeria?.nome ?? ''
     for (let tentativi = 3; tentativi > 0; tentativi--) {
       if (tentativi === 2) testi.popConfRiga2 = 'secondo tentativo'
       if (tentativi === 1) testi.popConfRiga2 = 'terzo tentativo'
       const pronto = await deps.api.deviceReady(ordine.pizzeria)
-      if (pronto.ok) return salvaOrdine(ordine, testi, attesa)
+      if (pronto.ok) return salvaOrdine(r, ordine, testi, attesa)
     }
     staSveglio(false)
     await attesa.close()
@@ -180,8 +194,23 @@ export function creaInviaOrdine(deps: InvioDeps): InviaOrdine {
     if (tasto === 2) platform.dial(shared.pizzeria?.telefono ?? '')
   }
 
-  async function salvaOrdine(ordine: OrdinePayload, testi: TestiAttesa, attesa: PopupAttesa) {
-    const risposta = await deps.api.Ordine(ordine, chiaveDi(ordine))
+  async function salvaOrdine(
+    r: RichiestaInvio,
+    ordine: OrdinePronto,
+    testi: TestiAttesa,
+    attesa: PopupAttesa,
+  ) {
+    const { idCarrello, ...payload } = ordine
+    const chiave = idCarrello ?? idDelCarrello(store, shared, ordine)
+    const risposta = await deps.api.Ordine(payload, chiave)
+    if (!risposta.ok && risposta.status === 422) {
+      dimenticaCarrello(r)
+      staSveglio(false)
+      await attesa.close()
+      lasciaCarrello(ordine)
+      notificator.message(MESSAGGI.giaSpedito, 'info', 'ok')
+      return
+    }
     if (!risposta.ok) {
       staSveglio(false)
       await attesa.close()
@@ -189,17 +218,17 @@ export function creaInviaOrdine(deps: InvioDeps): InviaOrdine {
       notificator.message(perche ? MESSAGGI.rifiutato(perche) : MESSAGGI.nonSpedito, 'Attenzione', 'OK')
       return
     }
-    ultimoTentativo = null
-    shared.badgeOrdini = 0
-    store.remove('ordine')
     // A development browser build receives notifications as the phone does (see the device layer).
     const riceveNotifiche = platform.isNative || platform.pushDiSviluppo === true
     const perSms = shared.pizzeria?.confermaOrdiniSMS === true || !riceveNotifiche || !shared.token
+    dimenticaCarrello(r)
     if (perSms) {
       staSveglio(false)
       await attesa.close()
+      lasciaCarrello(ordine)
       notificator.message(MESSAGGI.sms, 'info', 'ok')
     } else {
+      lasciaCarrello(ordine)
       testi.popConfTitolo = 'ATTESA CONFERMA ORDINE'
       testi.popConfRiga1 = "L'ordine è stato spedito."
       testi.popConfRiga2 =
@@ -207,9 +236,6 @@ export function creaInviaOrdine(deps: InvioDeps): InviaOrdine {
       const annulla = timer(() => (testi.popConfChiudibile = true), ATTESA_MAX_MS)
       void attesa.chiusa.then(annulla)
     }
-    if (shared.standAlone)
-      deps.nav.open('tab.rist-rist', { chatId: ordine.pizzeria, tipoElenco: 'indirizzi', pizza: null })
-    else deps.nav.back()
   }
 
   async function invia(r: RichiestaInvio) {
@@ -226,7 +252,7 @@ export function creaInviaOrdine(deps: InvioDeps): InviaOrdine {
       note: r.caldaFredda,
       sconto: r.scontoQuantita,
     })
-    if (!(await deps.popup.conferma(righeConferma(r.ordine, utente)))) return
+    if (!(await deps.popup.conferma(righeConferma(ordine, utente)))) return
     if (!store.has('nascondiPopReminder') && (await deps.popup.reminder(shared.standAlone === true)))
       store.set('nascondiPopReminder', true)
     // The popups may have stayed open past the chosen time, or past the end of the service.
@@ -244,7 +270,7 @@ export function creaInviaOrdine(deps: InvioDeps): InviaOrdine {
     })
     const attesa = await deps.popup.attesa(testi, () => staSveglio(false))
     shared.myPopup = attesa
-    await verificaConnettivita(ordine, testi, attesa)
+    await verificaConnettivita(r, ordine, testi, attesa)
   }
 
   return async function inviaOrdine(richiesta) {

@@ -18,16 +18,19 @@ export interface Invio {
   sconto: number
 }
 
+/** The cart record with its send-time fields: without its cart id, it is the order payload. */
+export type OrdinePronto = Ordine & Omit<OrdinePayload, 'item'>
+
 /**
- * `preparaOrdine`: the send-time fields, set on the record in memory in their order; the record is then the
- * order payload. The cart screen computes its total and weight before any send; a record without them would
- * carry 0 and "?", which the service refuses as it refuses any total that is not its own.
+ * `preparaOrdine`: the send-time fields, set on the record in memory in their order. The cart screen computes
+ * the record's total and weight before any send; a record without them would carry 0 and "?", which the
+ * service refuses as it refuses any total that is not its own.
  */
 export function preparaOrdine(
   ordine: Ordine,
   shared: Pick<Shared, 'standAlone' | 'token' | 'tokenDeviceType'>,
   invio: Invio,
-): OrdinePayload {
+): OrdinePronto {
   if (!shared.token) delete ordine.token
   return Object.assign(ordine, {
     totale: ordine.totale ?? 0,

@@ -24,6 +24,8 @@ export interface CaricamentoDeps {
   adesso(): Date
   /** The heart marks, once the price list is in. */
   updatePizzeFav(): void
+  /** The page is the screen on show: the welcome message is not shown over another screen. */
+  inVista?(): boolean
 }
 
 export function caricamento(deps: CaricamentoDeps) {
@@ -48,7 +50,7 @@ export function caricamento(deps: CaricamentoDeps) {
   function benvenuto() {
     const pizzeria = rec()
     const messaggio = pizzeria?.msgBenvenuto ?? ''
-    if (!pizzeria || messaggio === '') return
+    if (!pizzeria || messaggio === '' || deps.inVista?.() === false) return
     deps.notificator.message(messaggio, 'info', 'ok')
     pizzeria.msgBenvenuto = ''
   }
