@@ -8,7 +8,7 @@ export * from './lookups.js'
 export * from './objectId.js'
 export * from './ordine.js'
 // The payload's schema itself is `@sfornello/model/ordinePayload`, kept out of the screens' bundles.
-export type { ItemPayload, OrdinePayload, RigaOrdine } from './ordinePayload.js'
+export type { ItemPayload, OrdineAccettato, OrdinePayload, RigaOrdine } from './ordinePayload.js'
 export * from './pizzeria.js'
 export * from './sconto.js'
 export * from './ricomposizione.js'

@@ -93,6 +93,15 @@ export const ordinePayloadSchema = chiuso({
 /** The body of the order post, as the app sends it and the service stores it. */
 export type OrdinePayload = Static<typeof ordinePayloadSchema>
 
+/** The service's answer to an accepted order post (201): the new order's id, number and state. */
+export const ordineAccettatoSchema = Type.Object({
+  _id: Type.String(),
+  numero: Type.Integer(),
+  stato: Type.String(),
+})
+
+export type OrdineAccettato = Static<typeof ordineAccettatoSchema>
+
 /** An order item of the payload. */
 export type ItemPayload = OrdinePayload['item'][number]
 

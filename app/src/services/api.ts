@@ -11,6 +11,7 @@ import type {
   Coordinate,
   FavsBody,
   IngredienteElenco,
+  OrdineAccettato,
   OrdinePayload,
   OrdineStorico,
   Pizzeria,
@@ -76,7 +77,7 @@ export function createApi(http: Http) {
      * often it is posted again (after a lost reply).
      */
     Ordine: (payload: OrdinePayload, idempotencyKey?: string) =>
-      http.request<void>('POST', '/api/ordini/ordine', {
+      http.request<OrdineAccettato>('POST', '/api/ordini/ordine', {
         body: payload,
         headers: idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined,
       }),

@@ -25,11 +25,9 @@ import { attesa, chiaveIp } from '../comune/limitiRichieste.js'
 import { listinoPrezzi } from '../catalogo/listinoPrezzi.js'
 import { differenzaSchema, eDifferenza, prezzaOrdine } from './prezzi.js'
 import { orarioServibile } from './orarioOrdine.js'
-import { ordinePayloadSchema } from '@sfornello/model/ordinePayload'
+import { ordineAccettatoSchema, ordinePayloadSchema } from '@sfornello/model/ordinePayload'
 import { objectId, params, senzaCampiIgnoti } from '../comune/schemiParametri.js'
 import { conErrori, testoPerCliente } from '../comune/schemiRisposte.js'
-
-const ricevutaSchema = Type.Object({ _id: Type.String(), numero: Type.Integer(), stato: Type.String() })
 
 const statoSchema = Type.Object({ _id: Type.String(), stato: Type.String() })
 
@@ -98,7 +96,7 @@ export function orderRoutes(server: FastifyInstance, s: Servizi): void {
         headers: Type.Object({
           'idempotency-key': Type.Optional(Type.String({ pattern: '^[\\x21-\\x7e]{1,200}$' })),
         }),
-        response: conErrori({ 201: ricevutaSchema, 409: differenzaSchema }),
+        response: conErrori({ 201: ordineAccettatoSchema, 409: differenzaSchema }),
       },
     },
     async (request, reply) => {
