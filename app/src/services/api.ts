@@ -46,8 +46,8 @@ export function createApi(http: Http) {
   const post = <T>(p: string, body: unknown) => http.request<T>('POST', p, { body })
 
   return {
-    pizzeriaDist: (ccordinate: Coordinate, codProvincia: string = settings.codProvincia) =>
-      get<PizzeriaDistanza[]>(path`/api/pizzerie-dist-premium/${ccordinate}`, { codProvincia }),
+    pizzeriaDist: (coordinate: Coordinate, codProvincia: string = settings.codProvincia) =>
+      get<PizzeriaDistanza[]>(path`/api/pizzerie-dist-premium/${coordinate}`, { codProvincia }),
 
     pizzerieFav: (elenco: readonly string[]) => get<PizzeriaRiga[]>(path`/api/pizzerie-fav/${elenco}`),
 

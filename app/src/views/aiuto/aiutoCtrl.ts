@@ -66,7 +66,7 @@ export function logout(store: Pick<LocalStore, 'remove'>, shared: Shared): void 
   shared.ristorantiPreferiti = undefined
 }
 
-export function aiutoCtrl(deps: AiutoDeps) {
+export function createAiutoCtrl(deps: AiutoDeps) {
   const { store, shared, nav, settings } = deps
   const getEnv = () => (settings.endpoint === settings.endpointProduzione ? '' : 'TEST')
   const state = reactive({

@@ -113,7 +113,7 @@ export function filtraRighe(righe: readonly Riga[], testo: string): Riga[] {
   return mostrate
 }
 
-export function AggiuntaCtrl(deps: AggiuntaDeps): AggiuntaCtrl {
+export function createAggiuntaCtrl(deps: AggiuntaDeps): AggiuntaCtrl {
   const { api, shared, nav, screen } = deps
   const base = {
     caricamento: true,

@@ -101,7 +101,7 @@ export interface ElencoDeps {
   timers?: { setTimeout(action: () => void, ms: number): unknown }
 }
 
-export function elencoCtrl(deps: ElencoDeps) {
+export function createElencoCtrl(deps: ElencoDeps) {
   const { api, store, shared, nav } = deps
   const dopo = (ms: number, azione: () => void) =>
     deps.timers ? deps.timers.setTimeout(azione, ms) : setTimeout(azione, ms)
@@ -215,4 +215,4 @@ export function elencoCtrl(deps: ElencoDeps) {
   }
 }
 
-export type ElencoCtrl = ReturnType<typeof elencoCtrl>
+export type ElencoCtrl = ReturnType<typeof createElencoCtrl>

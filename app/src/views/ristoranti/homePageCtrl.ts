@@ -19,7 +19,7 @@ export interface HomePageDeps {
  * dedicated build (the pizzeria fixed at build time) it hands over to that pizzeria's page as the root of
  * the history, unless start-up has already opened that page.
  */
-export function HomePageCtrl(deps: HomePageDeps) {
+export function createHomePageCtrl(deps: HomePageDeps) {
   const { shared, nav } = deps
 
   deps.onEnter(() => {

@@ -128,7 +128,7 @@ const rigaVoce = (voce: VoceOrdine, indice: number): RigaVoce => ({
   aggiunte: voce.aggiunte.length > 0 ? `AGGIUNTE: ${voce.aggiunte.map((a) => a.descrizione).join(', ')}` : '',
 })
 
-export function OrdineCtrl(deps: OrdineDeps): OrdineCtrl {
+export function createOrdineCtrl(deps: OrdineDeps): OrdineCtrl {
   const { shared, store, nav, screen } = deps
   const idRistorante = screen.params.idRistorante
   const item = () => shared.itemOrdine ?? null

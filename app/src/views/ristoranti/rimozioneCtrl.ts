@@ -26,7 +26,7 @@ export interface RimozioneDeps {
   screen: Pick<ScreenContext<'tab.rist-rimozione'>, 'params' | 'onEnter'>
 }
 
-export interface RiomozioneCtrl {
+export interface RimozioneCtrl {
   /** The navigation bar's title, "Rimuovi Ingrediente". */
   readonly title: string
   state: RimozioneState
@@ -34,7 +34,7 @@ export interface RiomozioneCtrl {
   toggle(indice: number): void
 }
 
-export function RiomozioneCtrl(deps: RimozioneDeps): RiomozioneCtrl {
+export function createRimozioneCtrl(deps: RimozioneDeps): RimozioneCtrl {
   const { shared, nav } = deps
   const state = reactive({
     righe: computed(() =>

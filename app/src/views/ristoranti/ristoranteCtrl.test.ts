@@ -16,7 +16,7 @@ import {
   passoColore,
   PRIORITA_INDIETRO,
   righeMacroCategorie,
-  ristoranteCtrl,
+  createRistoranteCtrl,
   type RistoranteCtrl,
 } from './ristoranteCtrl'
 
@@ -286,7 +286,7 @@ async function app(opzioni: Opzioni = {}) {
     if (screen.state === 'tab.rist-rist' && !t.hooks.has(instance)) {
       const hooks = { enter: [] as (() => void)[], leave: [] as (() => void)[] }
       t.hooks.set(instance, hooks)
-      const ctrl = ristoranteCtrl({
+      const ctrl = createRistoranteCtrl({
         api,
         store,
         shared,

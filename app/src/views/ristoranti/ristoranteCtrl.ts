@@ -256,7 +256,7 @@ type Derivati =
   | 'indirizzo1'
   | 'indirizzo2'
 
-export function ristoranteCtrl(deps: RistoranteDeps): RistoranteCtrl {
+export function createRistoranteCtrl(deps: RistoranteDeps): RistoranteCtrl {
   const { api, store, shared, nav, platform, settings, screen } = deps
   const dopo = (ms: number, azione: () => void) => {
     if (deps.timers) deps.timers.setTimeout(azione, ms)
