@@ -13,7 +13,7 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { servicesKey } from './app/context'
 import { anticipaPizzeria } from './app/anticipo'
-import { favsReader } from './app/favsReader'
+import { letturaFavoriti } from './app/letturaFavoriti'
 import type { PinStore } from './app/credentials'
 import { bindAddressBar, bindBackButton, bindBrowserBack, bindRouteSettings } from './app/frame'
 import { memoryTextStore, preferencesTextStore, webTextStore, type TextStore } from './app/kv'
@@ -82,7 +82,7 @@ async function main() {
 
   const app = createApp(App)
   const uploadUserFavs = createUploadUserFavs(
-    favsReader(store, () => shared.idPizzeria ?? settings.idPizzeria),
+    letturaFavoriti(store, () => shared.idPizzeria ?? settings.idPizzeria),
     api,
   )
   const share = createShare({

@@ -17,6 +17,7 @@ import type { Shared } from '../../app/shared'
 import type { LocalStore } from '../../app/store'
 import { idPizzeriaOrAll, pushApplication, type Api } from '../../services/api'
 import type { Platform } from '../../services/platform/types'
+import { dimenticaFavoriti } from '../ristoranti/favoriti'
 
 export const PAGINA_CONDIZIONI = 'views/aiuto/condizioni'
 export const PAGINA_PRIVACY = 'views/aiuto/privacy'
@@ -56,14 +57,9 @@ export function rigaVersione(appVersion: string, jsAppVersion: string, env: stri
 
 /** What logout removes from the store, and the shared list it unsets. */
 export function logout(store: Pick<LocalStore, 'remove'>, shared: Shared): void {
-  for (const key of [
-    'userLoggedInfo',
-    'pizzePreferite',
-    'ristorantiPreferiti',
-    'nascondiPopReminder',
-  ] as const)
-    store.remove(key)
-  shared.ristorantiPreferiti = undefined
+  store.remove('userLoggedInfo')
+  dimenticaFavoriti(store, shared)
+  store.remove('nascondiPopReminder')
 }
 
 export function createAiutoCtrl(deps: AiutoDeps) {

@@ -72,3 +72,26 @@ export function togliPizza(store: Pick<LocalStore, 'get' | 'set'>, id: string) {
     store.get('pizzePreferite').filter((altro) => altro !== id),
   )
 }
+
+/** The account's lists, brought by a login: each replaces the phone's, a list the account lacks (null) stays. */
+export function favoritiDelConto(
+  store: Pick<LocalStore, 'set'>,
+  shared: Pick<Shared, 'ristorantiPreferiti'>,
+  conto: { pizzeFav?: string[] | null; pizzerieFav?: string[] | null },
+) {
+  if (conto.pizzeFav != null) store.set('pizzePreferite', conto.pizzeFav)
+  if (conto.pizzerieFav != null) {
+    store.set('ristorantiPreferiti', conto.pizzerieFav)
+    shared.ristorantiPreferiti = [...conto.pizzerieFav]
+  }
+}
+
+/** Forgets both lists, on the phone and in the shared state (at logout). */
+export function dimenticaFavoriti(
+  store: Pick<LocalStore, 'remove'>,
+  shared: Pick<Shared, 'ristorantiPreferiti'>,
+) {
+  store.remove('pizzePreferite')
+  store.remove('ristorantiPreferiti')
+  shared.ristorantiPreferiti = undefined
+}

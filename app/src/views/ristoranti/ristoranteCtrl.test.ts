@@ -10,7 +10,7 @@ import { createLocalStore, type LocalStore } from '../../app/store'
 import type { Notificator } from '../../services/notificator'
 import { createFakePlatform, type FakePlatform } from '../../services/platform/fake'
 import type { ApiResult } from '../../services/result'
-import { ORO } from './preferiti'
+import { ORO } from './favoritiMarcati'
 import {
   nominaVoce,
   passoColore,

@@ -21,8 +21,14 @@ import type { Notificator } from '../../services/notificator'
 import type { Platform } from '../../services/platform/types'
 import type { Autentica } from './favoriti'
 import type { RigaOrario } from './orari'
-import { righePreferite, segnaPreferite, statoStella, type RigaPreferita, type Stella } from './preferiti'
-import { preferitiPagina } from './preferitiPagina'
+import {
+  righePreferite,
+  segnaPreferite,
+  statoStella,
+  type RigaPreferita,
+  type Stella,
+} from './favoritiMarcati'
+import { favoritiPagina } from './favoritiPagina'
 import { caricamento } from './ristorante/caricamento'
 import { passoColore, type Rgb } from './ristorante/coloriTestata'
 import { installaIndietro, type PaginaMostrata } from './ristorante/indietro'
@@ -521,7 +527,7 @@ export function createRistoranteCtrl(deps: RistoranteDeps): RistoranteCtrl {
     },
     selectTab,
     isFavourite: (id) => state.preferite[id] === true,
-    ...preferitiPagina(
+    ...favoritiPagina(
       {
         idRistorante,
         preferite: () => state.preferite,

@@ -1,6 +1,6 @@
 import type { CategoriaListino, VoceListino } from '@sfornello/model'
 import { describe, expect, it } from 'vitest'
-import { ORO, righePreferite, segnaPreferite, statoStella } from './preferiti'
+import { ORO, righePreferite, segnaPreferite, statoStella } from './favoritiMarcati'
 
 const voce = (_id: string): VoceListino => ({ _id, descrizione: _id, ingredienti: [], prezzoMulti: [] })
 const categoria = (_id: string, ...voci: string[]): CategoriaListino => ({

@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest'
 import { createShared, type Shared } from '../../app/shared'
 import { memoryStore } from '../../app/testing/memoryStore'
 import { MSG_CONTO } from './favoriti'
-import { segnaPreferite, statoStella } from './preferiti'
-import { preferitiPagina, type PaginaConPreferiti } from './preferitiPagina'
+import { segnaPreferite, statoStella } from './favoritiMarcati'
+import { favoritiPagina, type PaginaConFavoriti } from './favoritiPagina'
 
 const ID = '65ca0e05f46092566a4b8f31'
 const voce = (_id: string): VoceListino => ({ _id, descrizione: _id, ingredienti: [], prezzoMulti: [] })
@@ -31,7 +31,7 @@ async function pagina(
   const shared = createShared()
   Object.assign(shared, opzioni.shared)
   const stato = { preferite: {} as Record<string, boolean>, num: 0, isFav: false }
-  const vista: PaginaConPreferiti = {
+  const vista: PaginaConFavoriti = {
     idRistorante: ID,
     preferite: () => stato.preferite,
     isFav: () => stato.isFav,
@@ -55,7 +55,7 @@ async function pagina(
     caricamenti: [] as [string[] | null, string[] | null][],
     avvisi: [] as string[],
   }
-  const toggles = preferitiPagina(vista, {
+  const toggles = favoritiPagina(vista, {
     store,
     shared,
     api: { analytics: (id, tipo) => void (id === ID && t.eventi.push(tipo)) },

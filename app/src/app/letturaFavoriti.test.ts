@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest'
 import { createUploadUserFavs } from '../services/api'
 import { memoryVault, webCryptoPinStore } from './credentials'
-import { favsReader } from './favsReader'
+import { letturaFavoriti } from './letturaFavoriti'
 import { memoryTextStore } from './kv'
 import { createLocalStore } from './store'
 
@@ -31,7 +31,7 @@ it.each([
   await store.load()
   const bodies: unknown[] = []
   const upload = createUploadUserFavs(
-    favsReader(store, () => ''),
+    letturaFavoriti(store, () => ''),
     {
       userSaveFavs: async (body) => (bodies.push(body), { ok: true, status: 200, data: undefined }),
     },

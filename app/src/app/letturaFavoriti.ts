@@ -6,7 +6,7 @@ import type { FavsReader } from '../services/api'
 import type { LocalStore } from './store'
 
 /** `idPizzeria`: the pizzeria of the mode, "" in the general one, read at each upload. */
-export function favsReader(store: LocalStore, idPizzeria: () => string): FavsReader {
+export function letturaFavoriti(store: LocalStore, idPizzeria: () => string): FavsReader {
   return {
     user() {
       const user = store.get('userLoggedInfo')

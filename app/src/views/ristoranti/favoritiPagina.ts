@@ -22,7 +22,7 @@ import {
 } from './favoriti'
 
 /** What the toggles need of the page: its pizzeria, its marks, and how it recomputes them. */
-export interface PaginaConPreferiti {
+export interface PaginaConFavoriti {
   idRistorante: string
   /** Item ids marked favourite, as last computed. */
   preferite(): Readonly<Record<string, boolean>>
@@ -43,7 +43,7 @@ export interface PreferitiDeps {
   avvisa(message: string): void
 }
 
-export function preferitiPagina(pagina: PaginaConPreferiti, deps: PreferitiDeps) {
+export function favoritiPagina(pagina: PaginaConFavoriti, deps: PreferitiDeps) {
   const { store, shared, api } = deps
   const id = pagina.idRistorante
 
