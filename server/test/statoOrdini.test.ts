@@ -1,3 +1,4 @@
+import { connect } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { newObjectId } from '@sfornello/model'
 import { buildServer } from '../src/app.js'
@@ -125,6 +126,30 @@ describe.each(databases)("the customer's live order on %s", (dialetto) => {
     expect(confermato.quando - accettato).toBeLessThan(100)
     await s.letto
     expect(s.stati()).toEqual(['INVIATO', 'ORARIO PROPOSTO', 'CONFERMATO'])
+  })
+
+  it('a stream the service ends leaves its keep-alive connection usable for the next request', async () => {
+    const id = await ordina()
+    const { port } = new URL(base)
+    const socket = connect(Number(port), '127.0.0.1')
+    let letto = ''
+    socket.setEncoding('utf8')
+    socket.on('data', (d: string) => (letto += d))
+    const richiesta = (percorso: string) =>
+      `GET ${percorso} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: ${AUTH}\r\nConnection: keep-alive\r\n\r\n`
+    const attendi = async (vero: () => boolean) => {
+      for (let i = 0; i < 400 && !vero(); i++) await new Promise((r) => setTimeout(r, 5))
+      expect(vero()).toBe(true)
+    }
+    socket.write(richiesta(`/api/ordini/eventi/${id}`))
+    await attendi(() => letto.includes('INVIATO'))
+    expect((await console_(id, 'conferma')).statusCode).toBe(200)
+    // The order is final: the stream ends with the last chunk of its chunked reply.
+    await attendi(() => letto.includes('CONFERMATO') && letto.endsWith('0\r\n\r\n'))
+    const fine = letto.length
+    socket.write(richiesta(`/api/ordini/eventi/${newObjectId()}`))
+    await attendi(() => letto.slice(fine).startsWith('HTTP/1.1 404'))
+    socket.destroy()
   })
 
   it('a reconnection with the last event gets nothing again; with an older or a foreign one, the state', async () => {

@@ -58,7 +58,8 @@ export class Flusso {
   scriviSubito(byte: Buffer): void {
     if (this.chiuso) return
     if (this.res.writableLength > MAX_ARRETRATO) {
-      this.chiudi()
+      // A reader this far behind would take the end after all it left unread: its connection is cut.
+      this.fine()
       return
     }
     this.res.write(byte)
@@ -85,16 +86,26 @@ export class Flusso {
     else this.allaChiusura.push(azione)
   }
 
+  /**
+   * Ends the stream. The connection itself stays open: the client read a complete response on a keep-alive
+   * connection and may send its next request on it, which a connection cut now would lose.
+   */
   chiudi(): void {
-    if (!this.chiuso) this.res.end()
-    this.fine()
+    if (this.chiuso) return
+    this.res.end()
+    this.termina()
   }
 
+  /** The connection is gone, or cut here. */
   private fine(): void {
     if (this.chiuso) return
+    this.termina()
+    this.res.destroy()
+  }
+
+  private termina(): void {
     this.chiuso = true
     for (const a of this.allaChiusura.splice(0)) a()
-    this.res.destroy()
   }
 }
 
