@@ -18,6 +18,7 @@ import type { PinStore } from './app/credentials'
 import { bindAddressBar, bindBackButton, bindBrowserBack, bindRouteSettings } from './app/frame'
 import { memoryTextStore, preferencesTextStore, webTextStore, type TextStore } from './app/kv'
 import { createNavigation } from './app/navigation'
+import { createOrdineService } from './app/ordineService'
 import { pages } from './app/pages'
 import { precaricaPagine, precaricaSeguenti, whenIdle } from './app/precarica'
 import { paginaCaricata, percorso, ricostruisci } from './app/ricostruzione'
@@ -108,6 +109,7 @@ async function main() {
     seguiOrdine: seguiOrdineDifferito(() =>
       import('./services/flussoOrdine').then((m) => m.creaSeguiOrdine()),
     ),
+    ordineService: createOrdineService(),
   })
   // Browser tests open the dialog as a screen would.
   espone('autenticador2', autenticador2)

@@ -9,6 +9,7 @@
  * A tapped row hides the tab bar at once and opens the pizzeria page 200 ms later. The filter bar narrows the
  * rows it was given when it opened.
  */
+import { mostraBarraTab } from '../../app/barraTab'
 import { computed, reactive } from 'vue'
 import type { Navigation } from '../../app/navigation'
 import type { Settings } from '../../app/settings'
@@ -130,7 +131,7 @@ export function createElencoCtrl(deps: ElencoDeps) {
   }
 
   deps.onEnter(() => {
-    shared.hideTabs = false
+    mostraBarraTab(shared, true)
     // Back from a pizzeria page that never loaded: the tab bar and the home screen show again.
     shared.showHP = true
   })

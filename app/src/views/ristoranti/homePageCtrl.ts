@@ -1,3 +1,4 @@
+import { mostraBarraTab } from '../../app/barraTab'
 import { computed, reactive } from 'vue'
 import type { Navigation } from '../../app/navigation'
 import type { Settings } from '../../app/settings'
@@ -23,7 +24,7 @@ export function createHomePageCtrl(deps: HomePageDeps) {
   const { shared, nav } = deps
 
   deps.onEnter(() => {
-    shared.hideTabs = false
+    mostraBarraTab(shared, true)
   })
 
   const id = deps.settings.idPizzeria

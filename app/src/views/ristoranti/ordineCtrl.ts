@@ -4,6 +4,7 @@
  * tells each showing whether it starts a new item ('N'), receives a picked item ('S') or returns from the
  * additions or removals screen ('A').
  */
+import { mostraBarraTab } from '../../app/barraTab'
 import { computed, reactive, type ComputedRef, type WritableComputedRef } from 'vue'
 import { aggiungiAlCarrello } from '../../app/carrello'
 import { composeItem, editVoce, pickForSlot, takeShowing, type ItemScelto } from '../../app/composer'
@@ -223,7 +224,7 @@ export function createOrdineCtrl(deps: OrdineDeps): OrdineCtrl {
   }
 
   screen.onEnter(() => {
-    shared.hideTabs = true
+    mostraBarraTab(shared, false)
     init()
   })
 

@@ -6,6 +6,7 @@
  * the Menù tab (`navigazioneMenu`) and the page's loads (`caricamento`); this one puts them together, with
  * the favourites, the tabs, leaving the page and the actions on the pizzeria.
  */
+import { mostraBarraTab } from '../../app/barraTab'
 import { getFormatoDesc, getImpastoDesc, nomeFormato } from '@sfornello/model'
 import { computed, reactive, type ComputedRef } from 'vue'
 import { svuotaCarrello } from '../../app/carrello'
@@ -456,7 +457,7 @@ export function createRistoranteCtrl(deps: RistoranteDeps): RistoranteCtrl {
   screen.onEnter(() => {
     indietro.mostrata = pagina
     state.selezione = inSelezione()
-    shared.hideTabs = true
+    mostraBarraTab(shared, false)
     nav.showNavBar(state.selezione)
     nav.showBackButton(false)
     carica.riprendiCondivisi()
