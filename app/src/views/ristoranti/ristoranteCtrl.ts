@@ -7,7 +7,7 @@
  * the favourites, the tabs, leaving the page and the actions on the pizzeria.
  */
 import { mostraBarraTab } from '../../app/barraTab'
-import { getFormatoDesc, getImpastoDesc, nomeFormato } from '@sfornello/model'
+import { nomeFormato } from '@sfornello/model'
 import { computed, reactive, type ComputedRef } from 'vue'
 import { svuotaCarrello } from '../../app/carrello'
 import { ensureComposerState, returnPick, selectionFor, startComposing } from '../../app/composer'
@@ -280,11 +280,7 @@ export function createRistoranteCtrl(deps: RistoranteDeps): RistoranteCtrl {
   ensureComposerState(shared)
   const selezione = inSelezione()
 
-  // 3. The shared lookups read the shared tables at the time of each call.
-  shared.getFormatoDesc = (id) => getFormatoDesc(shared.formatiPizza, id)
-  shared.getImpastoDesc = (id) => getImpastoDesc(shared.tipologiaImpasto, id)
-
-  // 4. Loading overlay at once, Menù tab, nothing loaded.
+  // 3. Loading overlay at once, Menù tab, nothing loaded.
   const base: Omit<RistoranteState, Derivati> = {
     idRistorante,
     daPreferiti: screen.params.tipoElenco !== 'indirizzi',
@@ -470,7 +466,7 @@ export function createRistoranteCtrl(deps: RistoranteDeps): RistoranteCtrl {
     if (indietro.mostrata === pagina) indietro.mostrata = null
   })
 
-  // 5. Both requests at once, answered in either order; the page-opened event.
+  // 4. Both requests at once, answered in either order; the page-opened event.
   carica.avvia()
 
   return {
