@@ -28,7 +28,10 @@ export const MSG_ERRORE_ELIMINAZIONE = 'Errore generico di connessione'
 
 export interface AiutoDeps {
   store: Pick<LocalStore, 'has' | 'remove' | 'get'>
-  shared: Shared
+  shared: Pick<
+    Shared,
+    'appVersion' | 'jsAppVersion' | 'ristorantiPreferiti' | 'standAlone' | 'token' | 'tokenDeviceType'
+  >
   nav: Pick<Navigation, 'open'>
   platform: Pick<Platform, 'name' | 'systemVersion' | 'composeEmail'>
   settings: Pick<
@@ -56,7 +59,7 @@ export function rigaVersione(appVersion: string, jsAppVersion: string, env: stri
 }
 
 /** What logout removes from the store, and the shared list it unsets. */
-export function logout(store: Pick<LocalStore, 'remove'>, shared: Shared): void {
+export function logout(store: Pick<LocalStore, 'remove'>, shared: Pick<Shared, 'ristorantiPreferiti'>): void {
   store.remove('userLoggedInfo')
   dimenticaFavoriti(store, shared)
   store.remove('nascondiPopReminder')

@@ -75,7 +75,7 @@ export interface CarrelloState {
 }
 
 export interface CarrelloDeps {
-  shared: Shared
+  shared: Pick<Shared, 'badgeOrdini' | 'pizzeria'>
   store: LocalStore
   nav: Pick<Navigation, 'back' | 'open'>
   screen: Pick<ScreenContext<'tab.rist-carrello'>, 'onEnter'>

@@ -91,7 +91,7 @@ export interface ElencoDeps {
   params: { tipoElenco: string }
   api: Pick<Api, 'pizzeriaDist' | 'pizzerieFav'>
   store: LocalStore
-  shared: Shared
+  shared: Pick<Shared, 'hideTabs' | 'ristorantiPreferiti' | 'showHP'>
   nav: Pick<Navigation, 'open'>
   settings: Pick<Settings, 'codProvincia'>
   onEnter(action: () => void): void

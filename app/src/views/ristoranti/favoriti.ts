@@ -33,7 +33,10 @@ export async function conLogin(
 }
 
 /** The home screen's copy of the stored favourite pizzerias into the shared state (left alone when absent). */
-export function copiaPreferiti(store: Pick<LocalStore, 'has' | 'get'>, shared: Shared) {
+export function copiaPreferiti(
+  store: Pick<LocalStore, 'has' | 'get'>,
+  shared: Pick<Shared, 'ristorantiPreferiti'>,
+) {
   if (store.has('ristorantiPreferiti')) shared.ristorantiPreferiti = store.get('ristorantiPreferiti')
 }
 
@@ -41,7 +44,11 @@ export function copiaPreferiti(store: Pick<LocalStore, 'has' | 'get'>, shared: S
  * Adds a pizzeria to the favourites. A shared list not set yet (the home screen was never built: a dedicated
  * app, or a link straight to a pizzeria) starts from the stored one, so no stored favourite is lost.
  */
-export function aggiungiPizzeria(store: Pick<LocalStore, 'get' | 'set'>, shared: Shared, id: string) {
+export function aggiungiPizzeria(
+  store: Pick<LocalStore, 'get' | 'set'>,
+  shared: Pick<Shared, 'ristorantiPreferiti'>,
+  id: string,
+) {
   const prima = shared.ristorantiPreferiti ?? store.get('ristorantiPreferiti')
   if (prima.includes(id)) return
   const lista = [...prima, id]
@@ -50,7 +57,11 @@ export function aggiungiPizzeria(store: Pick<LocalStore, 'get' | 'set'>, shared:
 }
 
 /** Takes a pizzeria out of the favourites; false when it was not one. */
-export function togliPizzeria(store: Pick<LocalStore, 'set'>, shared: Shared, id: string): boolean {
+export function togliPizzeria(
+  store: Pick<LocalStore, 'set'>,
+  shared: Pick<Shared, 'ristorantiPreferiti'>,
+  id: string,
+): boolean {
   const lista = shared.ristorantiPreferiti
   if (!lista?.includes(id)) return false
   const resto = lista.filter((altro) => altro !== id)

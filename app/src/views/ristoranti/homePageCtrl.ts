@@ -7,7 +7,7 @@ import type { LocalStore } from '../../app/store'
 import { copiaPreferiti } from './favoriti'
 
 export interface HomePageDeps {
-  shared: Shared
+  shared: Pick<Shared, 'hideTabs' | 'ristorantiPreferiti' | 'showHP'>
   store: Pick<LocalStore, 'has' | 'get'>
   nav: Pick<Navigation, 'open' | 'history'>
   settings: Pick<Settings, 'idPizzeria'>

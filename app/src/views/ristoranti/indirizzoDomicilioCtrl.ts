@@ -61,7 +61,7 @@ export interface IndirizzoState {
 }
 
 export interface IndirizzoDeps {
-  shared: Shared
+  shared: Pick<Shared, 'badgeOrdini' | 'pizzeria'>
   store: LocalStore
   api: Pick<Api, 'UltimoIndirizzo'>
   nav: Pick<Navigation, 'back'>

@@ -82,7 +82,7 @@ export interface PopupInvio {
 
 export interface InvioDeps {
   store: Pick<LocalStore, 'has' | 'get' | 'set' | 'remove'>
-  shared: Shared
+  shared: Pick<Shared, 'badgeOrdini' | 'myPopup' | 'pizzeria' | 'standAlone' | 'token' | 'tokenDeviceType'>
   platform: Pick<Platform, 'isNative' | 'pushDiSviluppo' | 'confirm' | 'dial' | 'keepAwake'>
   api: Pick<Api, 'deviceReady' | 'Ordine'>
   notificator: Notificator
