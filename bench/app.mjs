@@ -140,6 +140,17 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
 }
 
+/** The home screen opened on slow 4G; answers the recorder of the JavaScript and CSS the page receives. */
+async function homeOn4G(page, url) {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
+  const assets = recordAssets(page)
+  await page.goto(url + '/', { waitUntil: 'load' })
+  await page.locator('[data-current-screen][data-state="tab.rist-home"]').waitFor({ state: 'visible' })
+  return assets
+}
+
 /**
  * One customer opening the pizzeria page for the first time, on slow 4G: a fresh browser context (empty
  * cache), the home screen loaded, then the app navigated to the pizzeria's page. Then, from the same page,
@@ -148,12 +159,7 @@ const median = (values) => {
 async function openPizzeria(browser, url, id) {
   const page = await newPhonePage(browser)
   try {
-    const cdp = await page.context().newCDPSession(page)
-    await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
-    const assets = recordAssets(page)
-    await page.goto(url + '/', { waitUntil: 'load' })
-    await page.locator('[data-current-screen][data-state="tab.rist-home"]').waitFor({ state: 'visible' })
+    const assets = await homeOn4G(page, url)
     const firstScreen = new Set((await assets()).map((asset) => asset.url))
     // The customer reads the home screen a while: the app fetches the pizzeria page's code meanwhile. That
     // code still counts as the page's own below.
@@ -239,6 +245,33 @@ async function openPizzeria(browser, url, id) {
       { id, authorization },
     )
     return { pageMs: opened.ms, fetched: opened.fetched, added, ahead, requests }
+  } finally {
+    await page.context().close()
+  }
+}
+
+/**
+ * The JavaScript the pizzeria page adds to the first screen's: the home screen loaded with no idle time, so
+ * that nothing is fetched ahead for any screen (the address search, the composer) nor for the frame (the
+ * service worker's registration), then the app navigated to the pizzeria's page, its welcome message
+ * included. On slow 4G, in a fresh context.
+ */
+async function pizzeriaPageJs(browser, url, id) {
+  const page = await newPhonePage(browser)
+  try {
+    await page.addInitScript(() => (window.requestIdleCallback = () => 0))
+    const assets = await homeOn4G(page, url)
+    await networkQuiet(page, 1000)
+    const firstScreen = new Set((await assets()).map((asset) => asset.url))
+    await page.evaluate((hash) => (location.hash = hash), `#/tab/rist-rist/${id}/indirizzi/`)
+    await page
+      .locator('[data-current-screen][data-state="tab.rist-rist"]')
+      .getByRole('heading', { level: 1 })
+      .waitFor({ timeout: 60_000 })
+    await networkQuiet(page, 1500)
+    return (await assets()).filter(
+      (asset) => asset.kind === 'js' && !firstScreen.has(asset.url) && !COMPOSER.test(asset.url),
+    )
   } finally {
     await page.context().close()
   }
@@ -622,7 +655,8 @@ try {
     console.log(
       `run ${run}: page ${ms(result.pageMs).padStart(7)}, its two requests alone ${ms(result.requests.ms).padStart(7)}` +
         ` (${kib(result.requests.sentBytes)} on the wire, ${kib(result.requests.bytes)} of JSON),` +
-        ` ratio ${(result.pageMs / result.requests.ms).toFixed(2)}, JavaScript added ${kib(addedJs)} gzipped;` +
+        ` ratio ${(result.pageMs / result.requests.ms).toFixed(2)}, JavaScript beyond the first screen` +
+        ` ${kib(addedJs)} gzipped;` +
         ` the page's requests ran from ${ms(apiFrom)} to ${ms(apiTo)}`,
     )
   }
@@ -634,7 +668,7 @@ try {
     console.log(
       `  ${ms(entry.from).padStart(7)} -> ${ms(entry.to).padStart(7)} ${kib(entry.bytes).padStart(9)}  ${entry.url}`,
     )
-  console.log('run 1, JavaScript added by the pizzeria page:')
+  console.log('run 1, JavaScript fetched beyond the first screen (with what the home screen fetches ahead):')
   const beforeOverlay = new Set(first.fetched.map((entry) => entry.url))
   for (const asset of first.added)
     console.log(
@@ -649,13 +683,16 @@ try {
   figures.pizzeriaPageMs = Math.round(median(runs.map((r) => r.pageMs)))
   figures.pizzeriaRequestsMs = Math.round(median(runs.map((r) => r.requests.ms)))
   figures.pizzeriaPageRatio = Number((figures.pizzeriaPageMs / figures.pizzeriaRequestsMs).toFixed(2))
-  figures.pizzeriaPageJsGzipBytes = median(runs.map((r) => r.added.reduce((sum, a) => sum + a.gzip, 0)))
+  console.log("the pizzeria page's own JavaScript, opened from the home screen with nothing fetched ahead:")
+  const propri = await pizzeriaPageJs(browser, service.url, pizzeria.id)
+  for (const asset of propri) console.log(`  js  ${kib(asset.gzip).padStart(9)}  ${asset.url}`)
+  figures.pizzeriaPageJsGzipBytes = propri.reduce((sum, asset) => sum + asset.gzip, 0)
   console.log(
     `pizzeria page: ${ms(figures.pizzeriaPageMs)} to the hidden overlay (median), its requests alone` +
       ` ${ms(figures.pizzeriaRequestsMs)}: ratio ${figures.pizzeriaPageRatio} (target at most 1.5)`,
   )
   console.log(
-    `pizzeria page: JavaScript beyond the first screen ${kib(figures.pizzeriaPageJsGzipBytes)} gzipped` +
+    `pizzeria page: its own JavaScript beyond the first screen ${kib(figures.pizzeriaPageJsGzipBytes)} gzipped` +
       ' (target at most 40 KB)',
   )
 
