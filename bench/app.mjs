@@ -381,7 +381,7 @@ async function openComposer(browser, url, id) {
     await page.goto(`${url}/#/tab/rist-rist/${id}/indirizzi/`, { waitUntil: 'load' })
     const screen = page.locator('[data-current-screen][data-state="tab.rist-rist"]')
     await screen.getByRole('heading', { level: 1 }).waitFor({ timeout: 60_000 })
-    const ok = page.locator('ion-alert').getByRole('button', { name: 'OK' })
+    const ok = page.getByRole('alertdialog', { name: 'info' }).getByRole('button', { name: 'OK' })
     await ok.click({ timeout: 10_000 }).catch(() => {})
     if (macro) await screen.getByRole('button', { name: macro, exact: true }).click()
     const gruppo = screen.getByRole('button', { name: categoria.descrizione, exact: true })
