@@ -282,9 +282,14 @@ async function pizzeriaPageJs(browser, url, id) {
  * selector `pronto` first matches an element on show.
  */
 function osserva(pronto) {
-  window.__misure = { lcp: 0, cls: 0, pronto: null }
+  window.__misure = { lcp: 0, lcpSchermata: 0, cls: 0, pronto: null }
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.__misure.lcp = entry.startTime
+    for (const entry of list.getEntries()) {
+      window.__misure.lcp = entry.startTime
+      // The screen's own largest paint, a message shown on top of it left out.
+      if (!entry.element?.closest('[role="alertdialog"], ion-alert'))
+        window.__misure.lcpSchermata = entry.startTime
+    }
   }).observe({ type: 'largest-contentful-paint', buffered: true })
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (!entry.hadRecentInput) window.__misure.cls += entry.value
@@ -318,8 +323,8 @@ async function primaVisita(browser, address, pronto) {
     await page.goto(address, { waitUntil: 'load', timeout: 60_000 })
     await page.locator(pronto).first().waitFor({ timeout: 60_000 })
     await networkQuiet(page, 2000)
-    const { lcp, cls } = await page.evaluate(() => window.__misure)
-    return { lcp, cls }
+    const { lcp, lcpSchermata, cls } = await page.evaluate(() => window.__misure)
+    return { lcp, lcpSchermata, cls }
   } finally {
     await page.context().close()
   }
@@ -617,7 +622,8 @@ try {
     for (let run = 1; run <= RUNS; run++) visti[nome].push(await primaVisita(browser, address, pronto))
     console.log(
       `${nome.padEnd(16)} largest paint ${visti[nome].map((v) => ms(v.lcp)).join(', ')};` +
-        ` layout shift ${visti[nome].map((v) => v.cls.toFixed(3)).join(', ')}`,
+        ` layout shift ${visti[nome].map((v) => v.cls.toFixed(3)).join(', ')};` +
+        ` without a message on top ${visti[nome].map((v) => ms(v.lcpSchermata)).join(', ')}`,
     )
   }
   figures.riferimentoLcpMs = Math.round(median(visti.riferimento.map((v) => v.lcp)))
@@ -630,6 +636,11 @@ try {
       ` (${rispetto(figures.homeLcpMs)}x, target at most 1.1x); pizzeria page by its address` +
       ` ${ms(figures.pizzeriaDirettaLcpMs)} (${rispetto(figures.pizzeriaDirettaLcpMs)}x, target at most 1.2x),` +
       ` its layout shift ${figures.pizzeriaDirettaCls} (target 0)`,
+  )
+  const schermata = Math.round(median(visti.pizzeriaDiretta.map((v) => v.lcpSchermata)))
+  console.log(
+    `pizzeria page by its address without its welcome message on top: ${ms(schermata)}` +
+      ` (${rispetto(schermata)}x the reference)`,
   )
 
   const offline = []

@@ -48,7 +48,8 @@ test('the development server answers the API, the geocoder, the console and the 
   assert.equal((await pizzeria.json())._id, GRANDE_TAVOLA)
   const geocodifica = await fetch(`${origine}/maps/api/geocode/json?address=Verona&components=country:IT`)
   assert.equal((await geocodifica.json()).status, 'OK')
-  assert.equal((await fetch(`${origine}/pizzeria/api/sessione`)).status, 401)
+  // The console's question reaches the service, which answers it empty without a session.
+  assert.equal((await fetch(`${origine}/pizzeria/api/sessione`)).status, 204)
   assert.deepEqual(await (await fetch(`${origine}/dev/outbox/sms`)).json(), [])
   // The app's own pages stay the development server's.
   assert.match(await (await fetch(`${origine}/`)).text(), /@vite\/client/)
