@@ -140,6 +140,17 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
 }
 
+/** The home screen opened on slow 4G; answers the recorder of the JavaScript and CSS the page receives. */
+async function homeOn4G(page, url) {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
+  const assets = recordAssets(page)
+  await page.goto(url + '/', { waitUntil: 'load' })
+  await page.locator('[data-current-screen][data-state="tab.rist-home"]').waitFor({ state: 'visible' })
+  return assets
+}
+
 /**
  * One customer opening the pizzeria page for the first time, on slow 4G: a fresh browser context (empty
  * cache), the home screen loaded, then the app navigated to the pizzeria's page. Then, from the same page,
@@ -148,12 +159,7 @@ const median = (values) => {
 async function openPizzeria(browser, url, id) {
   const page = await newPhonePage(browser)
   try {
-    const cdp = await page.context().newCDPSession(page)
-    await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
-    const assets = recordAssets(page)
-    await page.goto(url + '/', { waitUntil: 'load' })
-    await page.locator('[data-current-screen][data-state="tab.rist-home"]').waitFor({ state: 'visible' })
+    const assets = await homeOn4G(page, url)
     const firstScreen = new Set((await assets()).map((asset) => asset.url))
     // The customer reads the home screen a while: the app fetches the pizzeria page's code meanwhile. That
     // code still counts as the page's own below.
@@ -245,13 +251,45 @@ async function openPizzeria(browser, url, id) {
 }
 
 /**
+ * The JavaScript the pizzeria page adds to the first screen's: the home screen loaded with no idle time, so
+ * that nothing is fetched ahead for any screen (the address search, the composer) nor for the frame (the
+ * service worker's registration), then the app navigated to the pizzeria's page, its welcome message
+ * included. On slow 4G, in a fresh context.
+ */
+async function pizzeriaPageJs(browser, url, id) {
+  const page = await newPhonePage(browser)
+  try {
+    await page.addInitScript(() => (window.requestIdleCallback = () => 0))
+    const assets = await homeOn4G(page, url)
+    await networkQuiet(page, 1000)
+    const firstScreen = new Set((await assets()).map((asset) => asset.url))
+    await page.evaluate((hash) => (location.hash = hash), `#/tab/rist-rist/${id}/indirizzi/`)
+    await page
+      .locator('[data-current-screen][data-state="tab.rist-rist"]')
+      .getByRole('heading', { level: 1 })
+      .waitFor({ timeout: 60_000 })
+    await networkQuiet(page, 1500)
+    return (await assets()).filter(
+      (asset) => asset.kind === 'js' && !firstScreen.has(asset.url) && !COMPOSER.test(asset.url),
+    )
+  } finally {
+    await page.context().close()
+  }
+}
+
+/**
  * Watches, from the page's start, its largest paint and the sum of its layout shifts, and the moment the
  * selector `pronto` first matches an element on show.
  */
 function osserva(pronto) {
-  window.__misure = { lcp: 0, cls: 0, pronto: null }
+  window.__misure = { lcp: 0, lcpSchermata: 0, cls: 0, pronto: null }
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.__misure.lcp = entry.startTime
+    for (const entry of list.getEntries()) {
+      window.__misure.lcp = entry.startTime
+      // The screen's own largest paint, a message shown on top of it left out.
+      if (!entry.element?.closest('[role="alertdialog"], ion-alert'))
+        window.__misure.lcpSchermata = entry.startTime
+    }
   }).observe({ type: 'largest-contentful-paint', buffered: true })
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (!entry.hadRecentInput) window.__misure.cls += entry.value
@@ -285,8 +323,8 @@ async function primaVisita(browser, address, pronto) {
     await page.goto(address, { waitUntil: 'load', timeout: 60_000 })
     await page.locator(pronto).first().waitFor({ timeout: 60_000 })
     await networkQuiet(page, 2000)
-    const { lcp, cls } = await page.evaluate(() => window.__misure)
-    return { lcp, cls }
+    const { lcp, lcpSchermata, cls } = await page.evaluate(() => window.__misure)
+    return { lcp, lcpSchermata, cls }
   } finally {
     await page.context().close()
   }
@@ -348,7 +386,7 @@ async function openComposer(browser, url, id) {
     await page.goto(`${url}/#/tab/rist-rist/${id}/indirizzi/`, { waitUntil: 'load' })
     const screen = page.locator('[data-current-screen][data-state="tab.rist-rist"]')
     await screen.getByRole('heading', { level: 1 }).waitFor({ timeout: 60_000 })
-    const ok = page.locator('ion-alert').getByRole('button', { name: 'OK' })
+    const ok = page.getByRole('alertdialog', { name: 'info' }).getByRole('button', { name: 'OK' })
     await ok.click({ timeout: 10_000 }).catch(() => {})
     if (macro) await screen.getByRole('button', { name: macro, exact: true }).click()
     const gruppo = screen.getByRole('button', { name: categoria.descrizione, exact: true })
@@ -584,7 +622,8 @@ try {
     for (let run = 1; run <= RUNS; run++) visti[nome].push(await primaVisita(browser, address, pronto))
     console.log(
       `${nome.padEnd(16)} largest paint ${visti[nome].map((v) => ms(v.lcp)).join(', ')};` +
-        ` layout shift ${visti[nome].map((v) => v.cls.toFixed(3)).join(', ')}`,
+        ` layout shift ${visti[nome].map((v) => v.cls.toFixed(3)).join(', ')};` +
+        ` without a message on top ${visti[nome].map((v) => ms(v.lcpSchermata)).join(', ')}`,
     )
   }
   figures.riferimentoLcpMs = Math.round(median(visti.riferimento.map((v) => v.lcp)))
@@ -597,6 +636,11 @@ try {
       ` (${rispetto(figures.homeLcpMs)}x, target at most 1.1x); pizzeria page by its address` +
       ` ${ms(figures.pizzeriaDirettaLcpMs)} (${rispetto(figures.pizzeriaDirettaLcpMs)}x, target at most 1.2x),` +
       ` its layout shift ${figures.pizzeriaDirettaCls} (target 0)`,
+  )
+  const schermata = Math.round(median(visti.pizzeriaDiretta.map((v) => v.lcpSchermata)))
+  console.log(
+    `pizzeria page by its address without its welcome message on top: ${ms(schermata)}` +
+      ` (${rispetto(schermata)}x the reference)`,
   )
 
   const offline = []
@@ -622,7 +666,8 @@ try {
     console.log(
       `run ${run}: page ${ms(result.pageMs).padStart(7)}, its two requests alone ${ms(result.requests.ms).padStart(7)}` +
         ` (${kib(result.requests.sentBytes)} on the wire, ${kib(result.requests.bytes)} of JSON),` +
-        ` ratio ${(result.pageMs / result.requests.ms).toFixed(2)}, JavaScript added ${kib(addedJs)} gzipped;` +
+        ` ratio ${(result.pageMs / result.requests.ms).toFixed(2)}, JavaScript beyond the first screen` +
+        ` ${kib(addedJs)} gzipped;` +
         ` the page's requests ran from ${ms(apiFrom)} to ${ms(apiTo)}`,
     )
   }
@@ -634,7 +679,7 @@ try {
     console.log(
       `  ${ms(entry.from).padStart(7)} -> ${ms(entry.to).padStart(7)} ${kib(entry.bytes).padStart(9)}  ${entry.url}`,
     )
-  console.log('run 1, JavaScript added by the pizzeria page:')
+  console.log('run 1, JavaScript fetched beyond the first screen (with what the home screen fetches ahead):')
   const beforeOverlay = new Set(first.fetched.map((entry) => entry.url))
   for (const asset of first.added)
     console.log(
@@ -649,13 +694,16 @@ try {
   figures.pizzeriaPageMs = Math.round(median(runs.map((r) => r.pageMs)))
   figures.pizzeriaRequestsMs = Math.round(median(runs.map((r) => r.requests.ms)))
   figures.pizzeriaPageRatio = Number((figures.pizzeriaPageMs / figures.pizzeriaRequestsMs).toFixed(2))
-  figures.pizzeriaPageJsGzipBytes = median(runs.map((r) => r.added.reduce((sum, a) => sum + a.gzip, 0)))
+  console.log("the pizzeria page's own JavaScript, opened from the home screen with nothing fetched ahead:")
+  const propri = await pizzeriaPageJs(browser, service.url, pizzeria.id)
+  for (const asset of propri) console.log(`  js  ${kib(asset.gzip).padStart(9)}  ${asset.url}`)
+  figures.pizzeriaPageJsGzipBytes = propri.reduce((sum, asset) => sum + asset.gzip, 0)
   console.log(
     `pizzeria page: ${ms(figures.pizzeriaPageMs)} to the hidden overlay (median), its requests alone` +
       ` ${ms(figures.pizzeriaRequestsMs)}: ratio ${figures.pizzeriaPageRatio} (target at most 1.5)`,
   )
   console.log(
-    `pizzeria page: JavaScript beyond the first screen ${kib(figures.pizzeriaPageJsGzipBytes)} gzipped` +
+    `pizzeria page: its own JavaScript beyond the first screen ${kib(figures.pizzeriaPageJsGzipBytes)} gzipped` +
       ' (target at most 40 KB)',
   )
 

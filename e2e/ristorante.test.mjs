@@ -3,7 +3,7 @@
 // message, leaving the page, and the dedicated app that opens on its pizzeria.
 import { after, before, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
-import { pressDeviceBack, screenshot, useApp, waitForState } from './support/app.mjs'
+import { expectAccessible, pressDeviceBack, screenshot, useApp, waitForState } from './support/app.mjs'
 import { buildApp } from './support/build.mjs'
 import { startService } from './support/service.mjs'
 import { OSM_TILES, startTileServer } from './support/tiles.mjs'
@@ -57,7 +57,8 @@ async function openPizzeria(page, id, { pizza = '', base = app.url } = {}) {
 }
 
 /** The in-app alert of a message, by its title. */
-const alertTitled = (page, title) => page.locator('ion-alert').filter({ hasText: title })
+// Ionic's alert, or the message a screen draws itself (the pizzeria page's welcome message).
+const alertTitled = (page, title) => page.locator('ion-alert, .dialogo-messaggio').filter({ hasText: title })
 
 const row = (page, id) => screen(page).locator(`[id="${id}"]`)
 
@@ -85,7 +86,16 @@ test('a pizzeria with macro-categories: header, tabs, welcome message once, grid
   await welcome.waitFor({ state: 'visible' })
   assert.match(await welcome.innerText(), /Benvenuti alla Grande Tavola!/)
   await screenshot(page, 'ristorante-benvenuto')
-  await welcome.getByRole('button', { name: 'OK' }).click()
+  // A dialog named by its title and described by its text, which takes the focus and keeps it.
+  const dialog = page.getByRole('alertdialog', { name: 'info' })
+  assert.match(await dialog.getAttribute('aria-describedby'), /./)
+  assert.match((await dialog.getByText(/Benvenuti alla Grande Tavola!/).getAttribute('id')) ?? '', /./)
+  const ok = welcome.getByRole('button', { name: 'OK' })
+  await page.waitForFunction(() => document.activeElement?.textContent === 'OK')
+  await page.keyboard.press('Tab')
+  assert.equal(await ok.evaluate((b) => b === document.activeElement), true, 'the focus stays on OK')
+  await expectAccessible(page, 'the welcome message')
+  await ok.click()
   await welcome.waitFor({ state: 'detached' })
 
   assert.equal(await text(s.getByRole('heading', { level: 1 })), 'Pizzeria La Grande Tavola di Porta Nuova')

@@ -68,7 +68,7 @@ test('the home screen, a pizzeria page, its Info tab with the map and the compos
   await waitForState(page, 'tab.rist-rist')
   const s = page.locator('[data-current-screen][data-state="tab.rist-rist"]')
   await s.getByRole('status', { name: 'Caricamento in corso' }).waitFor({ state: 'detached' })
-  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click()
+  await page.locator('.dialogo-messaggio').getByRole('button', { name: 'OK' }).click()
   await s.getByRole('button', { name: 'Pizze', exact: true }).click()
   await s.getByRole('button', { name: 'Pizze classiche' }).click()
   await s.locator(`[id="${MARGHERITA}"]`).getByRole('button', { name: 'Ordina' }).click()

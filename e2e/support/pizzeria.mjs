@@ -36,7 +36,9 @@ export const pagina = (page) => onScreen(page, 'tab.rist-rist')
 export const composer = (page) => onScreen(page, 'tab.rist-ordine')
 export const row = (page, id) => pagina(page).locator(`[id="${id}"]`)
 export const text = async (locator) => (await locator.innerText()).replace(/\s+/g, ' ').trim()
-export const alertTitled = (page, title) => page.locator('ion-alert').filter({ hasText: title })
+// Ionic's alert, or the message a screen draws itself (the pizzeria page's welcome message).
+export const alertTitled = (page, title) =>
+  page.locator('ion-alert, .dialogo-messaggio').filter({ hasText: title })
 /** The stored cart record, or null. */
 export const cart = (page) => page.evaluate(() => JSON.parse(localStorage.getItem('ordine') ?? 'null'))
 

@@ -2,7 +2,8 @@
  * The Ionic component of the frame, defined once at start-up. Screens define the other components they
  * use themselves, so the first screen loads only what the frame shows. The navigation bar is our own
  * markup, the frame and the home screen draw their icons themselves (`Icona`), the home screen scrolls
- * without the content component and its bar holds no buttons: the content, the icon, the bar's buttons and back button come with every other screen's code (`withScreenParts`).
+ * without the content component and its bar holds no buttons: the content, the icon, the bar's buttons and
+ * back button come with every other screen's code (`withScreenParts`), or those of them a screen names.
  */
 import { initialize } from '@ionic/core/components'
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js'
@@ -13,17 +14,27 @@ export function startIonic(): void {
   defineApp()
 }
 
-/** Defines the components every other screen may use, once; later calls find them defined. */
-export function defineScreenParts(): Promise<void> {
-  return Promise.all([
-    import('@ionic/core/components/ion-content.js'),
-    import('@ionic/core/components/ion-icon.js'),
-    import('@ionic/core/components/ion-buttons.js'),
-    import('@ionic/core/components/ion-back-button.js'),
-  ]).then((parts) => parts.forEach((part) => part.defineCustomElement()))
+/** The frame's parts a screen may use, each defined by its module. */
+const PARTI = {
+  content: () => import('@ionic/core/components/ion-content.js'),
+  icon: () => import('@ionic/core/components/ion-icon.js'),
+  buttons: () => import('@ionic/core/components/ion-buttons.js'),
+  backButton: () => import('@ionic/core/components/ion-back-button.js'),
+}
+type Parte = keyof typeof PARTI
+
+/** A screen that scrolls in the content component and draws its own bar: no bar buttons, no back button. */
+export const CONTENUTO: readonly Parte[] = ['content', 'icon']
+const TUTTE = Object.keys(PARTI) as Parte[]
+
+/** Defines the components a screen may use (all of them by default), once; later calls find them defined. */
+export function defineScreenParts(parti: readonly Parte[] = TUTTE): Promise<void> {
+  return Promise.all(parti.map((parte) => PARTI[parte]())).then((moduli) =>
+    moduli.forEach((modulo) => modulo.defineCustomElement()),
+  )
 }
 
-/** A screen's loader that also defines the content and the back button of its frame, before it is built. */
-export function withScreenParts<T>(load: () => Promise<T>): () => Promise<T> {
-  return () => Promise.all([load(), defineScreenParts()]).then(([page]) => page)
+/** A screen's loader that also defines the parts of its frame it uses (all by default), before it is built. */
+export function withScreenParts<T>(load: () => Promise<T>, parti?: readonly Parte[]): () => Promise<T> {
+  return () => Promise.all([load(), defineScreenParts(parti)]).then(([page]) => page)
 }

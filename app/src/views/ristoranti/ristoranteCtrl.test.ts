@@ -225,6 +225,8 @@ interface Opzioni {
   shared?: Partial<Shared>
   /** When the taps and replies happen: a Sunday evening, open. */
   now?: Date
+  /** The page draws the welcome message itself. */
+  benvenutoNellaPagina?: boolean
 }
 
 /**
@@ -261,6 +263,7 @@ async function app(opzioni: Opzioni = {}) {
     richiesteListino: [] as Attesa<CategoriaListino[]>[],
     eventi: [] as [string, number][],
     messaggi: [] as [string, string, string][],
+    benvenuti: [] as string[],
     condivisioni: [] as [string, string, string][],
     pdf: [] as string[],
     /** The answers of the leave popup, in order: true "OK, Esci", false "NO, Resta" or dismissed. */
@@ -299,6 +302,7 @@ async function app(opzioni: Opzioni = {}) {
           onLeave: (a) => void hooks.leave.push(a),
         },
         notificator,
+        benvenuto: opzioni.benvenutoNellaPagina ? (m) => void t.benvenuti.push(m) : undefined,
         share: (m, u, s) => void t.condivisioni.push([m, u, s]),
         showPdf: async (url) => void t.pdf.push(url),
         autentica: async () => {
@@ -564,6 +568,18 @@ describe('welcome message and named item', () => {
     ctrl.onLogoColor({ r: 0, g: 0, b: 0 })
     t.clock.avanza(2000)
     expect(t.messaggi).toHaveLength(1)
+  })
+
+  it('drawn by the page, the welcome message goes to the page and not to the notificator, once', async () => {
+    const { t, ctrl } = await pronta({ benvenutoNellaPagina: true })
+    t.clock.avanza(899)
+    expect(t.benvenuti).toEqual([])
+    t.clock.avanza(1)
+    expect(t.benvenuti).toEqual(['Benvenuti da Mario!'])
+    ctrl.onLogoColor({ r: 0, g: 0, b: 0 })
+    t.clock.avanza(2000)
+    expect(t.benvenuti).toHaveLength(1)
+    expect(t.messaggi).toEqual([])
   })
 
   it('without a welcome message nothing shows', async () => {

@@ -185,6 +185,8 @@ export interface RistoranteDeps {
   settings: Pick<Settings, 'supportEmail' | 'shareLink' | 'saltaBianco'>
   screen: Pick<ScreenContext<'tab.rist-rist'>, 'params' | 'onEnter' | 'onLeave'>
   notificator: Notificator
+  /** Shows the welcome message in the page itself; without it the message goes through `notificator`. */
+  benvenuto?(messaggio: string): void
   /** Opens the share popup. */
   share(message: string, url: string, subject: string): void
   /** Downloads and opens a PDF price list. */
@@ -373,6 +375,7 @@ export function createRistoranteCtrl(deps: RistoranteDeps): RistoranteCtrl {
     shared,
     api,
     notificator: deps.notificator,
+    benvenuto: deps.benvenuto,
     idRistorante,
     pizzaNominata,
     dopo,

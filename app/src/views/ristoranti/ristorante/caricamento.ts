@@ -17,6 +17,8 @@ export interface CaricamentoDeps {
   shared: Shared
   api: RistoranteDeps['api']
   notificator: RistoranteDeps['notificator']
+  /** Shows the welcome message, where the page draws it itself; else it goes through `notificator`. */
+  benvenuto?: RistoranteDeps['benvenuto']
   idRistorante: string
   /** The item named by the address, or "". */
   pizzaNominata: string
@@ -51,7 +53,8 @@ export function caricamento(deps: CaricamentoDeps) {
     const pizzeria = rec()
     const messaggio = pizzeria?.msgBenvenuto ?? ''
     if (!pizzeria || messaggio === '' || deps.inVista?.() === false) return
-    deps.notificator.message(messaggio, 'info', 'ok')
+    if (deps.benvenuto) deps.benvenuto(messaggio)
+    else deps.notificator.message(messaggio, 'info', 'ok')
     pizzeria.msgBenvenuto = ''
   }
 
