@@ -28,6 +28,7 @@ import {
   type Aggiunta,
   type CategoriaListino,
   type IngredienteOrdine,
+  type RigaOrdine,
   type ItemTotale,
   type SceltaFormato,
   type VoceListino,
@@ -283,30 +284,38 @@ function prezzaItem(item: Campi, l: ListinoPizzeria): Esito {
  * expects, every text taken from the price list but the customer's note and the item's format or menu name
  * (both checked against the price list when priced).
  */
-function rigaPrezzata(item: Campi, prezzato: ItemTotale & { voci: VocePrezzata[] }): Campi {
-  const riga: Campi = { quantita: prezzato.quantita, prezzo: prezzato.prezzoTotale * prezzato.quantita }
-  if (item.note !== undefined) riga.note = item.note
+function rigaPrezzata(item: Campi, prezzato: ItemTotale & { voci: VocePrezzata[] }): RigaOrdine {
+  const testa = {
+    quantita: prezzato.quantita,
+    prezzo: prezzato.prezzoTotale * prezzato.quantita,
+    // The payload's schema admits only a text here.
+    ...(item.note !== undefined ? { note: item.note as string } : {}),
+  }
   const [prima] = prezzato.voci
   if (prezzato.voci.length === 1) {
-    riga.titolo = prima.titolo
-    riga.sottoTitolo = testo(item.descrizione)
-    riga.ingredienti = prima.ingredienti
-    if (prima.aggiunte !== '' || prima.rimozioni !== '')
-      riga.voci = [{ titolo: '', aggiunte: prima.aggiunte, rimozioni: prima.rimozioni }]
-  } else {
-    riga.titolo = testo(item.descrizione)
-    riga.voci = prezzato.voci.map((v) => ({
+    const conVoci = prima.aggiunte !== '' || prima.rimozioni !== ''
+    return {
+      ...testa,
+      titolo: prima.titolo,
+      sottoTitolo: testo(item.descrizione),
+      ingredienti: prima.ingredienti,
+      ...(conVoci ? { voci: [{ titolo: '', aggiunte: prima.aggiunte, rimozioni: prima.rimozioni }] } : {}),
+    }
+  }
+  return {
+    ...testa,
+    titolo: testo(item.descrizione),
+    voci: prezzato.voci.map((v) => ({
       titolo: v.titolo,
       aggiunte: v.aggiunte,
       rimozioni: v.rimozioni,
       ingredienti: v.ingredienti,
-    }))
+    })),
   }
-  return riga
 }
 
 /** The line the order sent says what the service's says, field for field and in order, its amount to the cent. */
-function rigaConcorda(inviata: string | undefined, nostra: Campi): boolean {
+function rigaConcorda(inviata: string | undefined, nostra: RigaOrdine): boolean {
   let r: Campi
   try {
     r = record(JSON.parse(inviata ?? ''))
