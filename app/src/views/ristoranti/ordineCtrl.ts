@@ -7,7 +7,14 @@
 import { mostraBarraTab } from '../../app/barraTab'
 import { computed, reactive, type ComputedRef, type WritableComputedRef } from 'vue'
 import { aggiungiAlCarrello } from '../../app/carrello'
-import { composeItem, editVoce, pickForSlot, takeShowing, type ItemScelto } from '../../app/composer'
+import {
+  composeItem,
+  editVoce,
+  pickForSlot,
+  takeShowing,
+  type ItemScelto,
+  type Composizione,
+} from '../../app/composer'
 import type { ScreenContext } from '../../app/context'
 import type { Navigation } from '../../app/navigation'
 import type { OrdineItem, VoceOrdine } from '../../app/records'
@@ -78,7 +85,7 @@ export interface OrdineState {
 }
 
 export interface OrdineDeps {
-  shared: Shared
+  shared: Composizione & Pick<Shared, 'badgeOrdini' | 'getFormatoDesc' | 'getImpastoDesc' | 'hideTabs'>
   store: LocalStore
   nav: Pick<Navigation, 'back' | 'open'>
   screen: Pick<ScreenContext<'tab.rist-ordine'>, 'params' | 'onEnter'>

@@ -5,8 +5,7 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../../app/context'
 import type { Navigation } from '../../app/navigation'
-import { toggleRemoval, voceInModifica } from '../../app/composer'
-import type { Shared } from '../../app/shared'
+import { toggleRemoval, voceInModifica, type Composizione } from '../../app/composer'
 
 /** A row: the ingredient's name with a cross while present (a tap removes it), a plus while removed. */
 export interface RigaIngrediente {
@@ -21,7 +20,7 @@ export interface RimozioneState {
 }
 
 export interface RimozioneDeps {
-  shared: Shared
+  shared: Composizione
   nav: Pick<Navigation, 'back'>
   screen: Pick<ScreenContext<'tab.rist-rimozione'>, 'params' | 'onEnter'>
 }
