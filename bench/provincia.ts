@@ -1,6 +1,6 @@
 import { newObjectId } from '@sfornello/model'
 import type { CategoriaListino, VoceListino } from '@sfornello/model'
-import type { DemoData } from '../server/src/demoData.js'
+import type { DemoData } from '../server/src/demo/demoData.js'
 
 // ---------------------------------------------------------------------------------------------------
 // The generated province: demo pizzerias, price lists and additions copied with new ids, spread over

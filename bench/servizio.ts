@@ -5,12 +5,12 @@
  */
 import type { AddressInfo } from 'node:net'
 import { buildServer } from '../server/src/app.js'
-import { basicHeader } from '../server/src/auth.js'
+import { basicHeader } from '../server/src/comune/auth.js'
 import { preparaDatabase } from '../server/src/avvio.js'
 import { loadConfig } from '../server/src/config.js'
 import { createDb } from '../server/src/db/connection.js'
-import { orologio } from '../server/src/orologio.js'
-import { RispostaJson, sendPronta } from '../server/src/risposta.js'
+import { orologio } from '../server/src/comune/orologio.js'
+import { RispostaJson, sendPronta } from '../server/src/catalogo/rispostePronte.js'
 
 /** A Tuesday evening in Verona, when the pizzerias that take orders are open: orders for 20:30 are accepted. */
 export const OROLOGIO_BENCH = '2026-12-22T19:00:00+01:00'

@@ -22,7 +22,10 @@ export async function compilaServizio(entrata = 'server/src/main.ts', uscita = '
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    external: Object.keys(dependencies).filter((nome) => !NEL_BUNDLE.has(nome)),
+    // The shared model is our own source, in TypeScript: always bundled.
+    external: Object.keys(dependencies).filter(
+      (nome) => !NEL_BUNDLE.has(nome) && !nome.startsWith('@sfornello/'),
+    ),
     sourcemap: true,
     // The map points at the sources, which stay beside it, without a copy of them: Node holds the map of a
     // service started with source maps for as long as it runs, and the copies were most of its 1.8 MB.

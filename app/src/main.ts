@@ -13,11 +13,12 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { servicesKey } from './app/context'
 import { anticipaPizzeria } from './app/anticipo'
-import { favsReader } from './app/favsReader'
+import { letturaFavoriti } from './app/letturaFavoriti'
 import type { PinStore } from './app/credentials'
 import { bindAddressBar, bindBackButton, bindBrowserBack, bindRouteSettings } from './app/frame'
 import { memoryTextStore, preferencesTextStore, webTextStore, type TextStore } from './app/kv'
 import { createNavigation } from './app/navigation'
+import { createOrdineService } from './app/ordineService'
 import { pages } from './app/pages'
 import { precaricaPagine, precaricaSeguenti, whenIdle } from './app/precarica'
 import { paginaCaricata, percorso, ricostruisci } from './app/ricostruzione'
@@ -82,7 +83,7 @@ async function main() {
 
   const app = createApp(App)
   const uploadUserFavs = createUploadUserFavs(
-    favsReader(store, () => shared.idPizzeria ?? settings.idPizzeria),
+    letturaFavoriti(store, () => shared.idPizzeria ?? settings.idPizzeria),
     api,
   )
   const share = createShare({
@@ -108,6 +109,7 @@ async function main() {
     seguiOrdine: seguiOrdineDifferito(() =>
       import('./services/flussoOrdine').then((m) => m.creaSeguiOrdine()),
     ),
+    ordineService: createOrdineService(),
   })
   // Browser tests open the dialog as a screen would.
   espone('autenticador2', autenticador2)

@@ -3,7 +3,7 @@
 // Run with tsx (`node --import tsx`), since the pricing is the model's TypeScript.
 import { fileURLToPath } from 'node:url'
 import { componi } from '@sfornello/model/listiniDemo'
-import { loadDemoData } from '../../server/src/demoData.js'
+import { loadDemoData } from '../../server/src/demo/demoData.js'
 import { datiPizzeria, payload, primaVoce } from '../../server/test/fixtures/ordine.js'
 
 const [pizzeria, userApp, ora] = process.argv.slice(2)

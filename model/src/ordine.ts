@@ -3,7 +3,7 @@
 
 import type { Aggiunta } from './aggiunta.js'
 import type { CategoriaMenu, IngredienteVoce, ScontoQuantita } from './listino.js'
-import type { OrdinePayload } from './ordinePayload.js'
+import type { ItemPayload, OrdinePayload } from './ordinePayload.js'
 
 /** An ingredient of a voce: a copy of the item's entry, with the customer's removal mark. */
 export interface IngredienteOrdine extends IngredienteVoce {
@@ -102,3 +102,7 @@ export interface Ordine extends CampiInvio {
   /** Weight summary: "?", a number, or a number followed by "+". */
   peso?: string | number
 }
+
+// An item of the cart is an item of the payload: a field renamed on one side fails the type check here.
+type Assegnabile<A, B> = [A] extends [B] ? true : false
+const _itemNelPayload: Assegnabile<OrdineItem, ItemPayload> = true

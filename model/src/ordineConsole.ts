@@ -1,15 +1,6 @@
-/** An item line of an order (`vociOrdine`), read back: what the pizzeria prepares. */
-export interface RigaOrdine {
-  quantita: number
-  /** The line's total in euro. */
-  prezzo: number
-  titolo: string
-  sottoTitolo?: string
-  ingredienti?: string
-  note?: string
-  /** The flavours or menu slots; on a single-flavour item, its additions and removals. */
-  voci?: { titolo: string; aggiunte: string; rimozioni: string; ingredienti?: string }[]
-}
+import type { RigaOrdine } from './ordinePayload.js'
+
+export type { RigaOrdine }
 
 /** The states of an order, from its post to the last answer. */
 export type StatoOrdine = 'INVIATO' | 'CONFERMATO' | 'ORARIO PROPOSTO' | 'NON CONFERMATO' | 'ANNULLATO'

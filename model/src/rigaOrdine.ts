@@ -1,6 +1,7 @@
 // The item line of an order (`vociOrdine`): what the pizzeria reads of each item, as compact JSON.
 
 import type { OrdineItem, VoceOrdine } from './ordine.js'
+import type { RigaOrdine } from './ordinePayload.js'
 
 /** Each ingredient's name followed by a blank, removed ones included. */
 export const testoIngredienti = (voce: VoceOrdine): string =>
@@ -19,24 +20,34 @@ export const testoRimozioni = (voce: VoceOrdine): string =>
 
 /** One item line: compact JSON, keys in the order the order history expects. */
 export function rigaOrdine(item: OrdineItem): string {
-  const riga: Record<string, unknown> = { quantita: item.quantita, prezzo: item.prezzoTotale * item.quantita }
-  if (item.note !== undefined) riga.note = item.note
+  const nota = item.note !== undefined ? { note: item.note } : {}
+  let riga: RigaOrdine
   if (item.voci.length === 1) {
     const voce = item.voci[0]
-    riga.titolo = voce.descrizione
-    riga.sottoTitolo = item.descrizione
-    riga.ingredienti = testoIngredienti(voce)
     const aggiunte = testoAggiunte(voce)
     const rimozioni = testoRimozioni(voce)
-    if (aggiunte !== '' || rimozioni !== '') riga.voci = [{ titolo: '', aggiunte, rimozioni }]
-  } else {
-    riga.titolo = item.descrizione
-    riga.voci = item.voci.map((voce) => ({
+    riga = {
+      quantita: item.quantita,
+      prezzo: item.prezzoTotale * item.quantita,
+      ...nota,
       titolo: voce.descrizione,
-      aggiunte: testoAggiunte(voce),
-      rimozioni: testoRimozioni(voce),
+      sottoTitolo: item.descrizione,
       ingredienti: testoIngredienti(voce),
-    }))
+      ...(aggiunte !== '' || rimozioni !== '' ? { voci: [{ titolo: '', aggiunte, rimozioni }] } : {}),
+    }
+  } else {
+    riga = {
+      quantita: item.quantita,
+      prezzo: item.prezzoTotale * item.quantita,
+      ...nota,
+      titolo: item.descrizione,
+      voci: item.voci.map((voce) => ({
+        titolo: voce.descrizione,
+        aggiunte: testoAggiunte(voce),
+        rimozioni: testoRimozioni(voce),
+        ingredienti: testoIngredienti(voce),
+      })),
+    }
   }
   return JSON.stringify(riga)
 }

@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import type { Db } from './db/connection.js'
 import { migrateToLatest } from './db/migrate.js'
-import { catalogoVuoto, hasDemoData, loadDemoData, seedCatalogo, seedChiaviDemo } from './demoData.js'
+import { catalogoVuoto, hasDemoData, loadDemoData, seedCatalogo, seedChiaviDemo } from './demo/demoData.js'
 
 export type EsitoAvvio = 'caricati' | 'presenti' | 'senza dati'
 

@@ -2,8 +2,8 @@ import { buildServer } from './app.js'
 import { ConfigError, loadConfig, type Config } from './config.js'
 import { createDb } from './db/connection.js'
 import { preparaDatabase } from './avvio.js'
-import { DemoDataError } from './demoData.js'
-import { orologio } from './orologio.js'
+import { DemoDataError } from './demo/demoData.js'
+import { orologio } from './comune/orologio.js'
 
 async function main(): Promise<void> {
   let config: Config

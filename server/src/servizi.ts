@@ -1,9 +1,9 @@
-import type { CatalogoCache } from './catalogo.js'
+import type { CatalogoCache } from './catalogo/cache.js'
 import type { Config } from './config.js'
 import type { Db } from './db/connection.js'
-import type { EventiConsole } from './eventiConsole.js'
+import type { EventiConsole } from './ordini/eventiConsole.js'
 import type { PushGateway, SmsGateway } from './gateways/index.js'
-import type { Gazetteer } from './geocoder.js'
+import type { Gazetteer } from './geocodifica/geocoder.js'
 
 /** What the routes share: settings, storage, the catalogue in memory, the gateways and the clock. */
 export interface Servizi {

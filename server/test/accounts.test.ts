@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { SmsGateway } from '../src/gateways/index.js'
-import { MESSAGGI, normalizzaCellulare } from '../src/routes/accounts.js'
+import { MESSAGGI, normalizzaCellulare } from '../src/account/rotte.js'
 import { P } from './fixtures/catalogo.js'
 import { databases, INIZIO, seg, startServer, type TestServer } from './helpers.js'
 

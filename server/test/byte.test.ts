@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { BlocchiByte, ScritturaByte, TestiInByte } from '../src/byte.js'
+import { BlocchiByte, ScritturaByte, TestiInByte } from '../src/catalogo/byte.js'
 
 describe('TestiInByte', () => {
   it('gives back every text as it was, across chunks, with accents, and a text larger than a chunk', () => {

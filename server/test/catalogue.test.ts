@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { distance } from '@sfornello/model'
-import { seedCatalogo } from '../src/demoData.js'
+import { seedCatalogo } from '../src/demo/demoData.js'
 import { catalogoDiProva, P, POS } from './fixtures/catalogo.js'
 import { databases, seg, startServer, type TestServer } from './helpers.js'
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { hashChiaveConsole } from '../src/chiaviPizzeria.js'
-import { salvaChiave } from '../src/db/console.js'
-import { nomeCookie } from '../src/routes/console.js'
+import { hashChiaveConsole } from '../src/console/chiavi.js'
+import { salvaChiave } from '../src/console/db/sessioni.js'
+import { nomeCookie } from '../src/console/rotte.js'
 import { P } from './fixtures/catalogo.js'
 import { startServer, type TestServer } from './helpers.js'
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fileURLToPath } from 'node:url'
-import { basicHeader } from '../src/auth.js'
-import { hasDemoData, loadDemoData, type DemoData } from '../src/demoData.js'
+import { basicHeader } from '../src/comune/auth.js'
+import { hasDemoData, loadDemoData, type DemoData } from '../src/demo/demoData.js'
 import { seg, startServer, type TestServer } from './helpers.js'
 
 const DATA = fileURLToPath(new URL('../data', import.meta.url))

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { chiaveDispositivo } from '../src/auth.js'
+import { chiaveDispositivo } from '../src/comune/auth.js'
 import { P } from './fixtures/catalogo.js'
 import { databases, startServer, type TestServer } from './helpers.js'
 

@@ -2,8 +2,9 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { distance } from '@sfornello/model'
 import { generaProvincia, generatore, scegli } from '../../bench/provincia.js'
-import { CatalogoCache, type RicercaParametri, type VistaCatalogo } from '../src/catalogo.js'
-import { loadDemoData, seedCatalogo, type DemoData } from '../src/demoData.js'
+import { CatalogoCache, type VistaCatalogo } from '../src/catalogo/cache.js'
+import type { RicercaParametri } from '../src/catalogo/provincia.js'
+import { loadDemoData, seedCatalogo, type DemoData } from '../src/demo/demoData.js'
 import { freshDb } from './helpers.js'
 
 /**

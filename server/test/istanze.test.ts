@@ -4,7 +4,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { AMBIENTE_SERVIZIO, OPZIONI_NODE_SERVIZIO } from '../../scripts/servizio-node.mjs'
-import { seedCatalogo } from '../src/demoData.js'
+import { seedCatalogo } from '../src/demo/demoData.js'
 import { catalogoDiProva, P } from './fixtures/catalogo.js'
 import { AUTH, FIXTURES, freshDb } from './helpers.js'
 

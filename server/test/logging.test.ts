@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { urlPerLog } from '../src/logging.js'
+import { urlPerLog } from '../src/comune/logging.js'
 import { AUTH, databases, seg, startServer, type TestServer } from './helpers.js'
 
 describe('urlPerLog', () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { newObjectId } from '@sfornello/model'
-import { registraUtente, trovaUtente } from '../src/db/utenti.js'
+import { registraUtente, trovaUtente } from '../src/account/db/utenti.js'
 import { P } from './fixtures/catalogo.js'
 import { CONSEGNA, payloadOrdine } from './fixtures/ordine.js'
 import { AUTH, databases, startServer, type TestServer } from './helpers.js'

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { leggiFormati, rigaOrdine, type OrdineItem } from '@sfornello/model'
 import { casi, componi, TANO, TAVOLA, type Composizione } from '@sfornello/model/listiniDemo'
-import { seedCatalogo, type DemoData } from '../src/demoData.js'
+import { seedCatalogo, type DemoData } from '../src/demo/demoData.js'
 import { datiPizzeria, payload } from './fixtures/ordine.js'
 import { demoPresente, serverDemoConUtente } from './fixtures/demo.js'
 import { databases, type TestServer } from './helpers.js'

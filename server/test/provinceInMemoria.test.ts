@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { Catalogo, CatalogoCache, listiniDi } from '../src/catalogo.js'
-import { seedCatalogo } from '../src/demoData.js'
+import { CatalogoCache } from '../src/catalogo/cache.js'
+import { Catalogo, listiniDi } from '../src/catalogo/provincia.js'
+import { seedCatalogo } from '../src/demo/demoData.js'
 import { catalogoDiProva, P, POS } from './fixtures/catalogo.js'
 import { databases, freshDb } from './helpers.js'
 

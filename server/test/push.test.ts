@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { PushGateway, PushMessaggio } from '../src/gateways/index.js'
-import { MESSAGGIO_TEST } from '../src/routes/push.js'
+import { MESSAGGIO_TEST } from '../src/dispositivi/rottePush.js'
 import { P } from './fixtures/catalogo.js'
 import { databases, startServer, type TestServer } from './helpers.js'
 

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { basicHeader } from '../src/auth.js'
+import { basicHeader } from '../src/comune/auth.js'
 import { P } from './fixtures/catalogo.js'
 import { AUTH, startServer, type TestServer } from './helpers.js'
 

@@ -24,6 +24,23 @@ export function contaCarrello(shared: Badge, ordine: Ordine | undefined): void {
   shared.badgeOrdini = contaVoci(ordine)
 }
 
+/**
+ * The stored cart kept at start-up: the badge counts its items. A record whose text cannot be read is removed
+ * (and `avvisa` told) and counts as none.
+ */
+export function riprendiCarrello(
+  store: Pick<LocalStore, 'get' | 'has' | 'remove'>,
+  shared: Badge,
+  avvisa: (testo: string) => void,
+): void {
+  const ordine = store.get('ordine')
+  if (!ordine && store.has('ordine')) {
+    avvisa('carrello salvato illeggibile: rimosso')
+    store.remove('ordine')
+  }
+  contaCarrello(shared, ordine ?? undefined)
+}
+
 /** Removes the cart record; the badge goes to 0. */
 export function svuotaCarrello(store: Pick<LocalStore, 'remove'>, shared: Badge): void {
   shared.badgeOrdini = 0

@@ -14,7 +14,7 @@
  */
 import type { Aggiunta, CategoriaListino, VoceListino } from '../services/apiTypes'
 import type { VoceOrdine } from './records'
-import type { ComposerShared, DataOrdine, Shared } from './shared'
+import type { ComposerShared, DataOrdine } from './shared'
 import type { OrdineItem } from './records'
 
 /** The price-list item a customer tapped, with its category and where it was tapped. */
@@ -37,14 +37,17 @@ export type Showing =
   /** Back from the additions or removals screen. */
   | { stato: 'A' }
 
-const scrivibile = (shared: Shared): ComposerShared => shared
+/** The shared variables of the item being composed, as every screen sees them: read-only. */
+export type Composizione = Readonly<ComposerShared>
 
-function scelto(shared: Shared): ItemScelto | null {
+const scrivibile = (shared: Composizione): ComposerShared => shared
+
+function scelto(shared: Composizione): ItemScelto | null {
   const { pizza, categoria } = shared
   return pizza && categoria ? { pizza, categoria, fromMainMenu: shared.fromMainMenu === true } : null
 }
 
-function sceglie(shared: Shared, item: ItemScelto): void {
+function sceglie(shared: Composizione, item: ItemScelto): void {
   const s = scrivibile(shared)
   s.pizza = item.pizza
   s.categoria = item.categoria
@@ -52,17 +55,17 @@ function sceglie(shared: Shared, item: ItemScelto): void {
 }
 
 /** A pizzeria page being built: the composer state starts as 'N' when nothing has set it yet. */
-export function ensureComposerState(shared: Shared): void {
+export function ensureComposerState(shared: Composizione): void {
   if (shared.statoOrdineNSA === undefined) scrivibile(shared).statoOrdineNSA = 'N'
 }
 
 /** A cart icon tapped outside selection mode: the item the composer opens with next. */
-export function startComposing(shared: Shared, item: ItemScelto): void {
+export function startComposing(shared: Composizione, item: ItemScelto): void {
   sceglie(shared, item)
 }
 
 /** The composer's "Scegli …" of voce `pos`: the pizzeria page is shown next in selection mode. */
-export function pickForSlot(shared: Shared, pos: number, per: PerSlot): void {
+export function pickForSlot(shared: Composizione, pos: number, per: PerSlot): void {
   const s = scrivibile(shared)
   s.pos = pos
   s.statoOrdineNSA = 'S'
@@ -76,12 +79,12 @@ export function pickForSlot(shared: Shared, pos: number, per: PerSlot): void {
 }
 
 /** A cart icon tapped in selection mode: the item that fills the slot being selected. */
-export function returnPick(shared: Shared, item: ItemScelto): void {
+export function returnPick(shared: Composizione, item: ItemScelto): void {
   sceglie(shared, item)
 }
 
 /** The composer's "AGGIUNTE" or minus icon of voce `indice`: that voce is edited next. */
-export function editVoce(shared: Shared, indice: number): void {
+export function editVoce(shared: Composizione, indice: number): void {
   const s = scrivibile(shared)
   s.idCategorieSelecting = { per: 'modifica', voce: indice }
   s.statoOrdineNSA = 'A'
@@ -89,25 +92,25 @@ export function editVoce(shared: Shared, indice: number): void {
 
 /** The voce whose additions or removals are edited, if any. */
 export function voceInModifica(
-  shared: Pick<Shared, 'itemOrdine' | 'idCategorieSelecting'>,
+  shared: Pick<Composizione, 'itemOrdine' | 'idCategorieSelecting'>,
 ): VoceOrdine | undefined {
   const selezione = shared.idCategorieSelecting
   return selezione?.per === 'modifica' ? shared.itemOrdine?.voci[selezione.voce] : undefined
 }
 
 /** The additions screen's "Aggiungi": the picked additions, as copies, appended to the voce being edited. */
-export function addAdditions(shared: Shared, aggiunte: readonly Aggiunta[]): void {
+export function addAdditions(shared: Composizione, aggiunte: readonly Aggiunta[]): void {
   voceInModifica(shared)?.aggiunte.push(...aggiunte.map((a) => ({ ...a })))
 }
 
 /** The removals screen's tap: ingredient `indice` of the voce being edited is removed, or put back. */
-export function toggleRemoval(shared: Shared, indice: number): void {
+export function toggleRemoval(shared: Composizione, indice: number): void {
   const ingrediente = voceInModifica(shared)?.elencoIngredienti[indice]
   if (ingrediente) ingrediente.removed = ingrediente.removed !== true
 }
 
 /** What the pizzeria page in selection mode may offer for the slot, or null outside selection mode. */
-export function selectionFor(shared: Shared): PerSlot | null {
+export function selectionFor(shared: Composizione): PerSlot | null {
   if (shared.statoOrdineNSA !== 'S') return null
   const selezione = shared.idCategorieSelecting
   if (selezione?.per === 'menu') return { categorie: selezione.categorie }
@@ -118,7 +121,7 @@ export function selectionFor(shared: Shared): PerSlot | null {
  * The composer shown: what happened since its last showing. The state goes back to 'N' and a finished
  * selection is cleared, so a later showing starts afresh unless another operation says otherwise.
  */
-export function takeShowing(shared: Shared): Showing {
+export function takeShowing(shared: Composizione): Showing {
   const s = scrivibile(shared)
   const stato = shared.statoOrdineNSA ?? 'N'
   s.statoOrdineNSA = 'N'
@@ -132,7 +135,11 @@ export function takeShowing(shared: Shared): Showing {
 }
 
 /** The item the composer builds for a new choice, with its format choices; none when there is nothing. */
-export function composeItem(shared: Shared, item: OrdineItem | undefined, dataOrdine?: DataOrdine): void {
+export function composeItem(
+  shared: Composizione,
+  item: OrdineItem | undefined,
+  dataOrdine?: DataOrdine,
+): void {
   const s = scrivibile(shared)
   s.itemOrdine = item
   s.dataOrdine = item ? dataOrdine : undefined

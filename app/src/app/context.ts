@@ -12,6 +12,7 @@ import type { Platform } from '../services/platform/types'
 import type { Share } from '../services/share'
 import type { Autenticador2 } from '../views/autenticador2/autenticador2'
 import type { Navigation, Screen } from './navigation'
+import type { OrdineService } from './ordineService'
 import type { RouteParams, StateName } from './routes'
 import type { Settings } from './settings'
 import type { Shared } from './shared'
@@ -40,6 +41,8 @@ export interface Services {
   geocoder: Geocoder
   /** Follows an order's state on the service's order stream. */
   seguiOrdine: SeguiOrdine
+  /** The cart's hand-over from the cart screen to the delivery-address screen. */
+  ordineService: OrdineService
 }
 
 export interface ScreenContext<S extends StateName = StateName> {

@@ -2,6 +2,7 @@
  * What the frame does around the navigation model: the address bar, the device back button, and the
  * per-route settings applied on entering a screen (tab bar, status bar).
  */
+import { mostraBarraTab } from './barraTab'
 import type { Platform } from '../services/platform/types'
 import type { Navigation } from './navigation'
 import { routes } from './routes'
@@ -56,7 +57,7 @@ export function bindRouteSettings(
 ) {
   return nav.onEnter((screen) => {
     const route = routes[screen.state]
-    if (route.tabs) shared.hideTabs = route.tabs === 'hide'
+    if (route.tabs) mostraBarraTab(shared, route.tabs === 'show')
     if (route.statusBarLight !== undefined) platform.statusBarLight(route.statusBarLight)
   })
 }

@@ -17,5 +17,3 @@ export function createOrdineService(): OrdineService {
     getOrdine: () => slot,
   }
 }
-
-export const ordineService = createOrdineService()

@@ -6,7 +6,7 @@
 import { reactive } from 'vue'
 import type { CategoriaListino, Formato, Impasto, Pizzeria, VoceListino } from '../services/apiTypes'
 import type { OrdineItem } from './records'
-import type { SceltaFormato } from '@sfornello/model'
+import { getFormatoDesc, getImpastoDesc, type SceltaFormato } from '@sfornello/model'
 
 /** The empty result of a lookup: every field reads as absent. */
 export type Empty = Record<never, never>
@@ -96,11 +96,13 @@ export interface Shared extends Readonly<ComposerShared> {
   tel?: string
 }
 
+/** The lookups read the shared tables of the pizzeria loaded last at the time of each call. */
 export function createShared(): Shared {
-  return reactive<Shared>({
-    getFormatoDesc: () => ({}),
-    getImpastoDesc: () => ({}),
+  const s = reactive<Shared>({
+    getFormatoDesc: (id) => getFormatoDesc(s.formatiPizza, id),
+    getImpastoDesc: (id) => getImpastoDesc(s.tipologiaImpasto, id),
   }) as Shared
+  return s
 }
 
 /** The app's one shared state. */

@@ -4,7 +4,7 @@
  */
 import type { Platform, PushNotification, PushOptions } from '../services/platform/types'
 import type { ApiResult } from '../services/result'
-import { contaVoci, svuotaCarrello } from './carrello'
+import { riprendiCarrello, svuotaCarrello } from './carrello'
 import type { Navigation } from './navigation'
 import type { Settings } from './settings'
 import type { Shared } from './shared'
@@ -86,15 +86,9 @@ function openPizzeria(deps: StartupDeps, id: string, root: boolean) {
   deps.nav.open('tab.rist-rist', { chatId: id, tipoElenco: 'indirizzi', pizza: '' }, { root })
 }
 
-/** Items of the stored cart; a cart whose text cannot be read is removed and counts as none. */
-function keepCart(deps: StartupDeps): number {
-  const cart = deps.store.get('ordine')
-  if (cart) return contaVoci(cart)
-  if (deps.store.has('ordine')) {
-    deps.log.warn('carrello salvato illeggibile: rimosso')
-    deps.store.remove('ordine')
-  }
-  return 0
+/** The stored cart kept: its items counted, a record that cannot be read removed. */
+function keepCart(deps: StartupDeps) {
+  riprendiCarrello(deps.store, deps.shared, (testo) => deps.log.warn(testo))
 }
 
 function dropCart(deps: StartupDeps) {
@@ -108,7 +102,7 @@ function chooseMode(deps: StartupDeps, mode: Mode) {
     shared.standAlone = mode.idPizzeria !== ''
   }
   if (mode.dedicated && mode.idPizzeria !== '') {
-    shared.badgeOrdini = keepCart(deps)
+    keepCart(deps)
     openPizzeria(deps, mode.idPizzeria, true)
     // showHP stays false: the pizzeria page reveals the app once it has loaded.
     return
@@ -153,7 +147,7 @@ function desktopBrowser(deps: StartupDeps) {
     openPizzeria(deps, settings.testPizzeriaId, true)
   }
   if ((shared.idPizzeria ?? '') === '' && deps.ripresa !== true) dropCart(deps)
-  else shared.badgeOrdini = keepCart(deps)
+  else keepCart(deps)
   shared.showHP = true
   if (deps.platform.pushDiSviluppo) registerPush(deps)
 }

@@ -11,6 +11,7 @@ import type {
   Coordinate,
   FavsBody,
   IngredienteElenco,
+  OrdineAccettato,
   OrdinePayload,
   OrdineStorico,
   Pizzeria,
@@ -45,8 +46,8 @@ export function createApi(http: Http) {
   const post = <T>(p: string, body: unknown) => http.request<T>('POST', p, { body })
 
   return {
-    pizzeriaDist: (ccordinate: Coordinate, codProvincia: string = settings.codProvincia) =>
-      get<PizzeriaDistanza[]>(path`/api/pizzerie-dist-premium/${ccordinate}`, { codProvincia }),
+    pizzeriaDist: (coordinate: Coordinate, codProvincia: string = settings.codProvincia) =>
+      get<PizzeriaDistanza[]>(path`/api/pizzerie-dist-premium/${coordinate}`, { codProvincia }),
 
     pizzerieFav: (elenco: readonly string[]) => get<PizzeriaRiga[]>(path`/api/pizzerie-fav/${elenco}`),
 
@@ -76,7 +77,7 @@ export function createApi(http: Http) {
      * often it is posted again (after a lost reply).
      */
     Ordine: (payload: OrdinePayload, idempotencyKey?: string) =>
-      http.request<void>('POST', '/api/ordini/ordine', {
+      http.request<OrdineAccettato>('POST', '/api/ordini/ordine', {
         body: payload,
         headers: idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined,
       }),

@@ -111,7 +111,7 @@ export interface UtenteCaricato {
   pizzerieFav: string[] | null
 }
 
-export type { OrdinePayload } from '@sfornello/model'
+export type { OrdineAccettato, OrdinePayload } from '@sfornello/model'
 
 export interface TokenBody {
   token: string

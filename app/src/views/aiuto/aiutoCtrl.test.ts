@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { createShared } from '../../app/shared'
 import { memoryStore } from '../../app/testing/memoryStore'
 import { createFakePlatform } from '../../services/platform/fake'
-import { aiutoCtrl, MSG_ACCOUNT_ELIMINATO, MSG_ERRORE_ELIMINAZIONE, rigaVersione } from './aiutoCtrl'
-import { genericPageCtrl } from './genericPageCtrl'
+import { createAiutoCtrl, MSG_ACCOUNT_ELIMINATO, MSG_ERRORE_ELIMINAZIONE, rigaVersione } from './aiutoCtrl'
+import { createGenericPageCtrl } from './genericPageCtrl'
 
 const UTENTE = { id: 'u'.repeat(24), nome: 'Mario', cellulare: '3331234567', PIN: '1234' }
 
@@ -42,7 +42,7 @@ async function prepara(
     avvisa: vi.fn(),
     autentica: vi.fn(async () => s.set('userLoggedInfo', UTENTE)),
   }
-  return { ...d, ctrl: aiutoCtrl(d) }
+  return { ...d, ctrl: createAiutoCtrl(d) }
 }
 
 describe('the help screen', () => {
@@ -127,8 +127,8 @@ describe('the help screen', () => {
     ])
     t.ctrl.privacy()
     const [, params] = t.nav.open.mock.calls[0] as [string, { source: string; title: string }]
-    expect(genericPageCtrl(params)).toMatchObject({ testo: 'privacy', title: 'Condizioni Privacy' })
-    expect(genericPageCtrl({ source: 'views/aiuto/altro', title: '' }).testo).toBeNull()
+    expect(createGenericPageCtrl(params)).toMatchObject({ testo: 'privacy', title: 'Condizioni Privacy' })
+    expect(createGenericPageCtrl({ source: 'views/aiuto/altro', title: '' }).testo).toBeNull()
   })
 })
 

@@ -17,6 +17,7 @@ import type { Shared } from '../../app/shared'
 import type { LocalStore } from '../../app/store'
 import { idPizzeriaOrAll, pushApplication, type Api } from '../../services/api'
 import type { Platform } from '../../services/platform/types'
+import { dimenticaFavoriti } from '../ristoranti/favoriti'
 
 export const PAGINA_CONDIZIONI = 'views/aiuto/condizioni'
 export const PAGINA_PRIVACY = 'views/aiuto/privacy'
@@ -27,7 +28,10 @@ export const MSG_ERRORE_ELIMINAZIONE = 'Errore generico di connessione'
 
 export interface AiutoDeps {
   store: Pick<LocalStore, 'has' | 'remove' | 'get'>
-  shared: Shared
+  shared: Pick<
+    Shared,
+    'appVersion' | 'jsAppVersion' | 'ristorantiPreferiti' | 'standAlone' | 'token' | 'tokenDeviceType'
+  >
   nav: Pick<Navigation, 'open'>
   platform: Pick<Platform, 'name' | 'systemVersion' | 'composeEmail'>
   settings: Pick<
@@ -55,18 +59,13 @@ export function rigaVersione(appVersion: string, jsAppVersion: string, env: stri
 }
 
 /** What logout removes from the store, and the shared list it unsets. */
-export function logout(store: Pick<LocalStore, 'remove'>, shared: Shared): void {
-  for (const key of [
-    'userLoggedInfo',
-    'pizzePreferite',
-    'ristorantiPreferiti',
-    'nascondiPopReminder',
-  ] as const)
-    store.remove(key)
-  shared.ristorantiPreferiti = undefined
+export function logout(store: Pick<LocalStore, 'remove'>, shared: Pick<Shared, 'ristorantiPreferiti'>): void {
+  store.remove('userLoggedInfo')
+  dimenticaFavoriti(store, shared)
+  store.remove('nascondiPopReminder')
 }
 
-export function aiutoCtrl(deps: AiutoDeps) {
+export function createAiutoCtrl(deps: AiutoDeps) {
   const { store, shared, nav, settings } = deps
   const getEnv = () => (settings.endpoint === settings.endpointProduzione ? '' : 'TEST')
   const state = reactive({

@@ -18,6 +18,7 @@ import { idPizzeriaOrAll, type Api } from '../../services/api'
 import type { UtenteCaricato } from '../../services/apiTypes'
 import type { Notificator } from '../../services/notificator'
 import type { ApiResult } from '../../services/result'
+import { favoritiDelConto } from '../ristoranti/favoriti'
 
 export type Pannello = 'menu' | 'registrazione' | 'login' | 'confermaPin' | 'recuperoPin'
 
@@ -191,11 +192,7 @@ export function createAutenticador2Ctrl(deps: Autenticador2Deps) {
       return
     }
     deps.store.set('userLoggedInfo', { id: utente._id, nome: utente.nome, cellulare, PIN })
-    if (utente.pizzeFav != null) deps.store.set('pizzePreferite', utente.pizzeFav)
-    if (utente.pizzerieFav != null) {
-      deps.store.set('ristorantiPreferiti', utente.pizzerieFav)
-      deps.shared.ristorantiPreferiti = [...utente.pizzerieFav]
-    }
+    favoritiDelConto(deps.store, deps.shared, utente)
     deps.notificator.message(MESSAGGI.successo, 'Perfetto!', 'OK', () => deps.chiudi('OK'))
   }
 

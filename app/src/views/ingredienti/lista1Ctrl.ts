@@ -7,7 +7,7 @@ import { computed, reactive } from 'vue'
 import { apriRicerca, type ListaDeps } from './listaCtrl'
 import { listaIngredienti, type Riga, type RigaIngrediente } from './righe'
 
-export function ingredientiLista1Ctrl(deps: ListaDeps & { onEnter(action: () => void): void }) {
+export function createIngredientiLista1Ctrl(deps: ListaDeps & { onEnter(action: () => void): void }) {
   const lista = listaIngredienti(deps.api, deps.params.idRistorante)
   const sel = reactive({ itemsSelected: [] as RigaIngrediente[] })
 

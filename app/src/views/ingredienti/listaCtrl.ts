@@ -20,7 +20,7 @@ export function apriRicerca(nav: Pick<Navigation, 'open'>, ids: readonly string[
   nav.open('tab.rist-ricerca', { ingredienti: JSON.stringify(ids), idRistorante })
 }
 
-export function ingredientiListaCtrl(deps: ListaDeps) {
+export function createIngredientiListaCtrl(deps: ListaDeps) {
   const lista = listaIngredienti(deps.api, deps.params.idRistorante)
   return {
     ...lista,

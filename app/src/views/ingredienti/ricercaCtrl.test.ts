@@ -5,7 +5,7 @@ import type { Coordinate, PizzaTrovata, TipoOrdinamento } from '../../services/a
 import { createFakePlatform } from '../../services/platform/fake'
 import type { ApiResult } from '../../services/result'
 import { listino, pizzeria } from '../ristoranti/composizione.fixture'
-import { ingredientiRicercaCtrl, leggiIngredienti, MSG_GPS, testoCondivisione } from './ricercaCtrl'
+import { createIngredientiRicercaCtrl, leggiIngredienti, MSG_GPS, testoCondivisione } from './ricercaCtrl'
 
 const MOZZARELLA = 'a'.repeat(24)
 const UTENTE = { id: 'u'.repeat(24), nome: 'Mario', cellulare: '3331234567', PIN: '1234' }
@@ -70,7 +70,7 @@ async function prepara(
     }),
     uploadUserFavs: vi.fn(async () => true),
   }
-  const ctrl = ingredientiRicercaCtrl(d)
+  const ctrl = createIngredientiRicercaCtrl(d)
   /** Answers the n-th search. */
   const rispondi = async (n: number, r: Risposta) => {
     await vi.waitFor(() => expect(risposte.length).toBeGreaterThan(n))

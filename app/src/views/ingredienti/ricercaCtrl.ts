@@ -88,7 +88,7 @@ export function testoCondivisione(r: PizzaTrovata): string {
   return `Mai provato la pizza ${r._id.nomePizza} (${ingredienti}) di ${r._id.idPizzeria?.nome ?? ''} ?`
 }
 
-export function ingredientiRicercaCtrl(deps: RicercaDeps) {
+export function createIngredientiRicercaCtrl(deps: RicercaDeps) {
   const { api, store, shared, nav, params } = deps
   const ids = leggiIngredienti(params.ingredienti)
   const tutte = params.idRistorante === 'all'

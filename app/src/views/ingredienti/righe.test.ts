@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { createShared } from '../../app/shared'
 import type { IngredienteElenco } from '../../services/apiTypes'
 import type { ApiResult } from '../../services/result'
-import { ingredientiLista1Ctrl } from './lista1Ctrl'
-import { ingredientiListaCtrl } from './listaCtrl'
+import { createIngredientiLista1Ctrl } from './lista1Ctrl'
+import { createIngredientiListaCtrl } from './listaCtrl'
 import { conIntestazioni, filtraRighe } from './righe'
 
 const id = (n: number) => n.toString(16).padStart(24, '0')
@@ -66,7 +66,7 @@ describe('the single-pick list', () => {
   it('searches the one tapped ingredient within its pizzeria; a header does nothing', async () => {
     const d = deps({ ok: true, status: 200, data: voci('Aglio', 'Basilico') })
     d.params.idRistorante = id(99)
-    const ctrl = ingredientiListaCtrl(d)
+    const ctrl = createIngredientiListaCtrl(d)
     await ctrl.caricato
     expect(d.api.ingredienti).toHaveBeenCalledWith(id(99))
     ctrl.add(ctrl.state.ingredienti[0])
@@ -79,7 +79,7 @@ describe('the single-pick list', () => {
   })
 
   it('shows the connection error and no rows when the call fails', async () => {
-    const ctrl = ingredientiListaCtrl(deps({ ok: false, status: 0 }))
+    const ctrl = createIngredientiListaCtrl(deps({ ok: false, status: 0 }))
     await ctrl.caricato
     expect([ctrl.state.conn_err, ctrl.state.ingredienti, ctrl.state.caricamento]).toEqual([true, [], false])
   })
@@ -88,7 +88,7 @@ describe('the single-pick list', () => {
 describe('the multi-pick list', () => {
   it('names and searches the marked ingredients in marking order; unmarking takes one out', async () => {
     const d = deps({ ok: true, status: 200, data: voci('Aglio', 'Basilico', 'Cipolla') })
-    const ctrl = ingredientiLista1Ctrl(d)
+    const ctrl = createIngredientiLista1Ctrl(d)
     await ctrl.caricato
     const [, aglio, , basilico, , cipolla] = ctrl.state.ingredienti
     ctrl.toggle(cipolla)
@@ -106,7 +106,7 @@ describe('the multi-pick list', () => {
 
   it('starts again from nothing each time it is entered; the cart button shows only with nothing marked', async () => {
     const d = deps({ ok: true, status: 200, data: voci('Aglio', 'Basilico') }, 2)
-    const ctrl = ingredientiLista1Ctrl(d)
+    const ctrl = createIngredientiLista1Ctrl(d)
     await ctrl.caricato
     ctrl.toggle(ctrl.state.ingredienti[1])
     expect(ctrl.mostraCarrelloVisibile.value).toBe(false)

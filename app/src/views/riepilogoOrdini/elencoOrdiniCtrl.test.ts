@@ -13,7 +13,12 @@ import type { OrdineStorico } from '../../services/apiTypes'
 import { createFakePlatform } from '../../services/platform/fake'
 import type { ApiResult } from '../../services/result'
 import { aggiunte, listino, pizzeria } from '../ristoranti/composizione.fixture'
-import { elencoOrdiniCtrl, MSG_CONNESSIONE, MSG_NESSUNO, MSG_NON_RICONOSCIUTO } from './elencoOrdiniCtrl'
+import {
+  createElencoOrdiniCtrl,
+  MSG_CONNESSIONE,
+  MSG_NESSUNO,
+  MSG_NON_RICONOSCIUTO,
+} from './elencoOrdiniCtrl'
 import { MSG_ALTRO_CARRELLO, msgMancanti } from './ordinaDiNuovo'
 import { dateFromObjectId, leggiRiga, statoCliente } from './righeOrdine'
 
@@ -108,7 +113,7 @@ async function prepara(
     settings: { idPizzeria: '' },
     formatoData: (d: Date) => d.toISOString().slice(0, 10),
   }
-  const ctrl = elencoOrdiniCtrl(d)
+  const ctrl = createElencoOrdiniCtrl(d)
   await ctrl.caricato
   return { ...d, ctrl, state: ctrl.state }
 }

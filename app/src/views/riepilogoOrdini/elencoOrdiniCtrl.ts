@@ -35,7 +35,7 @@ export interface ElencoOrdiniDeps extends OrdinaDiNuovoDeps {
 
 const dataLocale = (d: Date) => d.toLocaleDateString()
 
-export function elencoOrdiniCtrl(deps: ElencoOrdiniDeps) {
+export function createElencoOrdiniCtrl(deps: ElencoOrdiniDeps) {
   const { api, store } = deps
   const formatoData = deps.formatoData ?? dataLocale
   const state = reactive<ElencoOrdiniState>({

@@ -3,7 +3,7 @@ import { composeItem, editVoce } from '../../app/composer'
 import { createShared } from '../../app/shared'
 import type { Aggiunta } from '../../services/apiTypes'
 import type { ApiResult } from '../../services/result'
-import { AggiuntaCtrl, filtraRighe, righeAggiunte, type Riga, type RigaAggiunta } from './aggiuntaCtrl'
+import { createAggiuntaCtrl, filtraRighe, righeAggiunte, type Riga, type RigaAggiunta } from './aggiuntaCtrl'
 import { nuovoItemSingolo } from '@sfornello/model'
 import { aggiunta, ingr, voce } from './composizione.fixture'
 
@@ -26,7 +26,7 @@ async function schermo(risposta: ApiResult<Aggiunta[]> | 'rifiuto', indice = 1) 
   const entrate: (() => void)[] = []
   const richieste: string[] = []
   let indietro = 0
-  const ctrl = AggiuntaCtrl({
+  const ctrl = createAggiuntaCtrl({
     api: {
       Aggiunta: (id) => {
         richieste.push(id)

@@ -6,8 +6,7 @@
 import { computed, reactive, toRaw } from 'vue'
 import type { ScreenContext } from '../../app/context'
 import type { Navigation } from '../../app/navigation'
-import { addAdditions, voceInModifica } from '../../app/composer'
-import type { Shared } from '../../app/shared'
+import { addAdditions, voceInModifica, type Composizione } from '../../app/composer'
 import type { Api } from '../../services/api'
 import type { Aggiunta } from '../../services/apiTypes'
 import { importo } from './ristorante/formato'
@@ -54,7 +53,7 @@ export interface AggiuntaState {
 
 export interface AggiuntaDeps {
   api: Pick<Api, 'Aggiunta'>
-  shared: Shared
+  shared: Composizione
   nav: Pick<Navigation, 'back'>
   screen: Pick<ScreenContext<'tab.rist-aggiunta'>, 'params' | 'onEnter'>
 }
@@ -113,7 +112,7 @@ export function filtraRighe(righe: readonly Riga[], testo: string): Riga[] {
   return mostrate
 }
 
-export function AggiuntaCtrl(deps: AggiuntaDeps): AggiuntaCtrl {
+export function createAggiuntaCtrl(deps: AggiuntaDeps): AggiuntaCtrl {
   const { api, shared, nav, screen } = deps
   const base = {
     caricamento: true,

@@ -8,7 +8,7 @@ import { createShared } from '../../app/shared'
 import { createLocalStore } from '../../app/store'
 import { pizza } from './carrello/carrello.fixture'
 import type { RichiestaInvio } from './carrello/invioOrdine'
-import { CALDA, carrelloCtrl, type MemoriaCarrello } from './carrelloCtrl'
+import { CALDA, createCarrelloCtrl, type MemoriaCarrello } from './carrelloCtrl'
 
 const item = pizza
 
@@ -45,7 +45,7 @@ async function carrello(
   const ordineService = createOrdineService()
   let entra = () => {}
   const nuovo = () =>
-    carrelloCtrl({
+    createCarrelloCtrl({
       shared,
       store,
       nav: { open: (s: string) => void aperti.push(s), back: () => void indietro.push(1) } as never,

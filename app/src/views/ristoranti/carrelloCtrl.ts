@@ -75,7 +75,7 @@ export interface CarrelloState {
 }
 
 export interface CarrelloDeps {
-  shared: Shared
+  shared: Pick<Shared, 'badgeOrdini' | 'pizzeria'>
   store: LocalStore
   nav: Pick<Navigation, 'back' | 'open'>
   screen: Pick<ScreenContext<'tab.rist-carrello'>, 'onEnter'>
@@ -127,7 +127,7 @@ const vuoto = (): Conti => ({
   testoInvia: 'INVIA ORDINE ( € 0.00 )',
 })
 
-export function carrelloCtrl(deps: CarrelloDeps): CarrelloCtrl {
+export function createCarrelloCtrl(deps: CarrelloDeps): CarrelloCtrl {
   const { shared, store, nav, notificator, ordineService } = deps
   const memoria = deps.memoria ?? memoriaCarrello
   const now = deps.now ?? (() => new Date())

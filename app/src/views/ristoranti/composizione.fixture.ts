@@ -14,10 +14,10 @@ import { aggiunte, listino, pizzeria } from '@sfornello/model/fixture'
 import type { Aggiunta, CategoriaListino, Pizzeria } from '../../services/apiTypes'
 import { createFakePlatform } from '../../services/platform/fake'
 import type { ApiResult } from '../../services/result'
-import { AggiuntaCtrl } from './aggiuntaCtrl'
-import { OrdineCtrl } from './ordineCtrl'
-import { RiomozioneCtrl } from './rimozioneCtrl'
-import { ristoranteCtrl } from './ristoranteCtrl'
+import { createAggiuntaCtrl, type AggiuntaCtrl } from './aggiuntaCtrl'
+import { createOrdineCtrl, type OrdineCtrl } from './ordineCtrl'
+import { createRimozioneCtrl, type RimozioneCtrl } from './rimozioneCtrl'
+import { createRistoranteCtrl } from './ristoranteCtrl'
 
 export { aggiunta, aggiunte, ID, ingr, listino, offerta, pizzeria, voce } from '@sfornello/model/fixture'
 
@@ -71,7 +71,7 @@ export async function appComposizione(opzioni: OpzioniApp = {}) {
     const params = screen.params as never
     switch (screen.state) {
       case 'tab.rist-rist':
-        return ristoranteCtrl({
+        return createRistoranteCtrl({
           api,
           store,
           shared,
@@ -89,11 +89,11 @@ export async function appComposizione(opzioni: OpzioniApp = {}) {
           now: () => adesso,
         })
       case 'tab.rist-ordine':
-        return OrdineCtrl({ shared, store, nav, screen: { params, onEnter } })
+        return createOrdineCtrl({ shared, store, nav, screen: { params, onEnter } })
       case 'tab.rist-aggiunta':
-        return AggiuntaCtrl({ api, shared, nav, screen: { params, onEnter } })
+        return createAggiuntaCtrl({ api, shared, nav, screen: { params, onEnter } })
       case 'tab.rist-rimozione':
-        return RiomozioneCtrl({ shared, nav, screen: { params, onEnter } })
+        return createRimozioneCtrl({ shared, nav, screen: { params, onEnter } })
       default:
         return null
     }
@@ -113,7 +113,7 @@ export async function appComposizione(opzioni: OpzioniApp = {}) {
 
   nav.open('tab.rist-elenco', { tipoElenco: 'indirizzi' })
   nav.open('tab.rist-rist', { chatId: id, tipoElenco: 'indirizzi', pizza: '' })
-  const pagina = ctrls.get(nav.current?.instance as number) as ReturnType<typeof ristoranteCtrl>
+  const pagina = ctrls.get(nav.current?.instance as number) as ReturnType<typeof createRistoranteCtrl>
   await new Promise((r) => setTimeout(r, 0))
   pagina.onLogoColor(null)
 
@@ -151,7 +151,7 @@ export async function appComposizione(opzioni: OpzioniApp = {}) {
     },
     composer: () => mostrato<OrdineCtrl>('tab.rist-ordine'),
     aggiunteMostrate: () => mostrato<AggiuntaCtrl>('tab.rist-aggiunta'),
-    rimozioneMostrata: () => mostrato<RiomozioneCtrl>('tab.rist-rimozione'),
+    rimozioneMostrata: () => mostrato<RimozioneCtrl>('tab.rist-rimozione'),
     /** Lets the additions reply arrive. */
     risposte: () => new Promise((r) => setTimeout(r, 0)),
   }

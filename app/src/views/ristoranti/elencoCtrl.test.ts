@@ -6,7 +6,7 @@ import type { Coordinate, PizzeriaDistanza } from '../../services/apiTypes'
 import type { ApiResult } from '../../services/result'
 import {
   distanzaKm,
-  elencoCtrl,
+  createElencoCtrl,
   filtra,
   lineeRiga,
   RITARDO_APERTURA_MS,
@@ -98,7 +98,7 @@ async function elenco(
   const avvisi: string[] = []
   const entrate: (() => void)[] = []
   let caricamenti = 0
-  const ctrl = elencoCtrl({
+  const ctrl = createElencoCtrl({
     params: { tipoElenco },
     api: {
       pizzeriaDist: (punto, provincia) =>

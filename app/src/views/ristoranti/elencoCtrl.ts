@@ -9,6 +9,7 @@
  * A tapped row hides the tab bar at once and opens the pizzeria page 200 ms later. The filter bar narrows the
  * rows it was given when it opened.
  */
+import { mostraBarraTab } from '../../app/barraTab'
 import { computed, reactive } from 'vue'
 import type { Navigation } from '../../app/navigation'
 import type { Settings } from '../../app/settings'
@@ -90,7 +91,7 @@ export interface ElencoDeps {
   params: { tipoElenco: string }
   api: Pick<Api, 'pizzeriaDist' | 'pizzerieFav'>
   store: LocalStore
-  shared: Shared
+  shared: Pick<Shared, 'hideTabs' | 'ristorantiPreferiti' | 'showHP'>
   nav: Pick<Navigation, 'open'>
   settings: Pick<Settings, 'codProvincia'>
   onEnter(action: () => void): void
@@ -101,7 +102,7 @@ export interface ElencoDeps {
   timers?: { setTimeout(action: () => void, ms: number): unknown }
 }
 
-export function elencoCtrl(deps: ElencoDeps) {
+export function createElencoCtrl(deps: ElencoDeps) {
   const { api, store, shared, nav } = deps
   const dopo = (ms: number, azione: () => void) =>
     deps.timers ? deps.timers.setTimeout(azione, ms) : setTimeout(azione, ms)
@@ -130,7 +131,7 @@ export function elencoCtrl(deps: ElencoDeps) {
   }
 
   deps.onEnter(() => {
-    shared.hideTabs = false
+    mostraBarraTab(shared, true)
     // Back from a pizzeria page that never loaded: the tab bar and the home screen show again.
     shared.showHP = true
   })
@@ -215,4 +216,4 @@ export function elencoCtrl(deps: ElencoDeps) {
   }
 }
 
-export type ElencoCtrl = ReturnType<typeof elencoCtrl>
+export type ElencoCtrl = ReturnType<typeof createElencoCtrl>

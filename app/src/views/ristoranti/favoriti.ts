@@ -33,7 +33,10 @@ export async function conLogin(
 }
 
 /** The home screen's copy of the stored favourite pizzerias into the shared state (left alone when absent). */
-export function copiaPreferiti(store: Pick<LocalStore, 'has' | 'get'>, shared: Shared) {
+export function copiaPreferiti(
+  store: Pick<LocalStore, 'has' | 'get'>,
+  shared: Pick<Shared, 'ristorantiPreferiti'>,
+) {
   if (store.has('ristorantiPreferiti')) shared.ristorantiPreferiti = store.get('ristorantiPreferiti')
 }
 
@@ -41,7 +44,11 @@ export function copiaPreferiti(store: Pick<LocalStore, 'has' | 'get'>, shared: S
  * Adds a pizzeria to the favourites. A shared list not set yet (the home screen was never built: a dedicated
  * app, or a link straight to a pizzeria) starts from the stored one, so no stored favourite is lost.
  */
-export function aggiungiPizzeria(store: Pick<LocalStore, 'get' | 'set'>, shared: Shared, id: string) {
+export function aggiungiPizzeria(
+  store: Pick<LocalStore, 'get' | 'set'>,
+  shared: Pick<Shared, 'ristorantiPreferiti'>,
+  id: string,
+) {
   const prima = shared.ristorantiPreferiti ?? store.get('ristorantiPreferiti')
   if (prima.includes(id)) return
   const lista = [...prima, id]
@@ -50,7 +57,11 @@ export function aggiungiPizzeria(store: Pick<LocalStore, 'get' | 'set'>, shared:
 }
 
 /** Takes a pizzeria out of the favourites; false when it was not one. */
-export function togliPizzeria(store: Pick<LocalStore, 'set'>, shared: Shared, id: string): boolean {
+export function togliPizzeria(
+  store: Pick<LocalStore, 'set'>,
+  shared: Pick<Shared, 'ristorantiPreferiti'>,
+  id: string,
+): boolean {
   const lista = shared.ristorantiPreferiti
   if (!lista?.includes(id)) return false
   const resto = lista.filter((altro) => altro !== id)
@@ -71,4 +82,27 @@ export function togliPizza(store: Pick<LocalStore, 'get' | 'set'>, id: string) {
     'pizzePreferite',
     store.get('pizzePreferite').filter((altro) => altro !== id),
   )
+}
+
+/** The account's lists, brought by a login: each replaces the phone's, a list the account lacks (null) stays. */
+export function favoritiDelConto(
+  store: Pick<LocalStore, 'set'>,
+  shared: Pick<Shared, 'ristorantiPreferiti'>,
+  conto: { pizzeFav?: string[] | null; pizzerieFav?: string[] | null },
+) {
+  if (conto.pizzeFav != null) store.set('pizzePreferite', conto.pizzeFav)
+  if (conto.pizzerieFav != null) {
+    store.set('ristorantiPreferiti', conto.pizzerieFav)
+    shared.ristorantiPreferiti = [...conto.pizzerieFav]
+  }
+}
+
+/** Forgets both lists, on the phone and in the shared state (at logout). */
+export function dimenticaFavoriti(
+  store: Pick<LocalStore, 'remove'>,
+  shared: Pick<Shared, 'ristorantiPreferiti'>,
+) {
+  store.remove('pizzePreferite')
+  store.remove('ristorantiPreferiti')
+  shared.ristorantiPreferiti = undefined
 }

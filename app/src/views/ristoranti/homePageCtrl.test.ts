@@ -3,7 +3,7 @@ import { nextTick } from 'vue'
 import { createNavigation } from '../../app/navigation'
 import { createShared } from '../../app/shared'
 import { memoryStore } from '../../app/testing/memoryStore'
-import { HomePageCtrl } from './homePageCtrl'
+import { createHomePageCtrl } from './homePageCtrl'
 
 const ID = '65ca0e05f46092566a4b8f31'
 
@@ -14,7 +14,7 @@ async function home(opzioni: { idPizzeria?: string; store?: Record<string, unkno
   const entrate: (() => void)[] = []
   nav.follow('')
   const ctrl = () =>
-    HomePageCtrl({
+    createHomePageCtrl({
       shared,
       store,
       nav,

@@ -1,3 +1,4 @@
+import { mostraBarraTab } from '../../app/barraTab'
 import { computed, reactive } from 'vue'
 import type { Navigation } from '../../app/navigation'
 import type { Settings } from '../../app/settings'
@@ -6,7 +7,7 @@ import type { LocalStore } from '../../app/store'
 import { copiaPreferiti } from './favoriti'
 
 export interface HomePageDeps {
-  shared: Shared
+  shared: Pick<Shared, 'hideTabs' | 'ristorantiPreferiti' | 'showHP'>
   store: Pick<LocalStore, 'has' | 'get'>
   nav: Pick<Navigation, 'open' | 'history'>
   settings: Pick<Settings, 'idPizzeria'>
@@ -19,11 +20,11 @@ export interface HomePageDeps {
  * dedicated build (the pizzeria fixed at build time) it hands over to that pizzeria's page as the root of
  * the history, unless start-up has already opened that page.
  */
-export function HomePageCtrl(deps: HomePageDeps) {
+export function createHomePageCtrl(deps: HomePageDeps) {
   const { shared, nav } = deps
 
   deps.onEnter(() => {
-    shared.hideTabs = false
+    mostraBarraTab(shared, true)
   })
 
   const id = deps.settings.idPizzeria

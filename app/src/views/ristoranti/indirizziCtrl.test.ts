@@ -6,7 +6,7 @@ import type { GeocodeResult, GeocoderCallback, GeocoderResult } from '../../serv
 import type { Position } from '../../services/platform/types'
 import {
   conRicerca,
-  indirizziCtrl,
+  createIndirizziCtrl,
   isOldPhone,
   MSG_GPS,
   RIGA_NON_TROVATA,
@@ -47,7 +47,7 @@ async function schermo(opzioni: { salvate?: RigaRicerca[] } = {}) {
   const avvisi: [string, string][] = []
   let daiPosizione: (p: Position | null) => void = () => {}
   const richiestePosizione: unknown[] = []
-  const ctrl = indirizziCtrl({
+  const ctrl = createIndirizziCtrl({
     store,
     nav,
     platform: {

@@ -122,7 +122,7 @@ export interface IndirizziDeps {
   iosVersion?: string
 }
 
-export function indirizziCtrl(deps: IndirizziDeps) {
+export function createIndirizziCtrl(deps: IndirizziDeps) {
   const { store, nav, platform, geocoder } = deps
   const dopo = (ms: number, azione: () => void) =>
     deps.timers ? deps.timers.setTimeout(azione, ms) : setTimeout(azione, ms)
@@ -261,4 +261,4 @@ export function indirizziCtrl(deps: IndirizziDeps) {
   }
 }
 
-export type IndirizziCtrl = ReturnType<typeof indirizziCtrl>
+export type IndirizziCtrl = ReturnType<typeof createIndirizziCtrl>

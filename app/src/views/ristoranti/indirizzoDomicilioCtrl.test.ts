@@ -11,7 +11,7 @@ import { createFakePlatform } from '../../services/platform/fake'
 import type { ApiResult } from '../../services/result'
 import type { UltimoIndirizzo } from '../../services/apiTypes'
 import { pizza } from './carrello/carrello.fixture'
-import { IndirizzoDomicilioCtrl } from './indirizzoDomicilioCtrl'
+import { createIndirizzoDomicilioCtrl } from './indirizzoDomicilioCtrl'
 
 const pizzeria = {
   _id: 'p-uno',
@@ -60,7 +60,7 @@ async function schermo(o: Opzioni = {}) {
   const indietro: number[] = []
   const chiamate: string[] = []
   const platform = createFakePlatform({ confirm: o.confirm ?? [] })
-  const ctrl = IndirizzoDomicilioCtrl({
+  const ctrl = createIndirizzoDomicilioCtrl({
     shared,
     store,
     api: {

@@ -61,7 +61,7 @@ export interface IndirizzoState {
 }
 
 export interface IndirizzoDeps {
-  shared: Shared
+  shared: Pick<Shared, 'badgeOrdini' | 'pizzeria'>
   store: LocalStore
   api: Pick<Api, 'UltimoIndirizzo'>
   nav: Pick<Navigation, 'back'>
@@ -95,7 +95,7 @@ const campiDa = (o: CampiIndirizzo): CampiForm => ({
   istruzioni: o.istruzioni ?? '',
 })
 
-export function IndirizzoDomicilioCtrl(deps: IndirizzoDeps): IndirizzoCtrl {
+export function createIndirizzoDomicilioCtrl(deps: IndirizzoDeps): IndirizzoCtrl {
   const { shared, store, api, nav, platform, notificator, geocoder, ordineService } = deps
   let ordine: Ordine | undefined
 

@@ -4,9 +4,17 @@
  * tells each showing whether it starts a new item ('N'), receives a picked item ('S') or returns from the
  * additions or removals screen ('A').
  */
+import { mostraBarraTab } from '../../app/barraTab'
 import { computed, reactive, type ComputedRef, type WritableComputedRef } from 'vue'
 import { aggiungiAlCarrello } from '../../app/carrello'
-import { composeItem, editVoce, pickForSlot, takeShowing, type ItemScelto } from '../../app/composer'
+import {
+  composeItem,
+  editVoce,
+  pickForSlot,
+  takeShowing,
+  type ItemScelto,
+  type Composizione,
+} from '../../app/composer'
 import type { ScreenContext } from '../../app/context'
 import type { Navigation } from '../../app/navigation'
 import type { OrdineItem, VoceOrdine } from '../../app/records'
@@ -77,7 +85,7 @@ export interface OrdineState {
 }
 
 export interface OrdineDeps {
-  shared: Shared
+  shared: Composizione & Pick<Shared, 'badgeOrdini' | 'getFormatoDesc' | 'getImpastoDesc' | 'hideTabs'>
   store: LocalStore
   nav: Pick<Navigation, 'back' | 'open'>
   screen: Pick<ScreenContext<'tab.rist-ordine'>, 'params' | 'onEnter'>
@@ -128,7 +136,7 @@ const rigaVoce = (voce: VoceOrdine, indice: number): RigaVoce => ({
   aggiunte: voce.aggiunte.length > 0 ? `AGGIUNTE: ${voce.aggiunte.map((a) => a.descrizione).join(', ')}` : '',
 })
 
-export function OrdineCtrl(deps: OrdineDeps): OrdineCtrl {
+export function createOrdineCtrl(deps: OrdineDeps): OrdineCtrl {
   const { shared, store, nav, screen } = deps
   const idRistorante = screen.params.idRistorante
   const item = () => shared.itemOrdine ?? null
@@ -223,7 +231,7 @@ export function OrdineCtrl(deps: OrdineDeps): OrdineCtrl {
   }
 
   screen.onEnter(() => {
-    shared.hideTabs = true
+    mostraBarraTab(shared, false)
     init()
   })
 

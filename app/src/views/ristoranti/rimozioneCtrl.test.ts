@@ -3,7 +3,7 @@ import { composeItem, editVoce } from '../../app/composer'
 import { createShared } from '../../app/shared'
 import { nuovoItemSingolo } from '@sfornello/model'
 import { ingr, voce } from './composizione.fixture'
-import { RiomozioneCtrl } from './rimozioneCtrl'
+import { createRimozioneCtrl } from './rimozioneCtrl'
 
 function schermo(indice: number) {
   const shared = createShared()
@@ -15,7 +15,7 @@ function schermo(indice: number) {
   composeItem(shared, item)
   editVoce(shared, indice)
   let indietro = 0
-  const ctrl = RiomozioneCtrl({
+  const ctrl = createRimozioneCtrl({
     shared,
     nav: { back: () => Boolean(++indietro) },
     screen: { params: { idRistorante: 'p' }, onEnter: () => {} },

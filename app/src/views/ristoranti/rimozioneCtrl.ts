@@ -5,8 +5,7 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../../app/context'
 import type { Navigation } from '../../app/navigation'
-import { toggleRemoval, voceInModifica } from '../../app/composer'
-import type { Shared } from '../../app/shared'
+import { toggleRemoval, voceInModifica, type Composizione } from '../../app/composer'
 
 /** A row: the ingredient's name with a cross while present (a tap removes it), a plus while removed. */
 export interface RigaIngrediente {
@@ -21,12 +20,12 @@ export interface RimozioneState {
 }
 
 export interface RimozioneDeps {
-  shared: Shared
+  shared: Composizione
   nav: Pick<Navigation, 'back'>
   screen: Pick<ScreenContext<'tab.rist-rimozione'>, 'params' | 'onEnter'>
 }
 
-export interface RiomozioneCtrl {
+export interface RimozioneCtrl {
   /** The navigation bar's title, "Rimuovi Ingrediente". */
   readonly title: string
   state: RimozioneState
@@ -34,7 +33,7 @@ export interface RiomozioneCtrl {
   toggle(indice: number): void
 }
 
-export function RiomozioneCtrl(deps: RimozioneDeps): RiomozioneCtrl {
+export function createRimozioneCtrl(deps: RimozioneDeps): RimozioneCtrl {
   const { shared, nav } = deps
   const state = reactive({
     righe: computed(() =>

@@ -10,13 +10,13 @@ import { createLocalStore, type LocalStore } from '../../app/store'
 import type { Notificator } from '../../services/notificator'
 import { createFakePlatform, type FakePlatform } from '../../services/platform/fake'
 import type { ApiResult } from '../../services/result'
-import { ORO } from './preferiti'
+import { ORO } from './favoritiMarcati'
 import {
   nominaVoce,
   passoColore,
   PRIORITA_INDIETRO,
   righeMacroCategorie,
-  ristoranteCtrl,
+  createRistoranteCtrl,
   type RistoranteCtrl,
 } from './ristoranteCtrl'
 
@@ -289,7 +289,7 @@ async function app(opzioni: Opzioni = {}) {
     if (screen.state === 'tab.rist-rist' && !t.hooks.has(instance)) {
       const hooks = { enter: [] as (() => void)[], leave: [] as (() => void)[] }
       t.hooks.set(instance, hooks)
-      const ctrl = ristoranteCtrl({
+      const ctrl = createRistoranteCtrl({
         api,
         store,
         shared,

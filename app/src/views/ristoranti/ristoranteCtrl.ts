@@ -6,7 +6,8 @@
  * the Menù tab (`navigazioneMenu`) and the page's loads (`caricamento`); this one puts them together, with
  * the favourites, the tabs, leaving the page and the actions on the pizzeria.
  */
-import { getFormatoDesc, getImpastoDesc, nomeFormato } from '@sfornello/model'
+import { mostraBarraTab } from '../../app/barraTab'
+import { nomeFormato } from '@sfornello/model'
 import { computed, reactive, type ComputedRef } from 'vue'
 import { svuotaCarrello } from '../../app/carrello'
 import { ensureComposerState, returnPick, selectionFor, startComposing } from '../../app/composer'
@@ -21,8 +22,14 @@ import type { Notificator } from '../../services/notificator'
 import type { Platform } from '../../services/platform/types'
 import type { Autentica } from './favoriti'
 import type { RigaOrario } from './orari'
-import { righePreferite, segnaPreferite, statoStella, type RigaPreferita, type Stella } from './preferiti'
-import { preferitiPagina } from './preferitiPagina'
+import {
+  righePreferite,
+  segnaPreferite,
+  statoStella,
+  type RigaPreferita,
+  type Stella,
+} from './favoritiMarcati'
+import { favoritiPagina } from './favoritiPagina'
 import { caricamento } from './ristorante/caricamento'
 import { passoColore, type Rgb } from './ristorante/coloriTestata'
 import { installaIndietro, type PaginaMostrata } from './ristorante/indietro'
@@ -258,7 +265,7 @@ type Derivati =
   | 'indirizzo1'
   | 'indirizzo2'
 
-export function ristoranteCtrl(deps: RistoranteDeps): RistoranteCtrl {
+export function createRistoranteCtrl(deps: RistoranteDeps): RistoranteCtrl {
   const { api, store, shared, nav, platform, settings, screen } = deps
   const dopo = (ms: number, azione: () => void) => {
     if (deps.timers) deps.timers.setTimeout(azione, ms)
@@ -275,11 +282,7 @@ export function ristoranteCtrl(deps: RistoranteDeps): RistoranteCtrl {
   ensureComposerState(shared)
   const selezione = inSelezione()
 
-  // 3. The shared lookups read the shared tables at the time of each call.
-  shared.getFormatoDesc = (id) => getFormatoDesc(shared.formatiPizza, id)
-  shared.getImpastoDesc = (id) => getImpastoDesc(shared.tipologiaImpasto, id)
-
-  // 4. Loading overlay at once, Menù tab, nothing loaded.
+  // 3. Loading overlay at once, Menù tab, nothing loaded.
   const base: Omit<RistoranteState, Derivati> = {
     idRistorante,
     daPreferiti: screen.params.tipoElenco !== 'indirizzi',
@@ -453,7 +456,7 @@ export function ristoranteCtrl(deps: RistoranteDeps): RistoranteCtrl {
   screen.onEnter(() => {
     indietro.mostrata = pagina
     state.selezione = inSelezione()
-    shared.hideTabs = true
+    mostraBarraTab(shared, false)
     nav.showNavBar(state.selezione)
     nav.showBackButton(false)
     carica.riprendiCondivisi()
@@ -466,7 +469,7 @@ export function ristoranteCtrl(deps: RistoranteDeps): RistoranteCtrl {
     if (indietro.mostrata === pagina) indietro.mostrata = null
   })
 
-  // 5. Both requests at once, answered in either order; the page-opened event.
+  // 4. Both requests at once, answered in either order; the page-opened event.
   carica.avvia()
 
   return {
@@ -524,7 +527,7 @@ export function ristoranteCtrl(deps: RistoranteDeps): RistoranteCtrl {
     },
     selectTab,
     isFavourite: (id) => state.preferite[id] === true,
-    ...preferitiPagina(
+    ...favoritiPagina(
       {
         idRistorante,
         preferite: () => state.preferite,

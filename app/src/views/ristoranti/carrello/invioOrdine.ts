@@ -31,7 +31,7 @@ import type { Notificator } from '../../../services/notificator'
 import type { Platform } from '../../../services/platform/types'
 import type { Autenticador2 } from '../../autenticador2/autenticador2'
 import { orarioAncoraOfferto, type Orario } from '../orariConsegna'
-import { preparaOrdine, righeConferma } from './payload'
+import { preparaOrdine, righeConferma, type OrdinePronto } from './payload'
 
 export interface RichiestaInvio {
   /** The cart record in memory, with its figures computed. */
@@ -82,7 +82,7 @@ export interface PopupInvio {
 
 export interface InvioDeps {
   store: Pick<LocalStore, 'has' | 'get' | 'set' | 'remove'>
-  shared: Shared
+  shared: Pick<Shared, 'badgeOrdini' | 'myPopup' | 'pizzeria' | 'standAlone' | 'token' | 'tokenDeviceType'>
   platform: Pick<Platform, 'isNative' | 'pushDiSviluppo' | 'confirm' | 'dial' | 'keepAwake'>
   api: Pick<Api, 'deviceReady' | 'Ordine'>
   notificator: Notificator
@@ -174,7 +174,7 @@ export function creaInviaOrdine(deps: InvioDeps): InviaOrdine {
 
   async function verificaConnettivita(
     r: RichiestaInvio,
-    ordine: Ordine,
+    ordine: OrdinePronto,
     testi: TestiAttesa,
     attesa: PopupAttesa,
   ) {
@@ -194,10 +194,15 @@ export function creaInviaOrdine(deps: InvioDeps): InviaOrdine {
     if (tasto === 2) platform.dial(shared.pizzeria?.telefono ?? '')
   }
 
-  async function salvaOrdine(r: RichiestaInvio, ordine: Ordine, testi: TestiAttesa, attesa: PopupAttesa) {
+  async function salvaOrdine(
+    r: RichiestaInvio,
+    ordine: OrdinePronto,
+    testi: TestiAttesa,
+    attesa: PopupAttesa,
+  ) {
     const { idCarrello, ...payload } = ordine
     const chiave = idCarrello ?? idDelCarrello(store, shared, ordine)
-    const risposta = await deps.api.Ordine(payload as never, chiave)
+    const risposta = await deps.api.Ordine(payload, chiave)
     if (!risposta.ok && risposta.status === 422) {
       dimenticaCarrello(r)
       staSveglio(false)

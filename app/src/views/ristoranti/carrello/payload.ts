@@ -2,7 +2,7 @@
  * The order as it is sent: the send-time fields added to the cart record (`preparaOrdine`), the item lines
  * `vociOrdine` that the order history reads back, and the lines of the summary the customer confirms.
  */
-import { rigaOrdine } from '@sfornello/model'
+import { rigaOrdine, type OrdinePayload } from '@sfornello/model'
 import type { Ordine, OrdineItem, UserLoggedInfo } from '../../../app/records'
 import type { Shared } from '../../../app/shared'
 
@@ -18,23 +18,33 @@ export interface Invio {
   sconto: number
 }
 
-/** `preparaOrdine`: the send-time fields, set on the record in memory in their order. */
+/** The cart record with its send-time fields: without its cart id, it is the order payload. */
+export type OrdinePronto = Ordine & Omit<OrdinePayload, 'item'>
+
+/**
+ * `preparaOrdine`: the send-time fields, set on the record in memory in their order. The cart screen computes
+ * the record's total and weight before any send; a record without them would carry 0 and "?", which the
+ * service refuses as it refuses any total that is not its own.
+ */
 export function preparaOrdine(
   ordine: Ordine,
   shared: Pick<Shared, 'standAlone' | 'token' | 'tokenDeviceType'>,
   invio: Invio,
-): Ordine {
-  ordine.userApp = invio.utente.id
-  ordine.appDedicata = shared.standAlone === true
-  if (shared.token) ordine.token = shared.token
-  else delete ordine.token
-  ordine.tokenDeviceType = shared.tokenDeviceType ?? 'android'
-  ordine.oraRichiesta = invio.orario
-  ordine.oraConfermata = invio.orario
-  ordine.note = invio.note
-  ordine.sconto = invio.sconto
-  ordine.vociOrdine = ordine.item.map(rigaOrdine)
-  return ordine
+): OrdinePronto {
+  if (!shared.token) delete ordine.token
+  return Object.assign(ordine, {
+    totale: ordine.totale ?? 0,
+    peso: ordine.peso ?? '?',
+    userApp: invio.utente.id,
+    appDedicata: shared.standAlone === true,
+    ...(shared.token ? { token: shared.token } : {}),
+    tokenDeviceType: shared.tokenDeviceType ?? 'android',
+    oraRichiesta: invio.orario,
+    oraConfermata: invio.orario,
+    note: invio.note,
+    sconto: invio.sconto,
+    vociOrdine: ordine.item.map(rigaOrdine),
+  })
 }
 
 const pesata = (item: OrdineItem) => (item.peso ?? 0) > 0
