@@ -1,5 +1,4 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { createServer } from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -11,7 +10,7 @@ import { registraUtente } from '../src/account/db/utenti.js'
 import { seedCatalogo } from '../src/demo/demoData.js'
 import { catalogoDiProva, P } from './fixtures/catalogo.js'
 import { payloadOrdine } from './fixtures/ordine.js'
-import { AUTH, databases, FIXTURES, freshDb } from './helpers.js'
+import { attendi, AUTH, databases, FIXTURES, freshDb, portaLibera } from './helpers.js'
 
 /**
  * The service built and started as `npm start` runs it, stopped with SIGKILL while the pizzeria answers a burst
@@ -23,32 +22,6 @@ const RADICE = fileURLToPath(new URL('../..', import.meta.url))
 const CHIAVE = 'abcd-efgh-jkmn-pqrs'
 const ORDINI = 30
 const SERVIZIO_JS = 'server/dist/main-arresto.js'
-
-function portaLibera(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const prova = createServer()
-    prova.on('error', reject)
-    prova.listen(0, '127.0.0.1', () => {
-      const { port } = prova.address() as { port: number }
-      prova.close(() => resolve(port))
-    })
-  })
-}
-
-async function attendi<T>(prova: () => Promise<T | undefined>, ms: number, cosa: string): Promise<T> {
-  const limite = Date.now() + ms
-  let ultimo: unknown
-  while (Date.now() < limite) {
-    try {
-      const valore = await prova()
-      if (valore !== undefined) return valore
-    } catch (err) {
-      ultimo = err
-    }
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  throw new Error(`${cosa}: nothing within ${ms} ms ${String(ultimo ?? '')}`)
-}
 
 describe.each(databases)('answers through a kill -9 on %s', (dialetto) => {
   let db: Db

@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import { createServer } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { Writable } from 'node:stream'
@@ -144,4 +145,32 @@ export async function startServer(dialetto: Dialetto, options: TestServerOptions
 /** One path segment, encoded as the app's client encodes it. */
 export function seg(value: unknown): string {
   return encodeURIComponent(typeof value === 'string' ? value : JSON.stringify(value))
+}
+
+/** A free port on the loopback address, for a service the test starts as a process of its own. */
+export function portaLibera(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const prova = createServer()
+    prova.on('error', reject)
+    prova.listen(0, '127.0.0.1', () => {
+      const { port } = prova.address() as { port: number }
+      prova.close(() => resolve(port))
+    })
+  })
+}
+
+/** Tries `prova` every 100 ms until it gives a value, for at most `ms`; the last error names what failed. */
+export async function attendi<T>(prova: () => Promise<T | undefined>, ms: number, cosa: string): Promise<T> {
+  const limite = Date.now() + ms
+  let ultimo: unknown
+  while (Date.now() < limite) {
+    try {
+      const valore = await prova()
+      if (valore !== undefined) return valore
+    } catch (err) {
+      ultimo = err
+    }
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  throw new Error(`${cosa}: nothing within ${ms} ms ${String(ultimo ?? '')}`)
 }

@@ -1,12 +1,11 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { createServer } from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { AMBIENTE_SERVIZIO, OPZIONI_NODE_SERVIZIO } from '../../scripts/servizio-node.mjs'
 import { seedCatalogo } from '../src/demo/demoData.js'
 import { catalogoDiProva, P } from './fixtures/catalogo.js'
-import { AUTH, FIXTURES, freshDb } from './helpers.js'
+import { attendi, AUTH, FIXTURES, freshDb, portaLibera } from './helpers.js'
 
 /**
  * Two instances of the service, built and started as `npm start` runs it, on one PostgreSQL database:
@@ -14,31 +13,6 @@ import { AUTH, FIXTURES, freshDb } from './helpers.js'
  */
 
 const RADICE = fileURLToPath(new URL('../..', import.meta.url))
-
-function portaLibera(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const prova = createServer()
-    prova.on('error', reject)
-    prova.listen(0, '127.0.0.1', () => {
-      const { port } = prova.address() as { port: number }
-      prova.close(() => resolve(port))
-    })
-  })
-}
-
-async function attendi<T>(prova: () => Promise<T | undefined>, ms: number, cosa: string): Promise<T> {
-  const limite = Date.now() + ms
-  while (Date.now() < limite) {
-    try {
-      const valore = await prova()
-      if (valore !== undefined) return valore
-    } catch {
-      // not there yet
-    }
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  throw new Error(`${cosa}: nothing within ${ms} ms`)
-}
 
 interface Istanza {
   url: string
