@@ -1,16 +1,14 @@
 /**
  * The console's calls to the service, under /pizzeria/api on the page's own origin. The session travels as a
  * cookie that the page cannot read. No call throws: each resolves to a success with its reply or a failure with
- * the status (0: no connection) and the service's message.
+ * the status (0: no connection) and the service's reply (its message through `messaggioDi`).
  */
-import type { OrdineConsole, TipoEventoOrdine } from '@sfornello/model'
+import type { ApiResult, OrdineConsole, TipoEventoOrdine } from '@sfornello/model'
 
 export interface Sessione {
   pizzeria: { _id: string; nome: string; telefono: string }
   heartbeatSecondi: number
 }
-
-export type Esito<T> = { ok: true; valore: T } | { ok: false; stato: number; messaggio: string }
 
 export interface EsitoRisposta {
   ordine: OrdineConsole
@@ -28,12 +26,12 @@ export interface Ascolto {
 
 export interface ConsoleApi {
   /** The open session, null without one. */
-  sessione(): Promise<Esito<Sessione | null>>
-  login(pizzeria: string, chiave: string): Promise<Esito<Sessione>>
-  logout(): Promise<Esito<null>>
-  heartbeat(): Promise<Esito<null>>
-  conferma(id: string): Promise<Esito<EsitoRisposta>>
-  proponi(id: string, orario: string): Promise<Esito<EsitoRisposta>>
+  sessione(): Promise<ApiResult<Sessione | null>>
+  login(pizzeria: string, chiave: string): Promise<ApiResult<Sessione>>
+  logout(): Promise<ApiResult<null>>
+  heartbeat(): Promise<ApiResult<null>>
+  conferma(id: string): Promise<ApiResult<EsitoRisposta>>
+  proponi(id: string, orario: string): Promise<ApiResult<EsitoRisposta>>
   /** Opens the live stream; the answer closes it. */
   ascolta(a: Ascolto): () => void
 }
@@ -42,7 +40,11 @@ const BASE = '/pizzeria/api'
 /** The wait before a stream closed for good is opened again. */
 const RIPROVA_MS = 2000
 
-async function chiama<T>(metodo: 'GET' | 'POST', percorso: string, corpo?: object): Promise<Esito<T>> {
+export async function chiama<T>(
+  metodo: 'GET' | 'POST',
+  percorso: string,
+  corpo?: object,
+): Promise<ApiResult<T>> {
   let res: Response
   try {
     res = await fetch(`${BASE}/${percorso}`, {
@@ -52,7 +54,7 @@ async function chiama<T>(metodo: 'GET' | 'POST', percorso: string, corpo?: objec
       body: corpo ? JSON.stringify(corpo) : undefined,
     })
   } catch {
-    return { ok: false, stato: 0, messaggio: 'Errore di connessione' }
+    return { ok: false, status: 0 }
   }
   const testo = await res.text().catch(() => '')
   let valore: unknown = null
@@ -61,12 +63,8 @@ async function chiama<T>(metodo: 'GET' | 'POST', percorso: string, corpo?: objec
   } catch {
     valore = testo
   }
-  if (res.ok) return { ok: true, valore: valore as T }
-  const messaggio =
-    valore && typeof valore === 'object' && typeof (valore as { message?: unknown }).message === 'string'
-      ? (valore as { message: string }).message
-      : `Errore ${res.status}`
-  return { ok: false, stato: res.status, messaggio }
+  if (res.ok) return { ok: true, status: res.status, data: valore as T }
+  return { ok: false, status: res.status, data: valore }
 }
 
 export const consoleApi: ConsoleApi = {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { OrdineConsole } from '@sfornello/model'
-import type { Ascolto, ConsoleApi, Esito } from './api'
+import type { ApiResult } from '@sfornello/model'
+import type { Ascolto, ConsoleApi } from './api'
 import { creaConsole } from './consoleCtrl'
 
 const SESSIONE = {
@@ -36,8 +37,9 @@ function ordine(numero: number, extra: Partial<OrdineConsole> = {}): OrdineConso
   }
 }
 
-const ok = <T>(valore: T): Promise<Esito<T>> => Promise.resolve({ ok: true, valore })
-const ko = (stato: number, messaggio: string) => Promise.resolve({ ok: false as const, stato, messaggio })
+const ok = <T>(data: T): Promise<ApiResult<T>> => Promise.resolve({ ok: true, status: 200, data })
+const ko = (status: number, message: string) =>
+  Promise.resolve({ ok: false as const, status, data: { message } })
 
 /** A console on a fake service: `ascolto` is the open stream's listener, `battiti` runs the heartbeat timer. */
 function prova(api: Partial<ConsoleApi> = {}) {

@@ -8,8 +8,8 @@
  * - an answer (confirm, propose a time) is sent once at a time; its refusal is shown as the service words it.
  */
 import { reactive } from 'vue'
-import type { OrdineConsole, TipoEventoOrdine } from '@sfornello/model'
-import type { ConsoleApi, Esito, Sessione } from './api'
+import { type ApiResult, messaggioDi, type OrdineConsole, type TipoEventoOrdine } from '@sfornello/model'
+import type { ConsoleApi, Sessione } from './api'
 
 export interface Dispositivo {
   /** Rings for a new order. */
@@ -95,10 +95,10 @@ export function creaConsole(api: ConsoleApi, dispositivo: Dispositivo) {
   }
 
   /** A refused session ends the console's work; other failures are the caller's. */
-  function controlla<T>(esito: Esito<T>): Esito<T> {
-    if (!esito.ok && esito.stato === 401 && stato.fase === 'ordini') {
+  function controlla<T>(esito: ApiResult<T>): ApiResult<T> {
+    if (!esito.ok && esito.status === 401 && stato.fase === 'ordini') {
       sessioneFinita()
-      stato.errore = esito.messaggio
+      stato.errore = messaggioDi(esito)
     }
     return esito
   }
@@ -126,7 +126,7 @@ export function creaConsole(api: ConsoleApi, dispositivo: Dispositivo) {
 
     async avvia() {
       const esito = await api.sessione()
-      if (esito.ok && esito.valore) entra(esito.valore)
+      if (esito.ok && esito.data) entra(esito.data)
       else stato.fase = 'accesso'
     },
 
@@ -145,8 +145,8 @@ export function creaConsole(api: ConsoleApi, dispositivo: Dispositivo) {
       stato.errore = ''
       const esito = await api.login(id, chiave)
       stato.inCorso = false
-      if (esito.ok) entra(esito.valore)
-      else stato.errore = esito.messaggio
+      if (esito.ok) entra(esito.data)
+      else stato.errore = messaggioDi(esito)
     },
 
     async esci() {
@@ -181,7 +181,7 @@ export function creaConsole(api: ConsoleApi, dispositivo: Dispositivo) {
   }
 
   async function rispondi(
-    invia: () => Promise<Esito<{ ordine: OrdineConsole; canale: keyof typeof CANALI }>>,
+    invia: () => Promise<ApiResult<{ ordine: OrdineConsole; canale: keyof typeof CANALI }>>,
   ) {
     if (stato.inCorso) return
     stato.inCorso = true
@@ -189,9 +189,9 @@ export function creaConsole(api: ConsoleApi, dispositivo: Dispositivo) {
     const esito = controlla(await invia())
     stato.inCorso = false
     if (esito.ok) {
-      aggiorna(esito.valore.ordine)
-      stato.avviso = CANALI[esito.valore.canale]
-    } else stato.avviso = esito.messaggio
+      aggiorna(esito.data.ordine)
+      stato.avviso = CANALI[esito.data.canale]
+    } else stato.avviso = messaggioDi(esito)
   }
 }
 

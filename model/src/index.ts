@@ -10,6 +10,7 @@ export * from './ordine.js'
 // The payload's schema itself is `@sfornello/model/ordinePayload`, kept out of the screens' bundles.
 export type { ItemPayload, OrdineAccettato, OrdinePayload, RigaOrdine } from './ordinePayload.js'
 export * from './pizzeria.js'
+export * from './risultato.js'
 export * from './sconto.js'
 export * from './ricomposizione.js'
 export * from './ordineConsole.js'

@@ -137,6 +137,11 @@ export class CatalogoCache {
     this.verificato = 0
   }
 
+  /** These pizzerias changed on this instance (their change committed): the next read serves them anew. */
+  modificate(pizzerie: string[]): void {
+    if (pizzerie.length > 0) this.invalida()
+  }
+
   /** How many provinces are held now. */
   get provinceInMemoria(): number {
     return this.province.size

@@ -1,0 +1,26 @@
+/**
+ * The console's sections, in the order of its navigation bar. The orders of the day are the first and are in
+ * the page's own bundle; every other section is its own chunk, fetched when it is first opened.
+ */
+import { type Component, defineAsyncComponent } from 'vue'
+import { receiptOutline } from 'ionicons/icons'
+import Ordini from './views/Ordini.vue'
+
+export interface Sezione {
+  id: string
+  /** The text of its button in the navigation bar. */
+  voce: string
+  /** The page's title beside the pizzeria's name. */
+  titolo: string
+  icona: string
+  /** Drawn with the console's controller as its `ctrl` prop. */
+  vista: Component
+}
+
+export const SEZIONI: Sezione[] = [
+  { id: 'ordini', voce: 'Ordini', titolo: 'Ordini di oggi', icona: receiptOutline, vista: Ordini },
+]
+
+/** A section in its own chunk. */
+export const asincrona = (carica: () => Promise<{ default: Component }>): Component =>
+  defineAsyncComponent({ loader: carica, delay: 150 })
