@@ -9,6 +9,7 @@
  */
 import { reactive } from 'vue'
 import type { CategoriaListino, Formato, Impasto, Pizzeria, VoceListino } from '../services/apiTypes'
+import type { OrdineInviato } from './ordiniInviati'
 import type { OrdineItem } from './records'
 import { getFormatoDesc, getImpastoDesc, type SceltaFormato } from '@sfornello/model'
 
@@ -98,6 +99,8 @@ export interface Shared extends Readonly<ComposerShared> {
   idOrdineAnnulla: string | undefined
   /** Phone number of the last push about an unconfirmed order. */
   tel: string | undefined
+  /** The orders the service accepted from this app since it started, newest first (written by `./ordiniInviati`). */
+  ordiniInviati: OrdineInviato[] | undefined
 }
 
 /** Every field unset: the composer's fields and the others, present on the object with no value. */
@@ -129,6 +132,7 @@ const NESSUN_VALORE: Omit<Shared, 'getFormatoDesc' | 'getImpastoDesc'> = {
   myPopup: undefined,
   idOrdineAnnulla: undefined,
   tel: undefined,
+  ordiniInviati: undefined,
 }
 
 /** The lookups read the shared tables of the pizzeria loaded last at the time of each call. */
