@@ -185,6 +185,7 @@ export interface RistoranteState {
 export interface RistoranteDeps {
   api: Pick<Api, 'pizzeria' | 'listino' | 'analytics'>
   store: LocalStore
+  /** The composer's fields (read-only here), the mode, the cart badge, the tab bar, the favourites, and the loads'. */
   shared: Composizione &
     Pick<Shared, 'standAlone' | 'badgeOrdini' | 'hideTabs' | 'ristorantiPreferiti'> &
     CaricamentoDeps['shared']
