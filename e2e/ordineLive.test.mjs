@@ -38,19 +38,28 @@ async function banco() {
 
 const carta = (page, state) => onScreen(page, state).locator('article.carta-ordine')
 
-/** A Margherita sent by a new customer; answers the order's id once the app has told the customer. */
-async function ordineInviato(page, cellulare) {
+/**
+ * A Margherita sent by a new customer; answers the service's acceptance (the order's id, number and state) once
+ * the app has told the customer.
+ */
+async function accettato(page, cellulare) {
   await margheritaInCarrello(page)
   await accediDalCarrello(page, cellulare)
+  const post = page.waitForResponse(
+    (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/ordini/ordine',
+  )
   await spedisci(page)
+  const risposta = await post
+  assert.equal(risposta.status(), 201)
   const avviso = alertTitled(page, 'info')
   await avviso.getByText('Ordine spedito correttamente').waitFor()
   await avviso.getByRole('button', { name: 'OK' }).click()
   await waitForState(page, 'tab.rist-rist')
-  const utente = await page.evaluate(() => JSON.parse(localStorage.getItem('userLoggedInfo')))
-  const [ordine] = await (await servizio('GET', `/api/ordini/perUtente/${utente.id}`)).json()
-  return ordine._id
+  return risposta.json()
 }
+
+/** The id of a Margherita sent by a new customer. */
+const ordineInviato = async (page, cellulare) => (await accettato(page, cellulare))._id
 
 /** The console opens the order that waits for its answer and proposes 21:50. */
 async function proponi(tablet) {
@@ -139,6 +148,34 @@ test('"Annulla ordine" before the answer and instead of a proposal: the console 
   await c.getByRole('heading', { name: 'Ordine annullato' }).waitFor()
   await page.context().close()
   await altro.context().close()
+  await tablet.context().close()
+})
+
+test('while the history cannot be read, the home screen shows the card of the order just sent, by its id', async () => {
+  const tablet = await banco()
+  const page = await phone()
+  const ordine = await accettato(page, '3471110035')
+  // The customer's history fails from now on: only the id the service answered names the order.
+  await page.route('**/api/ordini/perUtente/**', (route) => route.abort())
+  await page.goto(`${app.url}/#/tab/rist-home`)
+  await waitForState(page, 'tab.rist-home')
+  const c = carta(page, 'tab.rist-home')
+  await c.getByRole('heading', { name: 'In attesa della pizzeria' }).waitFor()
+  await c.getByText(new RegExp(`^Ordine num\\. ${ordine.numero} · `)).waitFor()
+  await screenshot(page, 'carta-senza-storico')
+
+  // The card acts on that order: cancelled, on the card and in the service.
+  await c.getByRole('button', { name: 'Annulla ordine' }).click()
+  await alertTitled(page, 'Attenzione').getByRole('button', { name: 'Annulla ordine' }).click()
+  await alertTitled(page, 'info').getByRole('button', { name: /ok/i }).click()
+  await c.getByRole('heading', { name: 'Ordine annullato' }).waitFor()
+  const utente = await page.evaluate(() => JSON.parse(localStorage.getItem('userLoggedInfo')))
+  const storico = await (await servizio('GET', `/api/ordini/perUtente/${utente.id}`)).json()
+  assert.deepEqual(
+    storico.map((o) => [o._id, o.stato]),
+    [[ordine._id, 'ANNULLATO']],
+  )
+  await page.context().close()
   await tablet.context().close()
 })
 

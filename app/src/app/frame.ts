@@ -52,7 +52,7 @@ export function bindAddressBar(
 /** On entering a screen: the tab bar and the status bar as its route says. */
 export function bindRouteSettings(
   nav: Navigation,
-  shared: Shared,
+  shared: Pick<Shared, 'hideTabs'>,
   platform: Pick<Platform, 'statusBarLight'>,
 ) {
   return nav.onEnter((screen) => {

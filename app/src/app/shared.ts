@@ -1,10 +1,15 @@
 /**
  * The shared variables: process-wide values that screens hand to each other, under their own names.
  * None is persisted; each is unset (undefined) until first assigned, except the two catalogue lookups, which
- * give the empty result until the pizzeria page installs its own.
+ * read the tables of the pizzeria loaded last (the empty result before any).
+ *
+ * Every field is declared present, its value possibly undefined, rather than optional: a controller takes the
+ * slice it uses (`Pick<Shared, …>`), and a slice then cannot pass for a wider one, so a write to a field
+ * outside it fails the type check even through a helper that takes more.
  */
 import { reactive } from 'vue'
 import type { CategoriaListino, Formato, Impasto, Pizzeria, VoceListino } from '../services/apiTypes'
+import type { OrdineInviato } from './ordiniInviati'
 import type { OrdineItem } from './records'
 import { getFormatoDesc, getImpastoDesc, type SceltaFormato } from '@sfornello/model'
 
@@ -41,64 +46,99 @@ export type CategorieSelecting =
  */
 export interface ComposerShared {
   /** The price-list item chosen to be ordered (or picked for a slot), and its category. */
-  pizza?: VoceListino
-  categoria?: CategoriaListino
+  pizza: VoceListino | undefined
+  categoria: CategoriaListino | undefined
   /** The item was chosen from the price list itself. */
-  fromMainMenu?: boolean
+  fromMainMenu: boolean | undefined
   /** The item being composed. */
-  itemOrdine?: OrdineItem
+  itemOrdine: OrdineItem | undefined
   /** Its format choices (none for a menu). */
-  dataOrdine?: DataOrdine
+  dataOrdine: DataOrdine | undefined
   /** Composer state: new item, selecting for a slot, back from additions or removals. */
-  statoOrdineNSA?: 'N' | 'S' | 'A'
+  statoOrdineNSA: 'N' | 'S' | 'A' | undefined
   /** Index of the slot being filled while selecting. */
-  pos?: number
+  pos: number | undefined
   /** What the slot may be filled with (a menu slot's categories), or the voce being edited. */
-  idCategorieSelecting?: CategorieSelecting
+  idCategorieSelecting: CategorieSelecting | undefined
   /** The format a flavour must offer to fill the slot being selected, or "". */
-  idFormatoSelecting?: string
+  idFormatoSelecting: string | undefined
 }
 
 export interface Shared extends Readonly<ComposerShared> {
   /** The app runs in the dedicated mode. */
-  standAlone?: boolean
+  standAlone: boolean | undefined
   /** The pizzeria of the dedicated mode, "" in the general one: the build setting, or as start-up found it. */
-  idPizzeria?: string
+  idPizzeria: string | undefined
   /** The home screen's content and the tab bar may show. */
-  showHP?: boolean
+  showHP: boolean | undefined
   /** The tab bar is hidden. */
-  hideTabs?: boolean
+  hideTabs: boolean | undefined
   /** Number of items in the cart. */
-  badgeOrdini?: number
+  badgeOrdini: number | undefined
   /** Favourite pizzeria ids, a copy of the local-store key; null after logout. */
-  ristorantiPreferiti?: string[] | null
-  appVersion?: string
-  jsAppVersion?: string
+  ristorantiPreferiti: string[] | null | undefined
+  appVersion: string | undefined
+  jsAppVersion: string | undefined
   /** Push registration id; unset until registration. */
-  token?: string
-  tokenDeviceType?: 'ios' | 'android'
+  token: string | undefined
+  tokenDeviceType: 'ios' | 'android' | undefined
   /** The pizzeria whose page was loaded last, with its catalogue. */
-  pizzeria?: Pizzeria
-  formatiPizza?: Formato[]
-  tipologiaImpasto?: Impasto[]
+  pizzeria: Pizzeria | undefined
+  formatiPizza: Formato[] | undefined
+  tipologiaImpasto: Impasto[] | undefined
   /** Format record by id, or the empty result. */
   getFormatoDesc: (id: string) => Formato | Empty
   /** Dough record by id, or the empty result. */
   getImpastoDesc: (id: string) => Impasto | Empty
-  pizze?: CategoriaListino[]
+  pizze: CategoriaListino[] | undefined
   /** That pizzeria is open now. */
-  aperta?: boolean
+  aperta: boolean | undefined
   /** The progress popup shown while an order is being sent. */
-  myPopup?: PopupHandle
+  myPopup: PopupHandle | undefined
   /** Order named by the last push that proposed another time. */
-  idOrdineAnnulla?: string
+  idOrdineAnnulla: string | undefined
   /** Phone number of the last push about an unconfirmed order. */
-  tel?: string
+  tel: string | undefined
+  /** The orders the service accepted from this app since it started, newest first (written by `./ordiniInviati`). */
+  ordiniInviati: OrdineInviato[] | undefined
+}
+
+/** Every field unset: the composer's fields and the others, present on the object with no value. */
+const NESSUN_VALORE: Omit<Shared, 'getFormatoDesc' | 'getImpastoDesc'> = {
+  pizza: undefined,
+  categoria: undefined,
+  fromMainMenu: undefined,
+  itemOrdine: undefined,
+  dataOrdine: undefined,
+  statoOrdineNSA: undefined,
+  pos: undefined,
+  idCategorieSelecting: undefined,
+  idFormatoSelecting: undefined,
+  standAlone: undefined,
+  idPizzeria: undefined,
+  showHP: undefined,
+  hideTabs: undefined,
+  badgeOrdini: undefined,
+  ristorantiPreferiti: undefined,
+  appVersion: undefined,
+  jsAppVersion: undefined,
+  token: undefined,
+  tokenDeviceType: undefined,
+  pizzeria: undefined,
+  formatiPizza: undefined,
+  tipologiaImpasto: undefined,
+  pizze: undefined,
+  aperta: undefined,
+  myPopup: undefined,
+  idOrdineAnnulla: undefined,
+  tel: undefined,
+  ordiniInviati: undefined,
 }
 
 /** The lookups read the shared tables of the pizzeria loaded last at the time of each call. */
 export function createShared(): Shared {
-  const s = reactive<Shared>({
+  const s: Shared = reactive<Shared>({
+    ...NESSUN_VALORE,
     getFormatoDesc: (id) => getFormatoDesc(s.formatiPizza, id),
     getImpastoDesc: (id) => getImpastoDesc(s.tipologiaImpasto, id),
   }) as Shared

@@ -29,7 +29,17 @@ export interface StartupDeps {
   platform: Platform
   api: { token(token: string, tokenDeviceType: string, idPizzeria?: string): Promise<ApiResult<unknown>> }
   store: LocalStore
-  shared: Shared
+  shared: Pick<
+    Shared,
+    | 'showHP'
+    | 'standAlone'
+    | 'idPizzeria'
+    | 'tokenDeviceType'
+    | 'token'
+    | 'appVersion'
+    | 'jsAppVersion'
+    | 'badgeOrdini'
+  >
   nav: Pick<Navigation, 'open'>
   settings: Settings
   /** The origin of the page, to recognise the development origin in a desktop browser. */

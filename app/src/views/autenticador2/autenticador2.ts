@@ -21,6 +21,7 @@
  * on first use.
  */
 import type { Services } from '../../app/context'
+import type { Shared } from '../../app/shared'
 import type { EsitoAutenticazione, FuncAutenticazione } from './autenticador2Ctrl'
 
 export type { EsitoAutenticazione, FuncAutenticazione }
@@ -30,7 +31,9 @@ export type Autenticador2 = (
   callback?: (esito: EsitoAutenticazione) => void,
 ) => Promise<EsitoAutenticazione>
 
-export type Autenticador2Deps = Pick<Services, 'store' | 'shared' | 'platform' | 'settings' | 'api'>
+export type Autenticador2Deps = Pick<Services, 'store' | 'platform' | 'settings' | 'api'> & {
+  shared: Pick<Shared, 'ristorantiPreferiti' | 'idPizzeria'>
+}
 
 export function createAutenticador2(deps: Autenticador2Deps): Autenticador2 {
   let aperto: { chiudi(esito: EsitoAutenticazione): Promise<void> } | null = null

@@ -9,7 +9,7 @@
  * - The heart needs a login first; marking the first pizza of a pizzeria makes the pizzeria a favourite.
  */
 import { reactive } from 'vue'
-import { startComposing } from '../../app/composer'
+import { startComposing, type Composizione } from '../../app/composer'
 import type { Navigation } from '../../app/navigation'
 import type { Settings } from '../../app/settings'
 import type { Shared } from '../../app/shared'
@@ -50,7 +50,7 @@ export interface RicercaDeps {
   params: { ingredienti: string; idRistorante: string }
   api: Pick<Api, 'ricercaIngredienti' | 'analytics'>
   store: LocalStore
-  shared: Shared
+  shared: Composizione & Pick<Shared, 'ristorantiPreferiti' | 'pizzeria' | 'pizze' | 'aperta' | 'badgeOrdini'>
   nav: Pick<Navigation, 'open' | 'back'>
   platform: Pick<Platform, 'position'>
   notificator: Notificator

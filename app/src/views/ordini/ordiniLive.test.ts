@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import type { OrdineCliente } from '@sfornello/model'
 import { memoryVault, webCryptoPinStore } from '../../app/credentials'
 import { memoryTextStore } from '../../app/kv'
+import { aggiornaInviati, segnaInviato } from '../../app/ordiniInviati'
+import { createShared } from '../../app/shared'
 import { createLocalStore } from '../../app/store'
 import type { AscoltoOrdine } from '../../services/flussoOrdine'
 import { createNotificator } from '../../services/notificator'
@@ -204,8 +206,38 @@ describe("an order's live card", () => {
       { _id: 'tre', stato: 'ORARIO PROPOSTO' },
     ]
     const api = { ListaOrdini: async () => ({ ok: true as const, status: 200, data: storico as never }) }
-    expect(await ordiniDaSeguire(api, t.store)).toEqual([UNO, 'tre'])
+    expect(await ordiniDaSeguire(api, t.store, createShared())).toEqual([UNO, 'tre'])
     t.store.remove('userLoggedInfo')
-    expect(await ordiniDaSeguire(api, t.store)).toEqual([])
+    expect(await ordiniDaSeguire(api, t.store, createShared())).toEqual([])
+  })
+
+  it('the orders this app sent: by their ids while the history cannot be read, with the states it last told', async () => {
+    const t = await carte()
+    const shared = createShared()
+    segnaInviato(shared, { _id: 'altro', numero: 1, stato: 'INVIATO' }, 'u2')
+    // A repeat of a send, answered with the same order, counts once.
+    for (const id of [UNO, UNO, DUE, 'tre'])
+      segnaInviato(shared, { _id: id, numero: 2, stato: 'INVIATO' }, 'u1')
+    let storico: Esito = { ok: false, status: 0 }
+    const api = { ListaOrdini: async () => storico as ApiResult<never> }
+    // Unreadable: the customer's own sent orders, newest first.
+    expect(await ordiniDaSeguire(api, t.store, shared)).toEqual(['tre', DUE, UNO])
+    // Readable: the history names what is open; one sent order ended, one is unknown to it, so gone.
+    const letti = [
+      { _id: 'quattro', stato: 'ORARIO PROPOSTO' },
+      { _id: UNO, stato: 'CONFERMATO' },
+      { _id: DUE, stato: 'INVIATO' },
+    ]
+    storico = { ok: true, status: 200, data: letti }
+    expect(await ordiniDaSeguire(api, t.store, shared)).toEqual(['quattro', DUE])
+    // A card then hears that the last one was cancelled.
+    aggiornaInviati(shared, [ordine(DUE, { stato: 'ANNULLATO' })])
+    storico = { ok: false, status: 503 }
+    expect(await ordiniDaSeguire(api, t.store, shared)).toEqual([])
+    expect(shared.ordiniInviati?.map((o) => [o._id, o.stato])).toEqual([
+      [DUE, 'ANNULLATO'],
+      [UNO, 'CONFERMATO'],
+      ['altro', 'INVIATO'],
+    ])
   })
 })

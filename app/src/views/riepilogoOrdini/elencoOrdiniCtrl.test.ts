@@ -19,7 +19,7 @@ import {
   MSG_NESSUNO,
   MSG_NON_RICONOSCIUTO,
 } from './elencoOrdiniCtrl'
-import { MSG_ALTRO_CARRELLO, msgMancanti } from './ordinaDiNuovo'
+import { MSG_ALTRO_CARRELLO, msgMancanti, type OrdinaDiNuovoDeps } from './ordinaDiNuovo'
 import { dateFromObjectId, leggiRiga, statoCliente } from './righeOrdine'
 
 const UTENTE = { id: 'u'.repeat(24), nome: 'Mario', cellulare: '3331234567', PIN: '1234' }
@@ -193,6 +193,10 @@ describe('ordering again', () => {
       tipoElenco: 'indirizzi',
       pizza: '',
     })
+    // Ordering again writes only the cart badge of the shared state.
+    const fetta: OrdinaDiNuovoDeps['shared'] = t.shared
+    // @ts-expect-error the pizzeria loaded last is the pizzeria page's to write
+    fetta.pizzeria = undefined
   })
 
   it.each([

@@ -36,7 +36,7 @@ export const msgMancanti = (nomi: readonly string[]) =>
 export interface OrdinaDiNuovoDeps {
   api: Pick<Api, 'pizzeria' | 'listino' | 'Aggiunta'>
   store: LocalStore
-  shared: Shared
+  shared: Pick<Shared, 'badgeOrdini'>
   nav: Pick<Navigation, 'open'>
   platform: Pick<Platform, 'confirm'>
   notificator: Notificator

@@ -4,7 +4,7 @@ import { createShared, type Shared } from '../../app/shared'
 import { memoryStore } from '../../app/testing/memoryStore'
 import { MSG_CONTO } from './favoriti'
 import { segnaPreferite, statoStella } from './favoritiMarcati'
-import { favoritiPagina, type PaginaConFavoriti } from './favoritiPagina'
+import { favoritiPagina, type PaginaConFavoriti, type PreferitiDeps } from './favoritiPagina'
 
 const ID = '65ca0e05f46092566a4b8f31'
 const voce = (_id: string): VoceListino => ({ _id, descrizione: _id, ingredienti: [], prezzoMulti: [] })
@@ -152,6 +152,12 @@ describe('favourite toggles of the pizzeria page', () => {
     expect(p.stato.isFav).toBe(false)
     expect(p.eventi).toEqual([2])
     expect(p.caricamenti).toHaveLength(2)
+    // The favourites write only the shared list of favourite pizzerias.
+    const fetta: PreferitiDeps['shared'] = p.shared
+    // @ts-expect-error the cart badge is outside their slice
+    fetta.badgeOrdini = 0
+    // @ts-expect-error and their slice does not pass for one that holds it
+    const _conCarrello: Pick<Shared, 'ristorantiPreferiti' | 'badgeOrdini'> = fetta
   })
 
   it('a shared list not read yet starts from the stored favourites, so none is lost', async () => {

@@ -35,7 +35,7 @@ export interface PaginaConFavoriti {
 
 export interface PreferitiDeps {
   store: LocalStore
-  shared: Shared
+  shared: Pick<Shared, 'ristorantiPreferiti'>
   api: Pick<Api, 'analytics'>
   autentica: Autentica
   uploadUserFavs(): Promise<boolean>

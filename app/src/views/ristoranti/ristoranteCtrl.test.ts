@@ -18,6 +18,7 @@ import {
   righeMacroCategorie,
   createRistoranteCtrl,
   type RistoranteCtrl,
+  type RistoranteDeps,
 } from './ristoranteCtrl'
 
 // ---------------------------------------------------------------------------------------------- fixture
@@ -444,6 +445,15 @@ describe('building the page', () => {
     t.shared.pizze![0].vociListino[0].descrizione = 'Cambiata'
     expect(s.pizze[0].vociListino[0].descrizione).toBe('Lessinia')
     expect(t.shared.hideTabs).toBe(true)
+    // Those are the page's slice of the shared state. A write outside it fails the type check, and so does
+    // handing the slice on as a wider one: every field of the state is present, even while unset.
+    const fetta: RistoranteDeps['shared'] = t.shared
+    // @ts-expect-error the page does not write the phone number of a push
+    fetta.tel = ''
+    // @ts-expect-error nor does its slice pass for one that holds that number
+    const _conTelefono: Pick<Shared, 'badgeOrdini' | 'tel'> = fetta
+    // @ts-expect-error the composer's fields stay read-only in it
+    fetta.statoOrdineNSA = 'N'
   })
 
   it('reads what the service left out as the record format says', async () => {

@@ -10,7 +10,13 @@ import { mostraBarraTab } from '../../app/barraTab'
 import { nomeFormato } from '@sfornello/model'
 import { computed, reactive, type ComputedRef } from 'vue'
 import { svuotaCarrello } from '../../app/carrello'
-import { ensureComposerState, returnPick, selectionFor, startComposing } from '../../app/composer'
+import {
+  ensureComposerState,
+  returnPick,
+  selectionFor,
+  startComposing,
+  type Composizione,
+} from '../../app/composer'
 import type { ScreenContext } from '../../app/context'
 import type { Navigation } from '../../app/navigation'
 import type { Settings } from '../../app/settings'
@@ -30,7 +36,7 @@ import {
   type Stella,
 } from './favoritiMarcati'
 import { favoritiPagina } from './favoritiPagina'
-import { caricamento } from './ristorante/caricamento'
+import { caricamento, type CaricamentoDeps } from './ristorante/caricamento'
 import { passoColore, type Rgb } from './ristorante/coloriTestata'
 import { installaIndietro, type PaginaMostrata } from './ristorante/indietro'
 import { navigazioneMenu, type DerivatiMenu } from './ristorante/navigazioneMenu'
@@ -179,7 +185,10 @@ export interface RistoranteState {
 export interface RistoranteDeps {
   api: Pick<Api, 'pizzeria' | 'listino' | 'analytics'>
   store: LocalStore
-  shared: Shared
+  /** The composer's fields (read-only here), the mode, the cart badge, the tab bar, the favourites, and the loads'. */
+  shared: Composizione &
+    Pick<Shared, 'standAlone' | 'badgeOrdini' | 'hideTabs' | 'ristorantiPreferiti'> &
+    CaricamentoDeps['shared']
   nav: Navigation
   platform: Platform
   settings: Pick<Settings, 'supportEmail' | 'shareLink' | 'saltaBianco'>

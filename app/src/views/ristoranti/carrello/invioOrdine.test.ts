@@ -31,6 +31,8 @@ const ORARI = Array.from({ length: 7 }, () => ({
 const MARTEDI_SERA = new Date(2026, 11, 22, 20, 4)
 
 type Esito = ApiResult<unknown>
+/** The service's answer to an accepted post. */
+const ACCETTATO = { _id: '6650a1b2c3d4e5f6a7b8c9d7', numero: 12, stato: 'INVIATO' }
 const ok: Esito = { ok: true, status: 200, data: { ready: true } }
 const ko = (status = 503, data?: unknown): Esito => ({ ok: false, status, data })
 
@@ -105,7 +107,7 @@ async function invio(o: Opzioni = {}) {
         eventi.push('Ordine')
         corpi.push(JSON.parse(JSON.stringify(payload)))
         chiavi.push(chiave)
-        return (post.shift() ?? { ok: true, status: 201, data: {} }) as ApiResult<never>
+        return (post.shift() ?? { ok: true, status: 201, data: ACCETTATO }) as ApiResult<never>
       },
     },
     nav: {
@@ -242,6 +244,15 @@ describe('sending in the browser (no push): the SMS message', () => {
     expect(t.chiavi).toEqual(['carrello-1'])
     expect(t.inviati()).toBe(1)
     expect(t.platform.callsOf('keepAwake')).toEqual([])
+    // The order is kept as the service answered it, with its customer, for its live card.
+    expect(t.shared.ordiniInviati).toEqual([{ ...ACCETTATO, utente: UTENTE.id }])
+  })
+
+  it('an acceptance whose answer names no order is still an acceptance; no order is kept', async () => {
+    const t = await invio({ post: [{ ok: true, status: 201, data: '' }] })
+    await t.invia()
+    expect(t.messaggi()).toEqual([`info/ok: ${MESSAGGI.sms}`])
+    expect([t.store.has('ordine'), t.shared.ordiniInviati]).toEqual([false, undefined])
   })
 
   it('"Annulla" on the confirmation sends nothing and keeps the stored cart as it was', async () => {
@@ -364,6 +375,7 @@ describe('a post that fails', () => {
       expect(t.store.has('ordine')).toBe(true)
       expect(t.shared.badgeOrdini).toBe(3)
       expect(t.eventi).not.toContain('back')
+      expect(t.shared.ordiniInviati).toBeUndefined()
     },
   )
 
@@ -394,6 +406,8 @@ describe('a post that fails', () => {
     expect(t.store.has('ordine')).toBe(false)
     expect(t.shared.badgeOrdini).toBe(0)
     expect(t.inviati()).toBe(1)
+    // The refusal names no order: none is kept.
+    expect(t.shared.ordiniInviati).toBeUndefined()
     expect(t.eventi.at(-1)).toBe('back')
   })
 })

@@ -15,7 +15,8 @@
  *   reply, a second tab, a send again after a reload) stores one order: a repeat is answered with the order
  *   stored first. A repeat whose cart changed meanwhile is refused (422): that cart was sent already.
  * - Once the service has the order, in every branch, the cart is removed and the cart screen is left at once:
- *   to the screen it was opened from, else to the cart's pizzeria page.
+ *   to the screen it was opened from, else to the cart's pizzeria page. The order the service accepted (its
+ *   answer: id, number, state) is kept among the orders sent (`ordiniInviati`), for its live card.
  * - While a send is running, another tap on the button does nothing.
  * - The waiting popup for the pizzeria's answer offers a close button after `ATTESA_MAX_MS`, so that nobody
  *   is left locked out when no answer comes; the answer still arrives as a notification.
@@ -23,6 +24,7 @@
 import { reactive } from 'vue'
 import { idDelCarrello, svuotaCarrello } from '../../../app/carrello'
 import type { Navigation } from '../../../app/navigation'
+import { segnaInviato } from '../../../app/ordiniInviati'
 import type { Ordine } from '../../../app/records'
 import type { PopupHandle, Shared } from '../../../app/shared'
 import type { LocalStore } from '../../../app/store'
@@ -82,7 +84,10 @@ export interface PopupInvio {
 
 export interface InvioDeps {
   store: Pick<LocalStore, 'has' | 'get' | 'set' | 'remove'>
-  shared: Pick<Shared, 'badgeOrdini' | 'myPopup' | 'pizzeria' | 'standAlone' | 'token' | 'tokenDeviceType'>
+  shared: Pick<
+    Shared,
+    'badgeOrdini' | 'myPopup' | 'ordiniInviati' | 'pizzeria' | 'standAlone' | 'token' | 'tokenDeviceType'
+  >
   platform: Pick<Platform, 'isNative' | 'pushDiSviluppo' | 'confirm' | 'dial' | 'keepAwake'>
   api: Pick<Api, 'deviceReady' | 'Ordine'>
   notificator: Notificator
@@ -218,6 +223,8 @@ export function creaInviaOrdine(deps: InvioDeps): InviaOrdine {
       notificator.message(perche ? MESSAGGI.rifiutato(perche) : MESSAGGI.nonSpedito, 'Attenzione', 'OK')
       return
     }
+    // The live cards follow the new order by the id the service gave it.
+    if (typeof risposta.data?._id === 'string') segnaInviato(shared, risposta.data, payload.userApp)
     // A development browser build receives notifications as the phone does (see the device layer).
     const riceveNotifiche = platform.isNative || platform.pushDiSviluppo === true
     const perSms = shared.pizzeria?.confermaOrdiniSMS === true || !riceveNotifiche || !shared.token

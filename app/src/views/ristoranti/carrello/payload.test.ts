@@ -106,7 +106,7 @@ describe('preparaOrdine', () => {
       sconto: 0.5,
       vociOrdine: [rigaOrdine(ordine.item[0])],
     })
-    preparaOrdine(ordine, { token: '' }, invio)
+    preparaOrdine(ordine, { standAlone: undefined, token: '', tokenDeviceType: undefined }, invio)
     expect(ordine).not.toHaveProperty('token')
     expect(ordine).toMatchObject({ appDedicata: false, tokenDeviceType: 'android' })
   })

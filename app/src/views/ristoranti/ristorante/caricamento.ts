@@ -14,7 +14,8 @@ import type { RistoranteDeps, RistoranteState } from '../ristoranteCtrl'
 
 export interface CaricamentoDeps {
   page: () => RistoranteState
-  shared: Shared
+  /** What the next screens read of the page's pizzeria; and the home screen's content, which may show. */
+  shared: Pick<Shared, 'pizzeria' | 'formatiPizza' | 'tipologiaImpasto' | 'pizze' | 'aperta' | 'showHP'>
   api: RistoranteDeps['api']
   notificator: RistoranteDeps['notificator']
   /** Shows the welcome message, where the page draws it itself; else it goes through `notificator`. */

@@ -4,8 +4,7 @@
  * writes the page's state; the page builds it before its state, to take its derived fields.
  */
 import { computed, ref, type ComputedRef } from 'vue'
-import { selectionFor } from '../../../app/composer'
-import type { Shared } from '../../../app/shared'
+import { selectionFor, type Composizione } from '../../../app/composer'
 import type { CategoriaListino, MacroCategoria, VoceListino } from '../../../services/apiTypes'
 import type { CategoriaElencata, RistoranteState } from '../ristoranteCtrl'
 
@@ -22,7 +21,7 @@ export function righeMacroCategorie(ordinate: readonly MacroCategoria[]): MacroC
 export type DerivatiMenu =
   'mostraGriglia' | 'intestazioneMenu' | 'elenco' | 'mostraScorciatoie' | 'scorciatoieLimitate'
 
-export function navigazioneMenu(page: () => RistoranteState, shared: Shared) {
+export function navigazioneMenu(page: () => RistoranteState, shared: Composizione) {
   const rec = () => page().pizzeria
   /** The note of the "Promozioni" macro-category last chosen. */
   const notaPromozioni = ref('')
