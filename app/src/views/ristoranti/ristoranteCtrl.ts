@@ -7,7 +7,7 @@
  * the favourites, the tabs, leaving the page and the actions on the pizzeria.
  */
 import { mostraBarraTab } from '../../app/barraTab'
-import { nomeFormato } from '@sfornello/model'
+import { esaurita, nomeFormato } from '@sfornello/model'
 import { computed, reactive, type ComputedRef } from 'vue'
 import { svuotaCarrello } from '../../app/carrello'
 import { ensureComposerState, returnPick, selectionFor, startComposing } from '../../app/composer'
@@ -443,6 +443,11 @@ export function createRistoranteCtrl(deps: RistoranteDeps): RistoranteCtrl {
     carica.aggiornaOrari()
     if (!state.aperta) {
       deps.notificator.message('La pizzeria è chiusa', 'info', 'ok')
+      return
+    }
+    // A sold-out item is shown greyed without its cart icon; nothing composes it, for the list or a flavour.
+    if (esaurita(voce, (deps.now ? deps.now() : new Date()).getTime())) {
+      deps.notificator.message(`«${voce.descrizione}» è esaurito`, 'info', 'ok')
       return
     }
     const scelto = { pizza: voce, categoria, fromMainMenu: origine !== 'FAV' }
