@@ -1210,6 +1210,21 @@ describe('the cart icon of a row', () => {
     expect([s.aperta, t.shared.aperta]).toEqual([true, true])
     expect(t.nav.current?.state).toBe('tab.rist-ordine')
   })
+
+  it('refuses a sold-out item until its time passes, and one sold out until undone', async () => {
+    const inizio = new Date(2025, 0, 5, 20, 0)
+    const { ctrl, t, s } = await pronta({ now: inizio })
+    const categoria = s.pizze[1]
+    const voce = { ...categoria.vociListino[0], esaurito: true, esauritoFino: inizio.getTime() + 60_000 }
+    ctrl.ordine(voce, categoria, 'MENU')
+    expect(t.messaggi).toEqual([[`«${voce.descrizione}» è esaurito`, 'info', 'ok']])
+    expect([t.nav.current?.state, t.shared.pizza]).toEqual(['tab.rist-rist', undefined])
+    ctrl.ordine({ ...voce, esauritoFino: 0 }, categoria, 'MENU')
+    expect(t.nav.current?.state).toBe('tab.rist-rist')
+    t.now = new Date(inizio.getTime() + 60_000)
+    ctrl.ordine(voce, categoria, 'MENU')
+    expect(t.nav.current?.state).toBe('tab.rist-ordine')
+  })
 })
 
 // ---------------------------------------------------------------------------------------------- favourites
