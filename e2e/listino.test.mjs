@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { expectAccessible, screenshot, useApp, waitForState } from './support/app.mjs'
 import { GRANDE_TAVOLA, invioSteps } from './support/invio.mjs'
-import { alertTitled, cart, euro, pagina, row, text, voceListino } from './support/pizzeria.mjs'
+import { alertTitled, cart, euro, pagina, row, voceListino } from './support/pizzeria.mjs'
 import { root } from './support/service.mjs'
 
 /** Tuesday evening in Verona: the Grande Tavola's service runs until 23:59. */
@@ -70,7 +70,14 @@ test('a new price reaches the customer; the cart at the old price is refused, up
   await banco.getByRole('button', { name: 'Salva il listino' }).click()
   await banco.getByRole('status').getByText('Listino salvato: versione 1').waitFor()
 
-  // The cart keeps the price it was composed at: the service refuses it.
+  // The customer's page, open beneath the cart, shows the new price once back on it; the cart keeps the price it
+  // was composed at, which the service refuses.
+  await telefono.goBack()
+  await waitForState(telefono, 'tab.rist-rist')
+  await row(telefono, voce._id).getByText(euro(nuovo)).waitFor()
+  await screenshot(telefono, 'ristorante-prezzo-nuovo')
+  await pagina(telefono).getByRole('button', { name: 'MOSTRA IL CARRELLO' }).click()
+  await waitForState(telefono, 'tab.rist-carrello')
   await invio.accediDalCarrello(telefono, '3335550101')
   await invio.spedisci(telefono, { nascondi: true })
   const rifiuto = alertTitled(telefono, 'Attenzione')
@@ -97,17 +104,8 @@ test('a new price reaches the customer; the cart at the old price is refused, up
     .getByText(`€ ${euro(nuovo)}`)
     .waitFor()
 
-  // And the page the customer opens now lists the new price.
-  const altro = await invio.phone()
-  await altro.goto(`${app.url}/#/tab/rist-rist/${GRANDE_TAVOLA}/indirizzi/`)
-  await waitForState(altro, 'tab.rist-rist')
-  await alertTitled(altro, 'info').getByRole('button', { name: 'OK' }).click()
-  await pagina(altro).getByRole('button', { name: 'Pizze', exact: true }).click()
-  await pagina(altro).getByRole('button', { name: 'Pizze classiche' }).click()
-  assert.match(await text(row(altro, voce._id)), new RegExp(euro(nuovo).replace('.', '\\.')))
   await banco.context().close()
   await telefono.close()
-  await altro.close()
 })
 
 test('an item marked "Esaurito" shows greyed and cannot be added; a refused edit keeps the form; a version is restored', async () => {

@@ -465,6 +465,7 @@ export function createRistoranteCtrl(deps: RistoranteDeps): RistoranteCtrl {
     nav.showNavBar(state.selezione)
     nav.showBackButton(false)
     carica.riprendiCondivisi()
+    carica.rileggiListino()
     // Another screen may have changed the status bar; the header's text colour asks for its own.
     if (state.pizzeriaLoaded) platform.statusBarLight(state.isStatusbarLight)
     verificaPresenzaPreferiti()
