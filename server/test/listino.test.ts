@@ -231,6 +231,17 @@ describe.each(databases)('the price list from the console (%s)', (dialetto) => {
       /al massimo 1000/,
     ],
     [
+      'a visible menu whose slot names a hidden category',
+      (l) => {
+        l.categorie[1].nascosta = true
+        l.categorie[0].vociListino[0].isMenu = true
+        l.categorie[0].vociListino[0].categorieMenu = [
+          { descrizione: 'Bibita', idCategoria: [{ id: l.categorie[1]._id }] },
+        ]
+      },
+      /«Margherita».*scelta «Bibita».*nascosta/,
+    ],
+    [
       'an addition without a price',
       (l) => delete (l.aggiunte[0] as { prezzo?: number }).prezzo,
       /«Bufala».*prezzo/,

@@ -257,15 +257,18 @@ export function validaListino(
     }
     categorie.push({ ...c, vociListino: lette })
   }
+  // A menu customers see fills its slots from categories they see.
+  const nascoste = new Set(categorie.filter((c) => c.nascosta === true).map((c) => c._id))
   for (const c of categorie)
     for (const v of c.vociListino)
       for (const s of v.categorieMenu ?? [])
-        for (const x of s.idCategoria)
+        for (const x of s.idCategoria) {
+          const dove = `Categoria «${c.descrizione}», voce «${v.descrizione}»`
           if (!idCategorie.has(x.id))
-            rifiuta(
-              `Categoria «${c.descrizione}», voce «${v.descrizione}»`,
-              `la scelta «${s.descrizione}» nomina una categoria che non c’è`,
-            )
+            rifiuta(dove, `la scelta «${s.descrizione}» nomina una categoria che non c’è`)
+          if (nascoste.has(x.id) && c.nascosta !== true && v.nascosta !== true)
+            rifiuta(dove, `la scelta «${s.descrizione}» nomina una categoria nascosta ai clienti`)
+        }
   const idAggiunte = new Set<string>()
   const aggiunte: Aggiunta[] = []
   for (const [n, grezza] of corpo.aggiunte.entries()) {
