@@ -154,6 +154,16 @@ test('an item marked "Esaurito" shows greyed and cannot be added; a refused edit
     .getByText(/Listino salvato: versione/)
     .waitFor()
 
+  // The category's form (its formats, derived prices, additions) and the additions' form.
+  await elenco(banco).getByRole('button', { name: 'Pizze classiche', exact: true }).click()
+  await modulo(banco).getByLabel('Aggiunte delle voci').waitFor()
+  await screenshot(banco, 'console-listino-categoria')
+  await elenco(banco)
+    .getByRole('button', { name: /^Aggiunte / })
+    .click()
+  await modulo(banco).getByRole('heading', { name: 'Aggiunte' }).waitFor()
+  await screenshot(banco, 'console-listino-aggiunte')
+
   await banco.getByRole('button', { name: 'Versioni' }).click()
   const versioni = banco.getByRole('region', { name: 'Versioni del listino' })
   await versioni.getByText('Voce «Napoli» rinominata «Napoli verace»').waitFor()
