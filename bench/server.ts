@@ -30,6 +30,7 @@ import { datiPizzeria, payload, primaVoce } from '../server/test/fixtures/ordine
 import { leggiSse } from '../server/test/fixtures/sse.js'
 import { misuraClienti } from './clienti.js'
 import { misuraFanout, postaOrdine, STREAMI, type FigureFanout } from './fanout.js'
+import { misuraModifiche, type FigureModifiche } from './modifiche.js'
 import { generaPaese, generaProvincia, generatore, scegli } from './provincia.js'
 import type { AlServizio, DalServizio } from './servizio.js'
 
@@ -593,6 +594,42 @@ async function misuraFanoutSu(dati: DemoData, databaseUrl?: string): Promise<Fig
   }
 }
 
+/** A price change seen by a second instance, and the other pizzerias' reads during a burst of changes. */
+async function misuraModificheSu(dati: DemoData, databaseUrl: string): Promise<FigureModifiche> {
+  const config = loadConfig(process.env)
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sfornello-bench-'))
+  const pg = await databasePostgres(databaseUrl)
+  try {
+    const db = createDb({ dataDir, databaseUrl: pg.url })
+    await migrateToLatest(db)
+    await seedCatalogo(db, dati)
+    await salvaChiaviMancanti(
+      db.kysely,
+      [{ pizzeriaId: ORDINI_DEMO, hash: hashChiaveConsole(CHIAVE_CONSOLE) }],
+      Date.now(),
+    )
+    await db.kysely.destroy()
+    const figure = await misuraModifiche({
+      avvia: () => avviaServizio(dataDir, { DATABASE_URL: pg.url }),
+      headers: { authorization: basicHeader(config.apiUser, config.apiPassword), 'accept-encoding': 'gzip' },
+      pizzeria: ORDINI_DEMO,
+      altre: dati.pizzerie
+        .filter((p) => p._id !== ORDINI_DEMO && p.comune.codProvincia === PROVINCIA)
+        .map((p) => p._id),
+      accedi: (base) => accediConsole(base, ORDINI_DEMO),
+    })
+    console.log(
+      `price changes on PostgreSQL, two instances: seen by the other at p50 ${figure.modificaVisibileP50Ms} ms,` +
+        ` p99 ${figure.modificaVisibileMs} ms; other pizzerias' reads ${figure.altreLettureRps} req/s, during` +
+        ` a burst of edits ${figure.altreLettureDuranteModificheRps} req/s (${figure.altreLettureRapporto})`,
+    )
+    return figure
+  } finally {
+    await pg.drop()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
 async function principale(): Promise<void> {
   const config = loadConfig(process.env)
   const demo = loadDemoData(config.seedDir)
@@ -605,7 +642,7 @@ async function principale(): Promise<void> {
     if (!p) throw new Error('no generated pizzeria takes orders')
     return p._id
   }
-  // SOLO=demo, SOLO=large, SOLO=country or SOLO=fanout measures that one alone.
+  // SOLO=demo, SOLO=large, SOLO=country, SOLO=fanout or SOLO=modifiche measures that one alone.
   const solo = process.env.SOLO
   if (!solo || solo === 'demo') {
     // The customers' streams are measured on the demo data; their figures stand beside the fan-out's.
@@ -648,6 +685,12 @@ async function principale(): Promise<void> {
         fanout5000DeliveryP99Ms: postgres.deliveryP99Ms,
       }
     }
+  }
+  if (!solo || solo === 'modifiche') {
+    // Two instances share a database only on PostgreSQL.
+    const pgUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL
+    if (pgUrl) Object.assign(figure, await misuraModificheSu(demo, pgUrl))
+    else console.log('price changes between instances: skipped, no PostgreSQL (BENCH_DATABASE_URL)')
   }
   console.log(JSON.stringify(figure))
 }

@@ -120,6 +120,10 @@ export interface VoceListino {
   isMenu?: boolean
   /** The menu's slots, in order. */
   categorieMenu?: CategoriaMenu[]
+  /** Sold out: shown greyed and not offered, until `esauritoFino` or, when that is 0 or absent, until undone. */
+  esaurito?: boolean
+  /** When the item is offered again, in milliseconds since 1970; 0 or absent: when the pizzeria says so. */
+  esauritoFino?: number
 }
 
 /** A category of the price list, in the order the page shows them. */
@@ -193,7 +197,14 @@ function leggiVoce(v: Grezzo): VoceListino {
       descrizione: testo(s.descrizione),
       idCategoria: lista(s.idCategoria, (c) => ({ ...c, id: testo(c.id) })),
     })),
+    esaurito: vero(v.esaurito),
+    esauritoFino: numero(v.esauritoFino),
   }
+}
+
+/** The item is sold out at the instant `adesso` (milliseconds since 1970). */
+export function esaurita(voce: Pick<VoceListino, 'esaurito' | 'esauritoFino'>, adesso: number): boolean {
+  return voce.esaurito === true && (!voce.esauritoFino || adesso < voce.esauritoFino)
 }
 
 function leggiCategoria(c: Grezzo): CategoriaListino {

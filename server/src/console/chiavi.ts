@@ -71,3 +71,18 @@ export class FirmaSessione {
 export function chiaveSessione(id: string): string {
   return createHash('sha256').update(id).digest('base64url')
 }
+
+const firme = new WeakMap<object, FirmaSessione>()
+
+/**
+ * The one signer of an instance's console sessions, shared by every group of console routes: without a set
+ * secret its random one is drawn once per instance, so a cookie signed by one group reads in the others.
+ */
+export function firmaDellIstanza(istanza: object, segreto: string): FirmaSessione {
+  let firma = firme.get(istanza)
+  if (!firma) {
+    firma = new FirmaSessione(segreto)
+    firme.set(istanza, firma)
+  }
+  return firma
+}

@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
-import { chiaveSessione, FirmaSessione, HASH_CHIAVE_FITTIZIO, verificaChiaveConsole } from './chiavi.js'
+import { chiaveSessione, firmaDellIstanza, HASH_CHIAVE_FITTIZIO, verificaChiaveConsole } from './chiavi.js'
 import { avvisoDellOrdine } from '../ordini/db/avvisi.js'
 import {
   apriSessione,
@@ -86,7 +86,7 @@ declare module 'fastify' {
   }
 }
 
-function leggiCookie(header: string | undefined, nome: string): string | undefined {
+export function leggiCookie(header: string | undefined, nome: string): string | undefined {
   for (const parte of (header ?? '').split(';')) {
     const [k, ...v] = parte.trim().split('=')
     if (k === nome) return v.join('=')
@@ -152,7 +152,7 @@ async function ultimoVisto(s: Servizi, pizzeria: string, header: unknown): Promi
  */
 export async function consoleRoutes(server: FastifyInstance, s: Servizi): Promise<void> {
   const app = server.withTypeProvider<TypeBoxTypeProvider>()
-  const firma = new FirmaSessione(s.config.consoleSegreto)
+  const firma = firmaDellIstanza(s, s.config.consoleSegreto)
   if (s.config.consoleSegreto === '')
     app.log.warn('CONSOLE_SEGRETO not set: console sessions last until this instance stops')
   const regolaBlocco = {

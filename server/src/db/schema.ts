@@ -228,6 +228,29 @@ export interface Database {
   sessioni_console: SessioniConsoleTable
   eventi_ordini: EventiOrdiniTable
   avvisi_clienti: AvvisiClientiTable
+  versioni_listino: VersioniListinoTable
+  voci_esaurite: VociEsauriteTable
+}
+
+/** A saved version of a pizzeria's price list, numbered from 0 (the list as it was before its first edit). */
+export interface VersioniListinoTable {
+  id: string
+  pizzeria_id: string
+  numero: number
+  creata: number
+  /** The console session that saved it (its stored id), or "" for the starting data. */
+  sessione: string
+  /** What changed, as a JSON list of lines. */
+  modifiche: string
+  /** The whole list as the console edits it (hidden entries too), as JSON text. */
+  doc: string
+}
+
+/** An item sold out until `fino` (milliseconds since 1970), or until undone when `fino` is 0. */
+export interface VociEsauriteTable {
+  pizzeria_id: string
+  voce_id: string
+  fino: number
 }
 
 export type Utente = Selectable<UtentiTable>

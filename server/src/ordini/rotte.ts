@@ -24,6 +24,7 @@ import { AppError } from '../comune/errors.js'
 import { attesa, chiaveIp } from '../comune/limitiRichieste.js'
 import { listinoPrezzi } from '../catalogo/listinoPrezzi.js'
 import { differenzaSchema, eDifferenza, prezzaOrdine } from './prezzi.js'
+import { esauritoNellOrdine } from './esauriti.js'
 import { orarioServibile } from './orarioOrdine.js'
 import { ordineAccettatoSchema, ordinePayloadSchema } from '@sfornello/model/ordinePayload'
 import { objectId, params, senzaCampiIgnoti } from '../comune/schemiParametri.js'
@@ -127,7 +128,10 @@ export function orderRoutes(server: FastifyInstance, s: Servizi): void {
         )
       if (o.vociOrdine.length !== o.item.length || !ogniLineaUnOggetto(o.vociOrdine))
         throw new AppError('bad_request', 'Righe dell’ordine non valide')
-      const prezzato = prezzaOrdine(o, listinoPrezzi(pizzeria))
+      const listino = listinoPrezzi(pizzeria)
+      const esaurito = esauritoNellOrdine(o, listino, s.now())
+      if (esaurito) return reply.code(409).send(esaurito)
+      const prezzato = prezzaOrdine(o, listino)
       if (eDifferenza(prezzato)) return reply.code(409).send(prezzato)
       const utente = await trovaUtentePerId(s.db.kysely, o.userApp)
       if (!utente) throw new AppError('not_found', 'Utente sconosciuto')

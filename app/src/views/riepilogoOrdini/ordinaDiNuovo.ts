@@ -15,6 +15,7 @@ import {
   leggiListino,
   ricomponiItem,
   type Aggiunta,
+  type ListinoOggi,
   type OrdineItem,
 } from '@sfornello/model'
 import { aggiungiAlCarrello, leggiCarrello, svuotaCarrello } from '../../app/carrello'
@@ -49,33 +50,49 @@ export const riordinabile = (o: OrdineStorico): boolean =>
   Array.isArray(o.item) &&
   o.item.length > 0
 
-/** Resolves once the customer has been answered; true when the cart was filled. */
-export async function ordinaDiNuovo(o: OrdineStorico, deps: OrdinaDiNuovoDeps): Promise<boolean> {
-  const { api, store, shared, notificator } = deps
-  const id = o.pizzeria._id ?? ''
+/**
+ * A pizzeria's record and today's price list, additions and format and dough tables, read from the service;
+ * null without a connection.
+ */
+export async function listinoDiOggi(
+  api: Pick<Api, 'pizzeria' | 'listino' | 'Aggiunta'>,
+  id: string,
+): Promise<{ pizzeria: { ordini?: boolean }; oggi: ListinoOggi } | null> {
   const [pizzeria, listino, aggiunte] = await Promise.all([
     api.pizzeria(id),
     api.listino(id),
     api.Aggiunta(id),
   ])
-  if (!pizzeria.ok || !listino.ok) {
+  if (!pizzeria.ok || !listino.ok) return null
+  const formati = leggiFormati(pizzeria.data.formatiPizza)
+  const impasti = leggiImpasti(pizzeria.data.tipologiaImpasto)
+  return {
+    pizzeria: pizzeria.data,
+    oggi: {
+      listino: leggiListino(listino.data),
+      aggiunte: aggiunte.ok && Array.isArray(aggiunte.data) ? (aggiunte.data as Aggiunta[]) : [],
+      lookups: {
+        getFormatoDesc: (f: string) => getFormatoDesc(formati, f),
+        getImpastoDesc: (d: string) => getImpastoDesc(impasti, d),
+      },
+    },
+  }
+}
+
+/** Resolves once the customer has been answered; true when the cart was filled. */
+export async function ordinaDiNuovo(o: OrdineStorico, deps: OrdinaDiNuovoDeps): Promise<boolean> {
+  const { api, store, shared, notificator } = deps
+  const id = o.pizzeria._id ?? ''
+  const letto = await listinoDiOggi(api, id)
+  if (!letto) {
     notificator.message('Errore di connessione', 'Errore', 'OK')
     return false
   }
-  if (pizzeria.data.ordini !== true) {
+  if (letto.pizzeria.ordini !== true) {
     notificator.message(MSG_NON_ORDINABILE, 'Attenzione', 'OK')
     return false
   }
-  const formati = leggiFormati(pizzeria.data.formatiPizza)
-  const impasti = leggiImpasti(pizzeria.data.tipologiaImpasto)
-  const oggi = {
-    listino: leggiListino(listino.data),
-    aggiunte: aggiunte.ok && Array.isArray(aggiunte.data) ? (aggiunte.data as Aggiunta[]) : [],
-    lookups: {
-      getFormatoDesc: (f: string) => getFormatoDesc(formati, f),
-      getImpastoDesc: (d: string) => getImpastoDesc(impasti, d),
-    },
-  }
+  const { oggi } = letto
   const items: OrdineItem[] = []
   const mancanti: string[] = []
   for (const grezzo of o.item ?? []) {

@@ -28,6 +28,7 @@ import type { Shared } from '../../app/shared'
 import type { LocalStore } from '../../app/store'
 import type { Notificator } from '../../services/notificator'
 import { capTesto } from './carrello/indirizzo'
+import { MSG_AGGIORNATO, MSG_INVARIATO, type Aggiornamento } from './carrello/aggiornaCarrello'
 import type { InviaOrdine } from './carrello/invioOrdine'
 import { haRimozioni, riepilogo, rigaCarrello, type Riepilogo, type RigaCarrello } from './carrello/riepilogo'
 import { elencoOrari, orarioAncoraOfferto, type Orario } from './orariConsegna'
@@ -72,6 +73,10 @@ export interface CarrelloState {
   testoInvia: string
   /** A send is running: "INVIA ORDINE" is disabled. */
   invioInCorso: boolean
+  /** The service refused the cart for a changed price list: "Aggiorna il carrello" is offered. */
+  listinoCambiato: boolean
+  /** What "Aggiorna il carrello" changed, one line each, shown above the items. */
+  aggiornamento: string[]
 }
 
 export interface CarrelloDeps {
@@ -87,6 +92,8 @@ export interface CarrelloDeps {
   inviaOrdine: InviaOrdine
   memoria?: MemoriaCarrello
   now?: () => Date
+  /** Composes the cart again from today's price list; null without a connection. */
+  aggiorna?: (ordine: Ordine) => Promise<Aggiornamento | null>
 }
 
 export interface CarrelloCtrl {
@@ -104,12 +111,23 @@ export interface CarrelloCtrl {
   scegliOrario(descrizione: string): void
   scegliCaldaFredda(scelta: CaldaFredda): void
   inviaOrdine(): Promise<void>
+  /** "Aggiorna il carrello". */
+  aggiornaCarrello(): Promise<void>
   calcolaTotale(): void
   calcolaSconto(): void
   haRimozioni(voce: VoceOrdine): boolean
 }
 
-type Conti = Omit<CarrelloState, 'caldaFredda' | 'data' | 'elencoOrari' | 'domicilioOfferto' | 'invioInCorso'>
+type Conti = Omit<
+  CarrelloState,
+  | 'caldaFredda'
+  | 'data'
+  | 'elencoOrari'
+  | 'domicilioOfferto'
+  | 'invioInCorso'
+  | 'listinoCambiato'
+  | 'aggiornamento'
+>
 
 const vuoto = (): Conti => ({
   ordine: null,
@@ -140,6 +158,8 @@ export function createCarrelloCtrl(deps: CarrelloDeps): CarrelloCtrl {
     elencoOrari: [],
     domicilioOfferto: false,
     invioInCorso: false,
+    listinoCambiato: false,
+    aggiornamento: [],
   }) as CarrelloState
 
   function mostraSconto(conti: Riepilogo) {
@@ -213,6 +233,8 @@ export function createCarrelloCtrl(deps: CarrelloDeps): CarrelloCtrl {
   }
 
   function init() {
+    state.listinoCambiato = false
+    state.aggiornamento = []
     state.domicilioOfferto = (shared.pizzeria?.maxDistDomicilio ?? 0) > 0
     offriOrari()
     if (refresh()) {
@@ -319,7 +341,28 @@ export function createCarrelloCtrl(deps: CarrelloDeps): CarrelloCtrl {
             Object.assign(state, vuoto())
             dimentica()
           },
+          listinoCambiato() {
+            state.listinoCambiato = true
+          },
         })
+      } finally {
+        state.invioInCorso = false
+      }
+    },
+    async aggiornaCarrello() {
+      const ordine = state.ordine
+      if (!ordine || !deps.aggiorna || state.invioInCorso) return
+      state.invioInCorso = true
+      try {
+        const esito = await deps.aggiorna(ordine)
+        if (!esito) {
+          notificator.message('Errore di connessione', 'Attenzione', 'OK')
+          return
+        }
+        state.listinoCambiato = false
+        state.aggiornamento = esito.righe.length > 0 ? esito.righe : [MSG_INVARIATO]
+        if (refresh()) calcolaTotale()
+        notificator.message(MSG_AGGIORNATO, 'info', 'ok')
       } finally {
         state.invioInCorso = false
       }

@@ -1220,6 +1220,43 @@ describe('the cart icon of a row', () => {
     expect([s.aperta, t.shared.aperta]).toEqual([true, true])
     expect(t.nav.current?.state).toBe('tab.rist-ordine')
   })
+
+  it('reads its price list again when shown again: a new price or a sold-out mark shows on the open page', async () => {
+    const { ctrl, t, s } = await pronta()
+    const categoria = s.pizze[1]
+    ctrl.ordine(categoria.vociListino[0], categoria, 'MENU')
+    const richieste = t.richiesteListino.length
+    const oggi = listino()
+    oggi[1].vociListino[0].prezzoMulti[0].prezzo = 9.5
+    oggi[1].vociListino[1].esaurito = true
+    t.nav.back()
+    expect(t.richiesteListino.length).toBe(richieste + 1)
+    t.richiesteListino[richieste].risolvi(ok(oggi))
+    await fatto()
+    expect(s.pizze[1].vociListino[0].prezzoMulti[0].prezzo).toBe(9.5)
+    expect(t.shared.pizze?.[1].vociListino[1].esaurito).toBe(true)
+    // A failed read keeps the page as it was.
+    ctrl.ordine(s.pizze[1].vociListino[0], s.pizze[1], 'MENU')
+    t.nav.back()
+    t.richiesteListino[richieste + 1].risolvi({ ok: false, status: 0 })
+    await fatto()
+    expect(s.pizze[1].vociListino[0].prezzoMulti[0].prezzo).toBe(9.5)
+  })
+
+  it('refuses a sold-out item until its time passes, and one sold out until undone', async () => {
+    const inizio = new Date(2025, 0, 5, 20, 0)
+    const { ctrl, t, s } = await pronta({ now: inizio })
+    const categoria = s.pizze[1]
+    const voce = { ...categoria.vociListino[0], esaurito: true, esauritoFino: inizio.getTime() + 60_000 }
+    ctrl.ordine(voce, categoria, 'MENU')
+    expect(t.messaggi).toEqual([[`«${voce.descrizione}» è esaurito`, 'info', 'ok']])
+    expect([t.nav.current?.state, t.shared.pizza]).toEqual(['tab.rist-rist', undefined])
+    ctrl.ordine({ ...voce, esauritoFino: 0 }, categoria, 'MENU')
+    expect(t.nav.current?.state).toBe('tab.rist-rist')
+    t.now = new Date(inizio.getTime() + 60_000)
+    ctrl.ordine(voce, categoria, 'MENU')
+    expect(t.nav.current?.state).toBe('tab.rist-ordine')
+  })
 })
 
 // ---------------------------------------------------------------------------------------------- favourites

@@ -7,7 +7,7 @@
  * the favourites, the tabs, leaving the page and the actions on the pizzeria.
  */
 import { mostraBarraTab } from '../../app/barraTab'
-import { nomeFormato } from '@sfornello/model'
+import { esaurita, nomeFormato } from '@sfornello/model'
 import { computed, reactive, type ComputedRef } from 'vue'
 import { svuotaCarrello } from '../../app/carrello'
 import {
@@ -454,6 +454,11 @@ export function createRistoranteCtrl(deps: RistoranteDeps): RistoranteCtrl {
       deps.notificator.message('La pizzeria è chiusa', 'info', 'ok')
       return
     }
+    // A sold-out item is shown greyed without its cart icon; nothing composes it, for the list or a flavour.
+    if (esaurita(voce, (deps.now ? deps.now() : new Date()).getTime())) {
+      deps.notificator.message(`«${voce.descrizione}» è esaurito`, 'info', 'ok')
+      return
+    }
     const scelto = { pizza: voce, categoria, fromMainMenu: origine !== 'FAV' }
     if (inSelezione()) returnPick(shared, scelto)
     else startComposing(shared, scelto)
@@ -469,6 +474,7 @@ export function createRistoranteCtrl(deps: RistoranteDeps): RistoranteCtrl {
     nav.showNavBar(state.selezione)
     nav.showBackButton(false)
     carica.riprendiCondivisi()
+    carica.rileggiListino()
     // Another screen may have changed the status bar; the header's text colour asks for its own.
     if (state.pizzeriaLoaded) platform.statusBarLight(state.isStatusbarLight)
     verificaPresenzaPreferiti()

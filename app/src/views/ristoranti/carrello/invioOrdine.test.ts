@@ -379,6 +379,30 @@ describe('a post that fails', () => {
     },
   )
 
+  it.each<[string, Esito, boolean]>([
+    [
+      'a price that changed',
+      ko(409, { error: 'conflict', message: 'Il listino è cambiato', campo: 'voci.0.prezzo', item: 0 }),
+      true,
+    ],
+    [
+      'a sold-out item',
+      ko(409, { error: 'conflict', message: '«Margherita» è esaurito', campo: 'esaurito' }),
+      true,
+    ],
+    ['a conflict that names no field', ko(409, { error: 'conflict', message: 'Annullato' }), false],
+    ['a bad request', ko(400, { error: 'bad_request', message: 'Orario', campo: 'x' }), false],
+  ])(
+    'refused for %s: the cart is offered to be composed again when the refusal names where',
+    async (_c, esito, offerto) => {
+      const t = await invio({ post: [esito] })
+      let offerte = 0
+      await t.invia({ listinoCambiato: () => void offerte++ })
+      expect(offerte).toBe(offerto ? 1 : 0)
+      expect(t.store.has('ordine')).toBe(true)
+    },
+  )
+
   it("every send of one cart carries the cart's id, also once the cart changed; a cart without one gets it", async () => {
     const t = await invio({ post: [ko(0), ko(0)] })
     await t.invia()

@@ -53,6 +53,8 @@ export interface RichiestaInvio {
   riproponiOrari?: () => void
   /** The service has the order: the cart screen shows no cart any more. */
   inviato?: () => void
+  /** The service refused the order because the price list changed since the cart was composed. */
+  listinoCambiato?: () => void
 }
 
 export type InviaOrdine = (richiesta: RichiestaInvio) => void | Promise<void>
@@ -221,6 +223,9 @@ export function creaInviaOrdine(deps: InvioDeps): InviaOrdine {
       await attesa.close()
       const perche = risposta.status > 0 && risposta.status < 500 ? motivo(risposta.data) : null
       notificator.message(perche ? MESSAGGI.rifiutato(perche) : MESSAGGI.nonSpedito, 'Attenzione', 'OK')
+      // A refusal that names where the cart differs from the price list: the cart can be composed again.
+      if (risposta.status === 409 && typeof (risposta.data as { campo?: unknown } | null)?.campo === 'string')
+        r.listinoCambiato?.()
       return
     }
     // The live cards follow the new order by the id the service gave it.

@@ -34,6 +34,8 @@ export interface CaricamentoDeps {
 export function caricamento(deps: CaricamentoDeps) {
   const { page, shared, dopo } = deps
   const rec = () => page().pizzeria
+  /** A read of the price list again is running. */
+  let rilettura = false
 
   /** `leggiOrari`: the week's hours and whether the pizzeria is open now, on the page and shared. */
   function aggiornaOrari() {
@@ -120,6 +122,30 @@ export function caricamento(deps: CaricamentoDeps) {
       void deps.api.pizzeria(deps.idRistorante).then(onPizzeria, () => onPizzeria(fallita()))
       void deps.api.listino(deps.idRistorante).then(onListino, () => onListino(fallita()))
       deps.api.analytics(deps.idRistorante, 1)
+    },
+
+    /**
+     * The page shown again (back from the composer or the cart): its price list read anew, so that a change of
+     * the pizzeria (a price, an item sold out) shows on the page the customer keeps open. Kept as it was when
+     * the read fails or nothing changed.
+     */
+    rileggiListino() {
+      const state = page()
+      if (!state.listinoLoaded || rilettura) return
+      rilettura = true
+      void deps.api
+        .listino(deps.idRistorante)
+        .then((result) => {
+          if (!result.ok) return
+          const pizze = leggiListino(result.data)
+          if (JSON.stringify(pizze) === JSON.stringify(toRaw(state.pizze))) return
+          state.pizze = pizze
+          if (toRaw(shared.pizzeria) === toRaw(rec())) shared.pizze = structuredClone(pizze)
+          state.listinoDel = result.date ?? state.listinoDel
+          deps.updatePizzeFav()
+        })
+        .catch(() => undefined)
+        .finally(() => (rilettura = false))
     },
 
     /** Another pizzeria page may have loaded since: what the next screens read is this page's pizzeria again. */
