@@ -33,6 +33,7 @@ import { JSON_TYPE } from './catalogo/rispostePronte.js'
 import { searchRoutes } from './catalogo/rotteRicerca.js'
 import { linkOrdineRoute, statoOrdiniRoutes } from './ordini/rotteCliente.js'
 import type { Servizi } from './servizi.js'
+import { ascoltaIstanze } from './istanze.js'
 import { conErrori } from './comune/schemiRisposte.js'
 import { verificaRisposte, type Scostamento } from './comune/verificaRisposte.js'
 import { intestazioniSicurezza, opzioniHelmet, opzioniHelmetApi } from './comune/sicurezza.js'
@@ -52,6 +53,8 @@ export interface BuildOptions {
   rotteAggiuntive?: (api: FastifyInstance, servizi: Servizi) => void
   /** For the tests: every reply is checked against its route's response schema, and each misfit lands here. */
   scostamenti?: Scostamento[]
+  /** The first wait before the listening connection (PostgreSQL) connects again after a loss. */
+  ascoltoAttesaMs?: number
 }
 
 export type { Servizi } from './servizi.js'
@@ -135,6 +138,7 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
     app.addHook('onClose', async () => clearInterval(scadenze))
   }
   app.decorate('servizi', servizi)
+  servizi.ascolto = ascoltaIstanze(app, servizi, { attesaMs: options.ascoltoAttesaMs })
 
   // Bodies are JSON only: anything else is refused with 415 before it reaches a route.
   app.removeContentTypeParser('text/plain')

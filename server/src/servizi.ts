@@ -1,5 +1,6 @@
 import type { CatalogoCache } from './catalogo/cache.js'
 import type { Config } from './config.js'
+import type { Ascolto } from './db/ascolto.js'
 import type { Db } from './db/connection.js'
 import type { EventiConsole } from './ordini/eventiConsole.js'
 import type { PushGateway, SmsGateway } from './gateways/index.js'
@@ -15,6 +16,8 @@ export interface Servizi {
   gazetteer: Gazetteer
   /** Order events for the pizzerias' consoles. */
   eventi: EventiConsole
+  /** On PostgreSQL: the connection on which this instance hears the others. */
+  ascolto?: Ascolto
   /** Milliseconds since 1970; tests move it to try locks and heartbeats. */
   now: () => number
 }
