@@ -39,7 +39,11 @@ export interface Config {
   /** Milliseconds a client has to send a whole request, and a connection may stay silent. */
   requestTimeoutMs: number
   connectionTimeoutMs: number
-  trustProxy: boolean
+  /**
+   * Whom to believe about the client's address (`X-Forwarded-For`): nobody (false), any peer (true), or the
+   * balancer's own addresses (a list of addresses or ranges, as "127.0.0.1,10.0.0.0/8").
+   */
+  trustProxy: boolean | string
   corsOrigin: string
   /** The map tiles the app shows, and further origins the app's pages may reach: allowed by the page policy. */
   mapTilesUrl: string
@@ -186,6 +190,20 @@ function prefissi(raw: string): string[] {
   return lista
 }
 
+function fiducia(raw: string): boolean | string {
+  try {
+    return flag(raw)
+  } catch {
+    const lista = elenco(raw)
+    const indirizzo = /^(\d{1,3}(\.\d{1,3}){3}|[0-9a-fA-F:]+)(\/\d{1,3})?$/
+    if (lista.length === 0 || !lista.every((a) => indirizzo.test(a)))
+      throw new Error(
+        `deve essere 1/true, 0/false o un elenco di indirizzi come 127.0.0.1,10.0.0.0/8, non "${raw}"`,
+      )
+    return lista.join(',')
+  }
+}
+
 function databaseUrl(raw: string): string {
   if (!/^postgres(ql)?:\/\//.test(raw)) throw new Error('deve iniziare con postgres:// o postgresql://')
   return raw
@@ -230,7 +248,7 @@ export const settingsSchema = {
   },
   requestTimeoutMs: { name: 'REQUEST_TIMEOUT_MS', parse: integer(100, 3600000), fallback: 30000 },
   connectionTimeoutMs: { name: 'CONNECTION_TIMEOUT_MS', parse: integer(100, 3600000), fallback: 20000 },
-  trustProxy: { name: 'TRUST_PROXY', parse: flag, fallback: false },
+  trustProxy: { name: 'TRUST_PROXY', parse: fiducia, fallback: false },
   corsOrigin: { name: 'CORS_ORIGIN', parse: anyText, fallback: '' },
   mapTilesUrl: { name: 'MAP_TILES_URL', parse: mapTiles, fallback: OSM_TILES },
   cspOrigini: { name: 'CSP_ORIGINI', parse: origini, fallback: [] },

@@ -27,7 +27,7 @@ import {
   trovaOrdine,
 } from '../ordini/db/ordini.js'
 import type { EventoOrdine, Ordine } from '../db/schema.js'
-import { Diffusione, messaggioSse, type Messaggio } from '../ordini/diffusione.js'
+import { Diffusione, messaggioSse, RITENTA_ALLA_CHIUSURA_MS, type Messaggio } from '../ordini/diffusione.js'
 import { AppError } from '../comune/errors.js'
 import { attesa, ORA_MS } from '../comune/limitiRichieste.js'
 import { orarioServibile } from '../ordini/orarioOrdine.js'
@@ -208,7 +208,7 @@ export async function consoleRoutes(server: FastifyInstance, s: Servizi): Promis
   verifica.unref()
   server.addHook('preClose', async () => {
     clearInterval(verifica)
-    diffusione.chiudi()
+    diffusione.chiudi(RITENTA_ALLA_CHIUSURA_MS)
   })
 
   // Posts from pages of another origin (another port of the same host shares the cookie) are refused.
