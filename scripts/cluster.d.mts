@@ -26,3 +26,5 @@ export function avviaCluster(opzioni: {
   env?: Record<string, string>
   stdio?: 'inherit' | 'ignore'
 }): Promise<Cluster>
+
+export const RIPOSO_SECONDI: number

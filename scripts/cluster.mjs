@@ -16,6 +16,13 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const ISTANZE = 3
 /** The address nginx listens on; the instances take the next ones. */
 const INDIRIZZO_NGINX = '127.0.0.1'
+/**
+ * An instance that failed a request (refused it, stopping) rests out of the rotation this long: short, so that in
+ * a rolling restart the instance started again is back before the next one stops (with nginx's default of 10 s
+ * all three would rest at once, and nginx would find none).
+ */
+export const RIPOSO_SECONDI = 2
+const RIPOSO = `max_fails=1 fail_timeout=${RIPOSO_SECONDI}s`
 
 /** Debian's nginx: `NGINX` names another; undefined when there is none. */
 export function trovaNginx(env = process.env) {
@@ -100,7 +107,7 @@ export async function avviaCluster({
   copyFileSync(join(root, 'deploy/nginx.conf'), join(cartella, 'nginx.conf'))
   writeFileSync(
     join(cartella, 'sfornello-istanze.conf'),
-    `upstream sfornello {\n${istanze.map((i) => `  server ${i.host}:${porta};\n`).join('')}}\n`,
+    `upstream sfornello {\n${istanze.map((i) => `  server ${i.host}:${porta} ${RIPOSO};\n`).join('')}}\n`,
   )
   writeFileSync(join(cartella, 'sfornello-ascolto.conf'), `listen ${INDIRIZZO_NGINX}:${porta};\n`)
   const argomenti = ['-p', cartella, '-c', join(cartella, 'nginx.conf'), '-e', 'logs/error.log']
