@@ -108,6 +108,12 @@ export interface Config {
   provinceInMemoria: number
   /** Megabytes the provinces kept in memory may take at most (estimated); the least recently used go first. */
   catalogoMemoriaMb: number
+  /** The port of the metrics (`/metrics`, Prometheus' format); not set: no metrics. */
+  metricsPort: number | undefined
+  /** The address the metrics listen on: loopback unless set. */
+  metricsHost: string
+  /** Logs one readable line per request (development) instead of JSON lines. */
+  logLeggibile: boolean
   /** Development only (with DEV_ROUTES): the service's clock starts at this instant (ms) and runs on. */
   orologioInizio: number | undefined
 }
@@ -288,6 +294,9 @@ export const settingsSchema = {
   catalogoVerificaSecondi: { name: 'CATALOGO_VERIFICA_SECONDI', parse: integer(0, 3600), fallback: 2 },
   provinceInMemoria: { name: 'PROVINCE_IN_MEMORIA', parse: integer(1, 1000), fallback: 20 },
   catalogoMemoriaMb: { name: 'CATALOGO_MEMORIA_MB', parse: integer(16, 65536), fallback: 512 },
+  metricsPort: { name: 'METRICS_PORT', parse: integer(0, 65535), fallback: undefined },
+  metricsHost: { name: 'METRICS_HOST', parse: nonEmpty, fallback: '127.0.0.1' },
+  logLeggibile: { name: 'LOG_LEGGIBILE', parse: flag, fallback: false },
   orologioInizio: { name: 'OROLOGIO_INIZIO', parse: istante, fallback: undefined },
 } satisfies { [K in keyof Config]: Setting<Config[K]> }
 

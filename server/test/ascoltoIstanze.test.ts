@@ -7,12 +7,12 @@ import { hashChiaveConsole } from '../src/console/chiavi.js'
 import { salvaChiave } from '../src/console/db/sessioni.js'
 import { loadConfig } from '../src/config.js'
 import { createDb, type Db } from '../src/db/connection.js'
-import { registraUtente } from '../src/account/db/utenti.js'
 import { seedCatalogo } from '../src/demo/demoData.js'
 import { CANALE_CATALOGO, idsNotificati } from '../src/istanze.js'
 import { catalogoDiProva, P } from './fixtures/catalogo.js'
 import { apriStream } from './fixtures/flussoConsole.js'
-import { payloadOrdine } from './fixtures/ordine.js'
+import { valoreMetrica } from './fixtures/metriche.js'
+import { clienteDiProva, payloadOrdine } from './fixtures/ordine.js'
 import { attendi, AUTH, FIXTURES, freshDb } from './helpers.js'
 
 /**
@@ -37,14 +37,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('instances that hear each other 
     admin = fresco.db
     await seedCatalogo(admin, catalogoDiProva())
     await salvaChiave(admin.kysely, P.arena, hashChiaveConsole(CHIAVE), Date.now())
-    await registraUtente(admin, {
-      cellulare: '+393331111111',
-      nome: 'Mario Rossi',
-      applicazione: 'all',
-      pinHash: 'x',
-      adesso: Date.now(),
-    })
-    utente = (await admin.kysely.selectFrom('utenti').select('id').executeTakeFirstOrThrow()).id
+    utente = await clienteDiProva(admin, Date.now())
     const config = loadConfig({
       DATA_DIR: fresco.dataDir,
       APP_DIR: path.join(fresco.dataDir, 'nessuna-app'),
@@ -53,6 +46,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('instances that hear each other 
       LOG_LEVEL: 'silent',
       CATALOGO_VERIFICA_SECONDI: '0',
       EVENTI_VERIFICA_MS: '60000',
+      METRICS_PORT: '0',
       CONSOLE_SEGRETO: 'segreto-condiviso',
       ORDINI_IP_ORA: '1000',
       ORDINI_CELLULARE_ORA: '1000',
@@ -114,8 +108,12 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('instances that hear each other 
     const id = await ordina()
     const evento = await flusso.attendi((e) => e.event === 'ordine' && e.data.ordine?._id === id, 3000)
     expect(evento.data.tipo).toBe('nuovo')
-    // Well within the read-back's minute: it came by notification.
+    // Well within the read-back's minute: it came by notification, and B's figures say so, with its lateness.
     expect(Date.now() - inizio).toBeLessThan(3000)
+    const figure = await metricheDi(b().app)
+    expect(figure('sfornello_order_events_received_total{via="notifica"}')).toBeGreaterThanOrEqual(1)
+    expect(figure('sfornello_order_event_lag_seconds_count')).toBeGreaterThanOrEqual(1)
+    expect(figure('sfornello_order_events_received_total{via="rilettura"}')).toBeUndefined()
     flusso.chiudi()
   })
 
@@ -138,6 +136,10 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('instances that hear each other 
     expect(istanzaInAscolto(b().app)).toBe(true)
     // The catalogue is checked again too: a change notified meanwhile was missed as well.
     expect(invalida).toHaveBeenCalled()
+    const figure = await metricheDi(b().app)
+    expect(figure('sfornello_order_events_received_total{via="rilettura"}')).toBe(1)
+    expect(figure('sfornello_listen_reconnections')).toBe(1)
+    expect(figure('sfornello_listen_connected')).toBe(1)
     flusso.chiudi()
   })
 
@@ -168,6 +170,12 @@ describe('a catalogue notification', () => {
     expect(() => idsNotificati(payload)).toThrow()
   })
 })
+
+/** An instance's figures, by series. */
+async function metricheDi(app: FastifyInstance) {
+  const testo = (await app.servizi.metriche?.testo()) ?? ''
+  return (serie: string) => valoreMetrica(testo, serie)
+}
 
 function istanzaInAscolto(app: FastifyInstance): boolean {
   return app.servizi.ascolto?.inAscolto ?? false

@@ -7,10 +7,9 @@ import { avviaCluster, RIPOSO_SECONDI, trovaNginx, type Cluster } from '../../sc
 import { hashChiaveConsole } from '../src/console/chiavi.js'
 import { salvaChiave } from '../src/console/db/sessioni.js'
 import type { Db } from '../src/db/connection.js'
-import { registraUtente } from '../src/account/db/utenti.js'
 import { seedCatalogo } from '../src/demo/demoData.js'
 import { catalogoDiProva, P } from './fixtures/catalogo.js'
-import { payloadOrdine } from './fixtures/ordine.js'
+import { clienteDiProva, payloadOrdine } from './fixtures/ordine.js'
 import { attendi, AUTH, FIXTURES, freshDb, portaLibera } from './helpers.js'
 
 /**
@@ -124,14 +123,7 @@ describe.skipIf(motivo !== undefined)('the cluster behind nginx', () => {
     drop = fresco.drop
     await seedCatalogo(db, catalogoDiProva())
     await salvaChiave(db.kysely, P.arena, hashChiaveConsole(CHIAVE), Date.now())
-    await registraUtente(db, {
-      cellulare: '+393331111111',
-      nome: 'Mario Rossi',
-      applicazione: 'all',
-      pinHash: 'x',
-      adesso: Date.now(),
-    })
-    utente = (await db.kysely.selectFrom('utenti').select('id').executeTakeFirstOrThrow()).id
+    utente = await clienteDiProva(db, Date.now())
     cluster = await avviaCluster({
       databaseUrl: fresco.url as string,
       porta: await portaLibera(),

@@ -186,6 +186,8 @@ export async function consoleRoutes(server: FastifyInstance, s: Servizi): Promis
     avviso: (err) => app.log.warn({ err: err.message }, 'console event not sent'),
   })
 
+  s.metriche?.conta('console', () => diffusione.numeroFlussi)
+
   // One look for all open streams: those of sessions logged out, expired or ended by a new key close, and the
   // pizzerias with a stream open stay reachable.
   let verificaInCorso = false

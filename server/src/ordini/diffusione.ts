@@ -206,6 +206,13 @@ export class Diffusione<E extends EventoNumerato> {
     for (const g of this.gruppi.values()) yield* g.flussi
   }
 
+  /** How many streams are open. */
+  get numeroFlussi(): number {
+    let n = 0
+    for (const g of this.gruppi.values()) n += g.flussi.size
+    return n
+  }
+
   /** The groups that have a stream open here. */
   gruppiAperti(): string[] {
     return [...this.gruppi.keys()]

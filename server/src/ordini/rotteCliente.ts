@@ -59,6 +59,7 @@ export async function statoOrdiniRoutes(server: FastifyInstance, s: Servizi): Pr
     keepAliveMs: KEEP_ALIVE_MS,
     avviso: (err) => app.log.warn({ err: err.message }, 'order state not sent to its customer'),
   })
+  s.metriche?.conta('cliente', () => diffusione.numeroFlussi)
   // Before the server waits for its connections to end: the streams end first, telling when to come back.
   app.addHook('preClose', async () => {
     smetti()
