@@ -286,4 +286,20 @@ describe.skipIf(motivo !== undefined)('the cluster behind nginx', () => {
     // The streams of each stopped instance were told when to come back.
     expect(consoles.reduce((n, c) => n + c.congedi, 0)).toBeGreaterThan(congediPrima)
   }, 120000)
+
+  it('counts a client by the address nginx saw, not the one it claims', async () => {
+    const res = await fetch(`${base()}/pizzeria/api/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': '203.0.113.9' },
+      body: JSON.stringify({ pizzeria: P.arena, chiave: 'chiave-sbagliata' }),
+    })
+    expect(res.status).toBe(401)
+    // The wrong key is counted against the pizzeria's login from this client's own address.
+    const conti = await db.kysely
+      .selectFrom('tentativi_pin')
+      .select('cellulare')
+      .where('cellulare', 'like', 'console:%')
+      .execute()
+    expect(conti.map((c) => c.cellulare)).toEqual([`console:${P.arena}:127.0.0.1`])
+  })
 })
