@@ -19,7 +19,7 @@ import { scadenzaProposte } from './ordini/proposte.js'
 import { consegnaAvvisiDovuti, scadenzaRisposte } from './ordini/rispostePizzeria.js'
 import { creaGateways, type PushGateway, type SmsGateway } from './gateways/index.js'
 import { Gazetteer } from './geocodifica/geocoder.js'
-import { loggerOptions, logLeggibile, unaRigaPerRichiesta } from './comune/logging.js'
+import { loggerOptions, logLeggibile, UnaRigaPerRichiesta } from './comune/logging.js'
 import { accountRoutes } from './account/rotte.js'
 import { analyticsRoutes } from './analytics/rotte.js'
 import { catalogueRoutes } from './catalogo/rotte.js'
@@ -66,8 +66,7 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
       config.logLevel,
       options.logStream ?? (config.logLeggibile ? logLeggibile() : undefined),
     ),
-    // One line per request, written below.
-    disableRequestLogging: true,
+    logController: new UnaRigaPerRichiesta(),
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
     // A client that sends nothing, or trickles its request, is cut instead of holding a connection for ever.
@@ -144,7 +143,6 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
     app.addHook('onClose', async () => clearInterval(scadenze))
   }
   app.decorate('servizi', servizi)
-  unaRigaPerRichiesta(app)
   servizi.ascolto = ascoltaIstanze(app, servizi, { attesaMs: options.ascoltoAttesaMs })
   servizi.metriche = metricheDi(app, servizi)
 

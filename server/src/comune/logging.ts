@@ -1,5 +1,5 @@
 import { createRequire } from 'node:module'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify'
 import type pinoPrettyTipi from 'pino-pretty'
 
 export const CENSURA = '[nascosto]'
@@ -63,15 +63,22 @@ export function loggerOptions(level: string, stream?: NodeJS.WritableStream) {
 /**
  * One line per answered request, in place of Fastify's two: method, address (as logged: no PIN), status and
  * time, in the message itself, so that the readable log shows it as it is and the JSON one carries it too.
+ * Fastify's other lines (errors, a request while closing) stay as they are.
  */
-export function unaRigaPerRichiesta(app: FastifyInstance): void {
-  app.addHook('onResponse', async (request, reply) => {
+export class UnaRigaPerRichiesta extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
     const ms = Math.round(reply.elapsedTime * 10) / 10
-    reply.log.info(
-      { req: request, res: { statusCode: reply.statusCode }, responseTime: ms },
-      `${request.method} ${indirizzoPerLog(request)} ${reply.statusCode} ${ms} ms`,
-    )
-  })
+    const campi = { req: request, res: { statusCode: reply.statusCode }, responseTime: ms }
+    const riga = `${request.method} ${indirizzoPerLog(request)} ${reply.statusCode} ${ms} ms`
+    if (error) reply.log.error({ ...campi, err: error }, riga)
+    else reply.log.info(campi, riga)
+  }
 }
 
 /** The readable log of development: one line per record, its time, level and message, without the fields. */
