@@ -606,7 +606,7 @@ async function principale(): Promise<void> {
     if (!p) throw new Error('no generated pizzeria takes orders')
     return p._id
   }
-  // SOLO=demo, SOLO=large, SOLO=country or SOLO=fanout measures that one alone.
+  // SOLO=demo, SOLO=large, SOLO=country, SOLO=fanout or SOLO=istanze measures that one alone.
   const solo = process.env.SOLO
   if (!solo || solo === 'demo') {
     // The customers' streams are measured on the demo data; their figures stand beside the fan-out's.
