@@ -51,8 +51,14 @@ export function createDb(
     return {
       kysely: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
       dialetto: 'postgres',
+      // TCP keep-alive from 10 s of silence: a listening connection whose peer vanished is found lost.
       nuovoClient: () =>
-        new pg.Client({ connectionString, keepAlive: true, application_name: 'sfornello-ascolto' }),
+        new pg.Client({
+          connectionString,
+          keepAlive: true,
+          keepAliveInitialDelayMillis: 10000,
+          application_name: 'sfornello-ascolto',
+        }),
       pool,
     }
   }
