@@ -55,7 +55,7 @@ export class Metriche {
     })
     this.eventi = new prom.Counter({
       name: 'sfornello_order_events_received_total',
-      help: 'Order events of other instances handed to this one, by notification or read back from the database',
+      help: 'Order events handed on here from the database: by notification, or read back (what no notification brought)',
       labelNames: ['via'],
       registers,
     })
