@@ -29,6 +29,7 @@ import { componi } from '@sfornello/model/listiniDemo'
 import { datiPizzeria, payload, primaVoce } from '../server/test/fixtures/ordine.js'
 import { leggiSse } from '../server/test/fixtures/sse.js'
 import { misuraClienti } from './clienti.js'
+import { misuraDueIstanze } from './dueIstanze.js'
 import { misuraFanout, postaOrdine, STREAMI, type FigureFanout } from './fanout.js'
 import { misuraModifiche, type FigureModifiche } from './modifiche.js'
 import { generaPaese, generaProvincia, generatore, scegli } from './provincia.js'
@@ -642,7 +643,7 @@ async function principale(): Promise<void> {
     if (!p) throw new Error('no generated pizzeria takes orders')
     return p._id
   }
-  // SOLO=demo, SOLO=large, SOLO=country, SOLO=fanout or SOLO=modifiche measures that one alone.
+  // SOLO=demo, SOLO=large, SOLO=country, SOLO=fanout, SOLO=modifiche or SOLO=istanze measures that one alone.
   const solo = process.env.SOLO
   if (!solo || solo === 'demo') {
     // The customers' streams are measured on the demo data; their figures stand beside the fan-out's.
@@ -691,6 +692,42 @@ async function principale(): Promise<void> {
     const pgUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL
     if (pgUrl) Object.assign(figure, await misuraModificheSu(demo, pgUrl))
     else console.log('price changes between instances: skipped, no PostgreSQL (BENCH_DATABASE_URL)')
+  }
+  if (!solo || solo === 'istanze') {
+    // Two instances on PostgreSQL (BENCH_DATABASE_URL, else the tests' TEST_DATABASE_URL).
+    const pgUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL
+    if (pgUrl) {
+      const pg = await databasePostgres(pgUrl)
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sfornello-bench-'))
+      try {
+        const due = await misuraDueIstanze({
+          dati: demo,
+          pizzeria: ORDINI_DEMO,
+          databaseUrl: pg.url,
+          headers: { authorization: basicHeader(config.apiUser, config.apiPassword) },
+          ordini: ORDINI_CONSOLE,
+          avvia: async (env) => {
+            const { figlio, porta } = await avviaServizio(dataDir, env)
+            const uscito = new Promise((r) => figlio.once('exit', r))
+            return {
+              base: `http://127.0.0.1:${porta}`,
+              ferma: () => (figlio.disconnect(), uscito.then(() => undefined)),
+            }
+          },
+        })
+        figure.consoleDeliveryP99Ms = due.p99Ms
+        console.log(
+          `\nconsole delivery between two instances on PostgreSQL: p50 ${due.p50Ms} ms  p99 ${due.p99Ms} ms  max ${due.maxMs} ms` +
+            `  (${due.ordini} orders posted to one, the console streaming from the other, from the post's answer)`,
+        )
+      } finally {
+        await pg.drop()
+        fs.rmSync(dataDir, { recursive: true, force: true })
+      }
+    } else
+      console.log(
+        '\nconsoleDeliveryP99Ms between two instances: skipped, no PostgreSQL server named (BENCH_DATABASE_URL or TEST_DATABASE_URL)',
+      )
   }
   console.log(JSON.stringify(figure))
 }

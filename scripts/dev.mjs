@@ -26,6 +26,7 @@ const servizio = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/
     PORT: porta,
     HOST: '127.0.0.1',
     DEV_ROUTES: process.env.DEV_ROUTES ?? '1',
+    LOG_LEGGIBILE: process.env.LOG_LEGGIBILE ?? '1',
   },
 })
 // Vite itself, not through npm, so that a signal reaches it.

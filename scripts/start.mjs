@@ -29,6 +29,8 @@ const env = {
   DEV_ROUTES: process.env.DEV_ROUTES ?? '1',
   // The development outbox shows every PIN sent: only this machine reaches it unless HOST says otherwise.
   HOST: process.env.HOST ?? '127.0.0.1',
+  // One readable line per request; production, started without this script, logs JSON lines.
+  LOG_LEGGIBILE: process.env.LOG_LEGGIBILE ?? '1',
 }
 // The pizzeria's console, served at /pizzeria/.
 run(npm, ['run', 'build', '-w', 'console'])
@@ -71,6 +73,10 @@ async function indirizziQuandoPronto() {
       ]
       if (env.DEV_ROUTES === '1' || env.DEV_ROUTES === 'true')
         righe.push(`  gli SMS inviati  ${base}/dev/outbox/sms`, `  le push inviate  ${base}/dev/outbox/push`)
+      if (process.env.METRICS_PORT)
+        righe.push(
+          `  le metriche      http://${process.env.METRICS_HOST ?? '127.0.0.1'}:${process.env.METRICS_PORT}/metrics`,
+        )
       console.log(`\n${righe.join('\n')}\n`)
       return
     }

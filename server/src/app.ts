@@ -19,7 +19,7 @@ import { scadenzaProposte } from './ordini/proposte.js'
 import { consegnaAvvisiDovuti, scadenzaRisposte } from './ordini/rispostePizzeria.js'
 import { creaGateways, type PushGateway, type SmsGateway } from './gateways/index.js'
 import { Gazetteer } from './geocodifica/geocoder.js'
-import { loggerOptions } from './comune/logging.js'
+import { loggerOptions, logLeggibile, UnaRigaPerRichiesta } from './comune/logging.js'
 import { accountRoutes } from './account/rotte.js'
 import { analyticsRoutes } from './analytics/rotte.js'
 import { catalogueRoutes } from './catalogo/rotte.js'
@@ -34,6 +34,8 @@ import { JSON_TYPE } from './catalogo/rispostePronte.js'
 import { searchRoutes } from './catalogo/rotteRicerca.js'
 import { linkOrdineRoute, statoOrdiniRoutes } from './ordini/rotteCliente.js'
 import type { Servizi } from './servizi.js'
+import { ascoltaIstanze } from './istanze.js'
+import { metricheDi } from './metriche/metriche.js'
 import { conErrori } from './comune/schemiRisposte.js'
 import { verificaRisposte, type Scostamento } from './comune/verificaRisposte.js'
 import { intestazioniSicurezza, opzioniHelmet, opzioniHelmetApi } from './comune/sicurezza.js'
@@ -53,13 +55,19 @@ export interface BuildOptions {
   rotteAggiuntive?: (api: FastifyInstance, servizi: Servizi) => void
   /** For the tests: every reply is checked against its route's response schema, and each misfit lands here. */
   scostamenti?: Scostamento[]
+  /** The first wait before the listening connection (PostgreSQL) connects again after a loss. */
+  ascoltoAttesaMs?: number
 }
 
 export type { Servizi } from './servizi.js'
 
 export function buildServer(config: Config, options: BuildOptions = {}): FastifyInstance {
   const app = Fastify({
-    logger: loggerOptions(config.logLevel, options.logStream),
+    logger: loggerOptions(
+      config.logLevel,
+      options.logStream ?? (config.logLeggibile ? logLeggibile() : undefined),
+    ),
+    logController: new UnaRigaPerRichiesta(),
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
     // A client that sends nothing, or trickles its request, is cut instead of holding a connection for ever.
@@ -136,6 +144,8 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
     app.addHook('onClose', async () => clearInterval(scadenze))
   }
   app.decorate('servizi', servizi)
+  servizi.ascolto = ascoltaIstanze(app, servizi, { attesaMs: options.ascoltoAttesaMs })
+  servizi.metriche = metricheDi(app, servizi)
 
   // Bodies are JSON only: anything else is refused with 415 before it reaches a route.
   app.removeContentTypeParser('text/plain')

@@ -39,7 +39,11 @@ export interface Config {
   /** Milliseconds a client has to send a whole request, and a connection may stay silent. */
   requestTimeoutMs: number
   connectionTimeoutMs: number
-  trustProxy: boolean
+  /**
+   * Whom to believe about the client's address (`X-Forwarded-For`): nobody (false), any peer (true), or the
+   * balancer's own addresses (a list of addresses or ranges, as "127.0.0.1,10.0.0.0/8").
+   */
+  trustProxy: boolean | string
   corsOrigin: string
   /** The map tiles the app shows, and further origins the app's pages may reach: allowed by the page policy. */
   mapTilesUrl: string
@@ -104,6 +108,12 @@ export interface Config {
   provinceInMemoria: number
   /** Megabytes the provinces kept in memory may take at most (estimated); the least recently used go first. */
   catalogoMemoriaMb: number
+  /** The port of the metrics (`/metrics`, Prometheus' format); not set: no metrics. */
+  metricsPort: number | undefined
+  /** The address the metrics listen on: loopback unless set. */
+  metricsHost: string
+  /** Logs one readable line per request (development) instead of JSON lines. */
+  logLeggibile: boolean
   /** Development only (with DEV_ROUTES): the service's clock starts at this instant (ms) and runs on. */
   orologioInizio: number | undefined
 }
@@ -186,6 +196,20 @@ function prefissi(raw: string): string[] {
   return lista
 }
 
+function fiducia(raw: string): boolean | string {
+  try {
+    return flag(raw)
+  } catch {
+    const lista = elenco(raw)
+    const indirizzo = /^(\d{1,3}(\.\d{1,3}){3}|[0-9a-fA-F:]+)(\/\d{1,3})?$/
+    if (lista.length === 0 || !lista.every((a) => indirizzo.test(a)))
+      throw new Error(
+        `deve essere 1/true, 0/false o un elenco di indirizzi come 127.0.0.1,10.0.0.0/8, non "${raw}"`,
+      )
+    return lista.join(',')
+  }
+}
+
 function databaseUrl(raw: string): string {
   if (!/^postgres(ql)?:\/\//.test(raw)) throw new Error('deve iniziare con postgres:// o postgresql://')
   return raw
@@ -230,7 +254,7 @@ export const settingsSchema = {
   },
   requestTimeoutMs: { name: 'REQUEST_TIMEOUT_MS', parse: integer(100, 3600000), fallback: 30000 },
   connectionTimeoutMs: { name: 'CONNECTION_TIMEOUT_MS', parse: integer(100, 3600000), fallback: 20000 },
-  trustProxy: { name: 'TRUST_PROXY', parse: flag, fallback: false },
+  trustProxy: { name: 'TRUST_PROXY', parse: fiducia, fallback: false },
   corsOrigin: { name: 'CORS_ORIGIN', parse: anyText, fallback: '' },
   mapTilesUrl: { name: 'MAP_TILES_URL', parse: mapTiles, fallback: OSM_TILES },
   cspOrigini: { name: 'CSP_ORIGINI', parse: origini, fallback: [] },
@@ -270,6 +294,9 @@ export const settingsSchema = {
   catalogoVerificaSecondi: { name: 'CATALOGO_VERIFICA_SECONDI', parse: integer(0, 3600), fallback: 2 },
   provinceInMemoria: { name: 'PROVINCE_IN_MEMORIA', parse: integer(1, 1000), fallback: 20 },
   catalogoMemoriaMb: { name: 'CATALOGO_MEMORIA_MB', parse: integer(16, 65536), fallback: 512 },
+  metricsPort: { name: 'METRICS_PORT', parse: integer(0, 65535), fallback: undefined },
+  metricsHost: { name: 'METRICS_HOST', parse: nonEmpty, fallback: '127.0.0.1' },
+  logLeggibile: { name: 'LOG_LEGGIBILE', parse: flag, fallback: false },
   orologioInizio: { name: 'OROLOGIO_INIZIO', parse: istante, fallback: undefined },
 } satisfies { [K in keyof Config]: Setting<Config[K]> }
 

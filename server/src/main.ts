@@ -5,6 +5,9 @@ import { preparaDatabase } from './avvio.js'
 import { DemoDataError } from './demo/demoData.js'
 import { orologio } from './comune/orologio.js'
 
+/** The longest a graceful stop may take: a request in flight has `REQUEST_TIMEOUT_MS` (30 s) at most. */
+const ARRESTO_MAX_MS = 35000
+
 async function main(): Promise<void> {
   let config: Config
   try {
@@ -24,10 +27,17 @@ async function main(): Promise<void> {
   if (esito === 'senza dati')
     app.log.warn({ seedDir: config.seedDir }, 'empty database and no demo data to load')
 
+  // A graceful stop: no new connections, the live streams ended with a hint of when to come back (another
+  // instance behind the balancer answers them), the requests in flight answered, then the exit. What has not
+  // ended within `ARRESTO_MAX_MS` is cut.
   let chiusura: Promise<void> | undefined
   const stop = (signal: string) => {
     chiusura ??= (async () => {
       app.log.info({ signal }, 'shutting down')
+      setTimeout(() => {
+        app.log.error('shutdown took too long: exiting')
+        process.exit(1)
+      }, ARRESTO_MAX_MS).unref()
       try {
         await app.close()
         process.exit(0)

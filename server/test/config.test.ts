@@ -73,6 +73,15 @@ describe('loadConfig', () => {
   })
 
   it.each([
+    ['1', true],
+    ['0', false],
+    ['127.0.0.1', '127.0.0.1'],
+    ['127.0.0.1, 10.0.0.0/8,::1', '127.0.0.1,10.0.0.0/8,::1'],
+  ])('TRUST_PROXY=%j trusts %j', (valore, atteso) => {
+    expect(loadConfig({ TRUST_PROXY: valore }).trustProxy).toBe(atteso)
+  })
+
+  it.each([
     ['127.0.0.1', {}, true],
     ['localhost', {}, true],
     ['::1', {}, true],
@@ -101,6 +110,8 @@ describe('loadConfig', () => {
     ['MAX_PIZZERIE', '0'],
     ['MAX_RISULTATI', '1.5'],
     ['DEV_ROUTES', 'forse'],
+    ['TRUST_PROXY', 'nginx'],
+    ['TRUST_PROXY', '127.0.0.1; rm'],
     ['LOG_LEVEL', 'verbose'],
     ['DATABASE_URL', 'mysql://db/sfornello'],
     ['SMS_URL', 'ftp://sms.example'],

@@ -8,7 +8,7 @@ import { scadenzaRisposte } from '../src/ordini/rispostePizzeria.js'
 import { inizioGiornata } from '../src/console/rotte.js'
 import { catalogoDiProva, P } from './fixtures/catalogo.js'
 import { payloadOrdine } from './fixtures/ordine.js'
-import { leggiSse } from './fixtures/sse.js'
+import { apriStream } from './fixtures/flussoConsole.js'
 import { AUTH, databases, startServer, type TestServer } from './helpers.js'
 
 const CHIAVE = 'abcd-efgh-jkmn-pqrs'
@@ -44,50 +44,6 @@ function primiByte(base: string, cookie: string, ultimo?: string, ms = 2000) {
       req.on('error', reject)
     },
   )
-}
-
-interface EventoSse {
-  id: string
-  event: string
-  data: { tipo?: string; ordine?: Record<string, unknown>; ordini?: Record<string, unknown>[] }
-}
-
-/** A console's live stream on a real socket: the events received so far, and a wait for the next of a kind. */
-async function apriStream(base: string, cookie: string, ultimo?: string) {
-  const controller = new AbortController()
-  const res = await fetch(`${base}/pizzeria/api/eventi`, {
-    headers: { cookie, accept: 'text/event-stream', ...(ultimo ? { 'last-event-id': ultimo } : {}) },
-    signal: controller.signal,
-  })
-  const eventi: EventoSse[] = []
-  let attese: (() => void)[] = []
-  const fine = leggiSse(res.body as ReadableStream<Uint8Array>, (m) => {
-    eventi.push(m as EventoSse)
-    for (const a of attese) a()
-    attese = []
-  })
-  /** Resolves when the service ends the stream. */
-  const finito = (ms = 3000) =>
-    Promise.race([
-      fine,
-      new Promise((_r, reject) => setTimeout(() => reject(new Error('il flusso è ancora aperto')), ms)),
-    ])
-  const attendi = async (prova: (e: EventoSse) => boolean, ms = 3000): Promise<EventoSse> => {
-    const limite = Date.now() + ms
-    for (;;) {
-      const trovato = eventi.find(prova)
-      if (trovato) return trovato
-      if (Date.now() > limite)
-        throw new Error(
-          `evento atteso non arrivato (stato ${res.status}); arrivati: ${JSON.stringify(eventi)}`,
-        )
-      await new Promise<void>((r) => {
-        attese.push(r)
-        setTimeout(r, 50)
-      })
-    }
-  }
-  return { res, eventi, attendi, finito, chiudi: () => controller.abort() }
 }
 
 describe.each(databases)('the pizzeria console on %s', (dialetto) => {

@@ -1,4 +1,6 @@
-import type { FastifyRequest } from 'fastify'
+import { createRequire } from 'node:module'
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify'
+import type pinoPrettyTipi from 'pino-pretty'
 
 export const CENSURA = '[nascosto]'
 
@@ -56,4 +58,36 @@ export function loggerOptions(level: string, stream?: NodeJS.WritableStream) {
       },
     },
   }
+}
+
+/**
+ * One line per answered request, in place of Fastify's two: method, address (as logged: no PIN), status and
+ * time, in the message itself, so that the readable log shows it as it is and the JSON one carries it too.
+ * Fastify's other lines (errors, a request while closing) stay as they are.
+ */
+export class UnaRigaPerRichiesta extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const ms = Math.round(reply.elapsedTime * 10) / 10
+    const campi = { req: request, res: { statusCode: reply.statusCode }, responseTime: ms }
+    const riga = `${request.method} ${indirizzoPerLog(request)} ${reply.statusCode} ${ms} ms`
+    if (error) reply.log.error({ ...campi, err: error }, riga)
+    else reply.log.info(campi, riga)
+  }
+}
+
+/** The readable log of development: one line per record, its time, level and message, without the fields. */
+export function logLeggibile(): NodeJS.WritableStream {
+  const pinoPretty = createRequire(import.meta.url)('pino-pretty') as typeof pinoPrettyTipi
+  return pinoPretty({
+    sync: true,
+    singleLine: true,
+    translateTime: 'SYS:HH:MM:ss',
+    ignore: 'pid,hostname,reqId,req,res,responseTime',
+  })
 }

@@ -27,7 +27,7 @@ import {
   trovaOrdine,
 } from '../ordini/db/ordini.js'
 import type { EventoOrdine, Ordine } from '../db/schema.js'
-import { Diffusione, messaggioSse, type Messaggio } from '../ordini/diffusione.js'
+import { Diffusione, messaggioSse, RITENTA_ALLA_CHIUSURA_MS, type Messaggio } from '../ordini/diffusione.js'
 import { AppError } from '../comune/errors.js'
 import { attesa, ORA_MS } from '../comune/limitiRichieste.js'
 import { orarioServibile } from '../ordini/orarioOrdine.js'
@@ -186,6 +186,8 @@ export async function consoleRoutes(server: FastifyInstance, s: Servizi): Promis
     avviso: (err) => app.log.warn({ err: err.message }, 'console event not sent'),
   })
 
+  s.metriche?.conta('console', () => diffusione.numeroFlussi)
+
   // One look for all open streams: those of sessions logged out, expired or ended by a new key close, and the
   // pizzerias with a stream open stay reachable.
   let verificaInCorso = false
@@ -208,7 +210,7 @@ export async function consoleRoutes(server: FastifyInstance, s: Servizi): Promis
   verifica.unref()
   server.addHook('preClose', async () => {
     clearInterval(verifica)
-    diffusione.chiudi()
+    diffusione.chiudi(RITENTA_ALLA_CHIUSURA_MS)
   })
 
   // Posts from pages of another origin (another port of the same host shares the cookie) are refused.

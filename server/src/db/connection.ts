@@ -25,6 +25,10 @@ export type Dialetto = 'sqlite' | 'postgres'
 export interface Db {
   kysely: Kysely<Database>
   dialetto: Dialetto
+  /** On PostgreSQL: a new client outside the pool, on the same database (a listening connection). */
+  nuovoClient?: () => pgTipi.Client
+  /** On PostgreSQL: the pool, whose use the metrics show. */
+  pool?: pgTipi.Pool
 }
 
 export type Esecutore = Kysely<Database> | Transaction<Database>
@@ -41,13 +45,21 @@ export function createDb(
   options: DbOptions = {},
 ): Db {
   if (settings.databaseUrl) {
-    const pool = new (driverPg().Pool)({
-      connectionString: settings.databaseUrl,
-      max: options.poolSize ?? 10,
-    })
+    const pg = driverPg()
+    const connectionString = settings.databaseUrl
+    const pool = new pg.Pool({ connectionString, max: options.poolSize ?? 10 })
     return {
       kysely: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
       dialetto: 'postgres',
+      // TCP keep-alive from 10 s of silence: a listening connection whose peer vanished is found lost.
+      nuovoClient: () =>
+        new pg.Client({
+          connectionString,
+          keepAlive: true,
+          keepAliveInitialDelayMillis: 10000,
+          application_name: 'sfornello-ascolto',
+        }),
+      pool,
     }
   }
   fs.mkdirSync(settings.dataDir, { recursive: true })

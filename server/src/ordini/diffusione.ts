@@ -29,6 +29,8 @@ export function messaggioSse(id: string, evento: string, dati: unknown): Buffer 
 }
 
 const COMMENTO = Buffer.from(':\n\n')
+/** The shortest wait a stream closed by an instance that stops asks its client for before it reconnects. */
+export const RITENTA_ALLA_CHIUSURA_MS = 1000
 /** Streams written between two turns of the event loop. */
 const PER_TURNO = 250
 /** Events a group remembers having read. */
@@ -204,6 +206,13 @@ export class Diffusione<E extends EventoNumerato> {
     for (const g of this.gruppi.values()) yield* g.flussi
   }
 
+  /** How many streams are open. */
+  get numeroFlussi(): number {
+    let n = 0
+    for (const g of this.gruppi.values()) n += g.flussi.size
+    return n
+  }
+
   /** The groups that have a stream open here. */
   gruppiAperti(): string[] {
     return [...this.gruppi.keys()]
@@ -229,9 +238,18 @@ export class Diffusione<E extends EventoNumerato> {
     for (const f of [...(this.gruppi.get(gruppo)?.flussi ?? [])]) f.chiudi()
   }
 
-  chiudi(): void {
+  /**
+   * Ends every stream. An instance that stops tells each client when to come back (`retry:`, a random wait
+   * between `ritentaMs` and twice it, so that its clients do not all reconnect at once): another instance
+   * answers them, from the last event id they saw.
+   */
+  chiudi(ritentaMs?: number): void {
     clearInterval(this.timer)
-    for (const f of [...this.tutti()]) f.chiudi()
+    for (const f of [...this.tutti()]) {
+      if (ritentaMs !== undefined)
+        f.scriviSubito(Buffer.from(`retry: ${Math.round(ritentaMs * (1 + Math.random()))}\n\n`))
+      f.chiudi()
+    }
   }
 
   private arrivato(gruppo: string, evento: E): void {

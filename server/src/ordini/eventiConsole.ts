@@ -9,11 +9,20 @@ export type Ascoltatore = (evento: EventoOrdine) => void
 const RILETTURA = 50
 const MAX_VISTI = 5000
 
+/** What this instance's events tell the metrics: each handed on, with how it came and how late. */
+export interface OsservatoreEventi {
+  /** An event written by any instance reached this one: by notification, with its lateness, or read back. */
+  arrivato: (via: 'notifica' | 'rilettura', ritardoMs?: number) => void
+}
+
 /**
  * The order events of every pizzeria. Each event is written to the database first, then handed at once to the
- * streams this instance holds for its pizzeria; what other instances wrote is read back every `intervalloMs` and
- * handed on the same way, so a console sees every order whatever instance took it. A stream that reconnects
- * reads what it missed from the database.
+ * streams this instance holds for its pizzeria. On PostgreSQL what other instances wrote arrives as a
+ * notification (`notificato`) as soon as it is committed; and it is read back every `intervalloMs` (and at
+ * once after the listening connection came back, `leggiAltri`), which catches what a lost notification left,
+ * and is the only way on a database without notifications. Each event is handed on once, whichever way comes
+ * first, so a console sees every order whatever instance took it. A stream that reconnects reads what it
+ * missed from the database.
  */
 export class EventiConsole {
   private readonly ascoltatori = new Map<string, Set<Ascoltatore>>()
@@ -26,6 +35,7 @@ export class EventiConsole {
   private inizio = 0
   private timer: NodeJS.Timeout | undefined
   private lettura: Promise<void> | undefined
+  osservatore: OsservatoreEventi | undefined
 
   constructor(
     private readonly db: Db,
@@ -55,9 +65,23 @@ export class EventiConsole {
     return evento
   }
 
+  /** Hands on an event this instance wrote, once it is committed (unless its notification came first). */
   annuncia(evento: EventoOrdine): void {
-    // Only a running poll reads it back.
-    if (this.timer) this.visto(evento.seq)
+    if (this.visti.has(evento.seq)) return
+    this.visto(evento.seq)
+    this.consegna(evento)
+  }
+
+  /**
+   * A notification of an event committed by any instance (this one's own too): its row as JSON, with the
+   * moment it was written by the database's clock (`scritto`). Handed on unless it was already.
+   */
+  notificato(payload: string): void {
+    const { scritto, ...riga } = JSON.parse(payload) as EventoOrdine & { scritto?: number }
+    const evento: EventoOrdine = { ...riga, seq: Number(riga.seq), creato: Number(riga.creato) }
+    if (!Number.isInteger(evento.seq) || this.visti.has(evento.seq)) return
+    this.visto(evento.seq)
+    this.osservatore?.arrivato('notifica', scritto === undefined ? undefined : Date.now() - Number(scritto))
     this.consegna(evento)
   }
 
@@ -102,6 +126,7 @@ export class EventiConsole {
           this.ultimo = Math.max(this.ultimo, seq)
           if (this.visti.has(seq)) continue
           this.visto(seq)
+          this.osservatore?.arrivato('rilettura')
           this.consegna({ ...e, seq })
         }
       } finally {

@@ -5,7 +5,7 @@ import { isObjectId, STATI_FINALI } from '@sfornello/model'
 import { trovaOrdine } from './db/ordini.js'
 import { ultimoEventoDellOrdine } from './db/proposte.js'
 import type { EventoOrdine } from '../db/schema.js'
-import { Diffusione, messaggioSse } from './diffusione.js'
+import { Diffusione, messaggioSse, RITENTA_ALLA_CHIUSURA_MS } from './diffusione.js'
 import { AppError } from '../comune/errors.js'
 import { conErrori, nessunContenuto } from '../comune/schemiRisposte.js'
 import type { Servizi } from '../servizi.js'
@@ -59,9 +59,11 @@ export async function statoOrdiniRoutes(server: FastifyInstance, s: Servizi): Pr
     keepAliveMs: KEEP_ALIVE_MS,
     avviso: (err) => app.log.warn({ err: err.message }, 'order state not sent to its customer'),
   })
-  app.addHook('onClose', async () => {
+  s.metriche?.conta('cliente', () => diffusione.numeroFlussi)
+  // Before the server waits for its connections to end: the streams end first, telling when to come back.
+  app.addHook('preClose', async () => {
     smetti()
-    diffusione.chiudi()
+    diffusione.chiudi(RITENTA_ALLA_CHIUSURA_MS)
   })
 
   app.get(
