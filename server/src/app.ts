@@ -24,6 +24,7 @@ import { accountRoutes } from './account/rotte.js'
 import { analyticsRoutes } from './analytics/rotte.js'
 import { catalogueRoutes } from './catalogo/rotte.js'
 import { consoleRoutes } from './console/rotte.js'
+import { rotteStatistiche } from './console/rotteStatistiche.js'
 import { devRoutes } from './dev/rotte.js'
 import { deviceRoutes } from './dispositivi/rotte.js'
 import { geocodingRoutes } from './geocodifica/rotte.js'
@@ -196,6 +197,7 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
     })
     // The pizzeria's console checks its own session, not the API credential.
     root.register(async (console) => consoleRoutes(console, servizi))
+    root.register(async (statistiche) => rotteStatistiche(statistiche, servizi))
   })
 
   const pdfDir = path.join(config.seedDir, 'listini')
