@@ -3,7 +3,7 @@
  * the page's own bundle; every other section is its own chunk, fetched when it is first opened.
  */
 import { type Component, defineAsyncComponent } from 'vue'
-import { receiptOutline } from 'ionicons/icons'
+import { barChartOutline, receiptOutline, todayOutline } from 'ionicons/icons'
 import Ordini from './views/Ordini.vue'
 
 export interface Sezione {
@@ -19,8 +19,23 @@ export interface Sezione {
 
 export const SEZIONI: Sezione[] = [
   { id: 'ordini', voce: 'Ordini', titolo: 'Ordini di oggi', icona: receiptOutline, vista: Ordini },
+  {
+    id: 'oggi',
+    voce: 'Oggi',
+    titolo: 'La giornata in cifre',
+    icona: todayOutline,
+    vista: asincrona(() => import('./views/statistiche/Oggi.vue')),
+  },
+  {
+    id: 'storico',
+    voce: 'Storico',
+    titolo: 'Storico',
+    icona: barChartOutline,
+    vista: asincrona(() => import('./views/statistiche/Storico.vue')),
+  },
 ]
 
-/** A section in its own chunk. */
-export const asincrona = (carica: () => Promise<{ default: Component }>): Component =>
-  defineAsyncComponent({ loader: carica, delay: 150 })
+/** A section in its own chunk (a declaration, so the list above may use it). */
+export function asincrona(carica: () => Promise<{ default: Component }>): Component {
+  return defineAsyncComponent({ loader: carica, delay: 150 })
+}
