@@ -255,6 +255,24 @@ describe.each(databases)('the day in figures on %s', (dialetto) => {
     expect(oggi.body.trimEnd().split('\r\n')).toHaveLength(4)
   })
 
+  it('answers for the session’s own pizzeria only, whatever pizzeria the address names', async () => {
+    t.clock.now = INIZIO
+    const lago = await accedi(P.lago)
+    const suo = ordini['2026-03-10'][3]
+    const altro = `pizzeria=${P.arena}&pizzeriaId=${P.arena}`
+    const giorno = (await console_(`statistiche/giorno?${altro}`, lago)).json()
+    expect(giorno.ordini.map((o: { _id: string }) => o._id)).toEqual([suo])
+    const giorni = (await console_(`statistiche/giorni?${altro}`, lago)).json().giorni
+    expect(giorni.reduce((n: number, g: { ordini: number }) => n + g.ordini, 0)).toBe(1)
+    const csv = await console_(`statistiche/ordini.csv?dal=2026-03-09&al=2026-03-10&${altro}`, lago)
+    const righe = csv.body.trimEnd().split('\r\n')
+    expect(righe).toHaveLength(2)
+    const numero = (
+      await t.db.kysely.selectFrom('ordini').select('numero').where('id', '=', suo).executeTakeFirstOrThrow()
+    ).numero
+    expect(righe[1].startsWith(`"${numero}",`)).toBe(true)
+  })
+
   it.each([
     ['statistiche/giorno?giorno=2026-02-30', 'Data non valida nel campo «giorno»: indicare AAAA-MM-GG'],
     ['statistiche/giorno?giorno=ieri', 'Data non valida nel campo «giorno»: indicare AAAA-MM-GG'],
