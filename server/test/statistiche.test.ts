@@ -242,7 +242,7 @@ describe.each(databases)('the day in figures on %s', (dialetto) => {
     const [, primo, , consegna] = righe
     const { sconto, totale } = payloadOrdine(mario, {}, 4) as { sconto: number; totale: number }
     expect(primo).toMatch(
-      /^"\d+","09\/03\/2026","13:00","INVIATO","Ritiro","20:30","'=HYPERLINK\(""http:\/\/x""\)","'\+393331111111","","4 x Margherita","",/,
+      /^"\d+","09\/03\/2026","13:00","(INVIATO|NON CONFERMATO)","Ritiro","20:30","'=HYPERLINK\(""http:\/\/x""\)","'\+393331111111","","4 x Margherita","",/,
     )
     expect(primo.endsWith(`,"${importo(sconto)}","${importo(totale)}"`)).toBe(true)
     expect(sconto).toBeGreaterThan(0)

@@ -126,6 +126,13 @@ export function inizioGiornata(adesso: number): number {
   return mezzanotte - scartoVerona(mezzanotte - scartoVerona(mezzanotte))
 }
 
+/** The instant Verona's wall clock reads `ore`:00 on the day of `adesso`. */
+export function oraDelGiorno(adesso: number, ore: number): number {
+  const mezzanotte = inizioGiornata(adesso)
+  const circa = mezzanotte + ore * 3600000
+  return circa - (scartoVerona(circa) - scartoVerona(mezzanotte))
+}
+
 /**
  * A post from another page than the console's own: its `Origin` names another host, or the browser says it
  * comes from another origin (`Sec-Fetch-Site`). A request without either (not from a browser) is its own.
