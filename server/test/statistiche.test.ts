@@ -4,6 +4,7 @@ import { registraUtente } from '../src/account/db/utenti.js'
 import { hashChiaveConsole } from '../src/console/chiavi.js'
 import { cella, csvOrdini } from '../src/console/csvOrdini.js'
 import { salvaChiave } from '../src/console/db/sessioni.js'
+import { payloadDi } from '../src/ordini/db/ordini.js'
 import { giornoDi, limitiGiorno, riepiloghi, spostaGiorno } from '../src/console/giornata.js'
 import { catalogoDiProva, P } from './fixtures/catalogo.js'
 import { CONSEGNA, payloadOrdine } from './fixtures/ordine.js'
@@ -271,6 +272,41 @@ describe.each(databases)('the day in figures on %s', (dialetto) => {
       await t.db.kysely.selectFrom('ordini').select('numero').where('id', '=', suo).executeTakeFirstOrThrow()
     ).numero
     expect(righe[1].startsWith(`"${numero}",`)).toBe(true)
+  })
+
+  it('lists the latest 500 orders of a busier day, and counts them all in its figures', async () => {
+    t.clock.now = INIZIO
+    const modello = await t.db.kysely
+      .selectFrom('ordini')
+      .selectAll()
+      .where('id', '=', ordini['2026-03-10'][0])
+      .executeTakeFirstOrThrow()
+    const giorno = '2026-03-08'
+    const { dal } = limitiGiorno(giorno)
+    const copie = Array.from({ length: 501 }, (_, i) => ({
+      ...modello,
+      seq: undefined,
+      id: `${'c'.repeat(20)}${String(i).padStart(4, '0')}`,
+      numero: 1000 + i,
+      creato: dal + i * 60000,
+      aggiornato: dal + i * 60000,
+    }))
+    for (let i = 0; i < copie.length; i += 100)
+      await t.db.kysely
+        .insertInto('ordini')
+        .values(copie.slice(i, i + 100).map(({ seq: _seq, ...riga }) => riga))
+        .execute()
+    try {
+      const res = (await console_(`statistiche/giorno?giorno=${giorno}`)).json()
+      expect(res.troncato).toBe(true)
+      expect(res.ordini).toHaveLength(500)
+      expect(res.ordini[0].numero).toBe(1500)
+      expect(res.ordini.at(-1).numero).toBe(1001)
+      expect(res.riepilogo).toMatchObject({ ordini: 501, confermati: 501 })
+      expect(res.riepilogo.incasso).toBeCloseTo(501 * payloadDi(modello.doc).totale, 2)
+    } finally {
+      await t.db.kysely.deleteFrom('ordini').where('numero', '>=', 1000).execute()
+    }
   })
 
   it.each([

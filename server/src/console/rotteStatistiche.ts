@@ -61,6 +61,14 @@ export async function rotteStatistiche(server: FastifyInstance, s: Servizi): Pro
   const app = server.withTypeProvider<TypeBoxTypeProvider>()
   app.addHook('onRequest', richiediSessione(s))
 
+  /** What the figures read of every order of a period, page by page. */
+  async function contaOrdini(pizzeria: string, dal: number, al: number): Promise<OrdineContato[]> {
+    const contati: OrdineContato[] = []
+    for await (const pagina of pagineOrdini(s.db.kysely, pizzeria, dal, al))
+      contati.push(...pagina.map(ordineContato))
+    return contati
+  }
+
   app.get(
     '/pizzeria/api/statistiche/giorno',
     {
@@ -73,7 +81,9 @@ export async function rotteStatistiche(server: FastifyInstance, s: Servizi): Pro
       const oggi = giornoDi(s.now())
       const g = giorno('giorno', request.query.giorno ?? oggi, oggi)
       const { dal, al } = limitiGiorno(g)
-      const righe = await ordiniTra(s.db.kysely, request.pizzeriaConsole, dal, al, MAX_ORDINI_GIORNO + 1)
+      const righe = await ordiniTra(s.db.kysely, request.pizzeriaConsole, dal, al, MAX_ORDINI_GIORNO + 1, {
+        recentiPrima: true,
+      })
       const ordini = await vistaOrdini(
         s.db.kysely,
         righe.slice(0, MAX_ORDINI_GIORNO),
@@ -81,7 +91,10 @@ export async function rotteStatistiche(server: FastifyInstance, s: Servizi): Pro
       )
       // Newest first, as the orders of the day.
       ordini.sort((a, b) => b.creato - a.creato || b.numero - a.numero)
-      return { riepilogo: riepilogo(g, ordini), ordini, troncato: righe.length > MAX_ORDINI_GIORNO }
+      const troncato = righe.length > MAX_ORDINI_GIORNO
+      // The figures count every order of the day, also those beyond the list.
+      const contati = troncato ? await contaOrdini(request.pizzeriaConsole, dal, al) : ordini
+      return { riepilogo: riepilogo(g, contati), ordini, troncato }
     },
   )
 
@@ -101,14 +114,11 @@ export async function rotteStatistiche(server: FastifyInstance, s: Servizi): Pro
       if (!Number.isInteger(giorni) || giorni < 1 || giorni > MAX_GIORNI_STORICO)
         throw new AppError('bad_request', `Il campo «giorni» va da 1 a ${MAX_GIORNI_STORICO}`)
       const primo = spostaGiorno(oggi, 1 - giorni)
-      const contati: OrdineContato[] = []
-      for await (const pagina of pagineOrdini(
-        s.db.kysely,
+      const contati = await contaOrdini(
         request.pizzeriaConsole,
         limitiGiorno(primo).dal,
         limitiGiorno(oggi).al,
-      ))
-        contati.push(...pagina.map(ordineContato))
+      )
       return { giorni: riepiloghi(primo, oggi, contati) }
     },
   )

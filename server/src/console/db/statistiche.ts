@@ -2,8 +2,8 @@ import type { Esecutore } from '../../db/connection.js'
 import type { Ordine } from '../../db/schema.js'
 
 /**
- * A pizzeria's orders received from `dal` (included) to `al` (excluded), in the order they were stored, at
- * most `limite`, after the one stored as `dopoSeq` when it is given (the next page of a long period).
+ * A pizzeria's orders received from `dal` (included) to `al` (excluded), at most `limite`, in the order they were
+ * stored: after the one stored as `dopoSeq` (the next page of a long period), or the latest first.
  */
 export async function ordiniTra(
   db: Esecutore,
@@ -11,7 +11,7 @@ export async function ordiniTra(
   dal: number,
   al: number,
   limite: number,
-  dopoSeq = 0,
+  { dopoSeq = 0, recentiPrima = false } = {},
 ): Promise<Ordine[]> {
   return db
     .selectFrom('ordini')
@@ -20,7 +20,7 @@ export async function ordiniTra(
     .where('creato', '>=', dal)
     .where('creato', '<', al)
     .where('seq', '>', dopoSeq)
-    .orderBy('seq')
+    .orderBy('seq', recentiPrima ? 'desc' : 'asc')
     .limit(limite)
     .execute()
 }
@@ -35,7 +35,7 @@ export async function* pagineOrdini(
 ): AsyncGenerator<Ordine[]> {
   let dopo = 0
   for (;;) {
-    const righe = await ordiniTra(db, pizzeriaId, dal, al, pagina, dopo)
+    const righe = await ordiniTra(db, pizzeriaId, dal, al, pagina, { dopoSeq: dopo })
     if (righe.length > 0) yield righe
     if (righe.length < pagina) return
     dopo = Number(righe[righe.length - 1].seq)
