@@ -42,6 +42,11 @@ export function oraDi(ms: number): string {
   return new Date(ms).toLocaleTimeString('it-IT', { hour: '2-digit', minute: '2-digit' })
 }
 
+/** "26/12/2026". */
+export function dataDi(ms: number): string {
+  return new Date(ms).toLocaleDateString('it-IT', { day: '2-digit', month: '2-digit', year: 'numeric' })
+}
+
 /** How long a proposal has left, as the console shows it beside it. */
 export function restoProposta(scade: number, adesso: number): string {
   const minuti = Math.ceil((scade - adesso) / 60000)

@@ -3,7 +3,7 @@
  * the page's own bundle; every other section is its own chunk, fetched when it is first opened.
  */
 import { type Component, defineAsyncComponent } from 'vue'
-import { pizzaOutline, receiptOutline } from 'ionicons/icons'
+import { barChartOutline, pizzaOutline, receiptOutline, todayOutline } from 'ionicons/icons'
 import Ordini from './views/Ordini.vue'
 
 export interface Sezione {
@@ -26,9 +26,23 @@ export const SEZIONI: Sezione[] = [
     icona: pizzaOutline,
     vista: asincrona(() => import('./views/listino/Listino.vue')),
   },
+  {
+    id: 'oggi',
+    voce: 'Oggi',
+    titolo: 'La giornata in cifre',
+    icona: todayOutline,
+    vista: asincrona(() => import('./views/statistiche/Oggi.vue')),
+  },
+  {
+    id: 'storico',
+    voce: 'Storico',
+    titolo: 'Storico',
+    icona: barChartOutline,
+    vista: asincrona(() => import('./views/statistiche/Storico.vue')),
+  },
 ]
 
-/** A section in its own chunk. */
+/** A section in its own chunk (a declaration, so the list above may use it). */
 export function asincrona(carica: () => Promise<{ default: Component }>): Component {
   return defineAsyncComponent({ loader: carica, delay: 150 })
 }

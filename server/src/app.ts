@@ -25,6 +25,7 @@ import { analyticsRoutes } from './analytics/rotte.js'
 import { catalogueRoutes } from './catalogo/rotte.js'
 import { consoleRoutes } from './console/rotte.js'
 import { listinoRoutes } from './console/rotteListino.js'
+import { rotteStatistiche } from './console/rotteStatistiche.js'
 import { devRoutes } from './dev/rotte.js'
 import { deviceRoutes } from './dispositivi/rotte.js'
 import { geocodingRoutes } from './geocodifica/rotte.js'
@@ -208,6 +209,7 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
     // The pizzeria's console checks its own session, not the API credential.
     root.register(async (console) => consoleRoutes(console, servizi))
     root.register(async (console) => listinoRoutes(console, servizi))
+    root.register(async (statistiche) => rotteStatistiche(statistiche, servizi))
   })
 
   const pdfDir = path.join(config.seedDir, 'listini')

@@ -1,7 +1,13 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
-import { chiaveSessione, firmaDellIstanza, HASH_CHIAVE_FITTIZIO, verificaChiaveConsole } from './chiavi.js'
+import {
+  chiaveSessione,
+  type FirmaSessione,
+  firmaDellIstanza,
+  HASH_CHIAVE_FITTIZIO,
+  verificaChiaveConsole,
+} from './chiavi.js'
 import { avvisoDellOrdine } from '../ordini/db/avvisi.js'
 import {
   apriSessione,
@@ -94,25 +100,43 @@ export function leggiCookie(header: string | undefined, nome: string): string | 
   return undefined
 }
 
-/** Midnight of today in Verona, in milliseconds since 1970: the console lists the orders of the day. */
+const orologioVerona = new Intl.DateTimeFormat('en-GB', {
+  timeZone: 'Europe/Rome',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  hourCycle: 'h23',
+})
+
+/** The wall clock of Verona at an instant. */
+function partiVerona(ms: number): Record<string, number> {
+  return Object.fromEntries(orologioVerona.formatToParts(new Date(ms)).map((p) => [p.type, Number(p.value)]))
+}
+
+/** How far Verona's wall clock is ahead of UTC at an instant: one hour, or two in summer. */
+function scartoVerona(ms: number): number {
+  const p = partiVerona(ms)
+  return Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) - Math.floor(ms / 1000) * 1000
+}
+
+/**
+ * Midnight of today in Verona, in milliseconds since 1970: the console lists the orders of the day. The offset
+ * is the one in force at midnight, not now: on the days the clocks change the two differ by an hour.
+ */
 export function inizioGiornata(adesso: number): number {
-  const parti = Object.fromEntries(
-    new Intl.DateTimeFormat('en-GB', {
-      timeZone: 'Europe/Rome',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-      hourCycle: 'h23',
-    })
-      .formatToParts(new Date(adesso))
-      .map((p) => [p.type, Number(p.value)]),
-  )
-  const comeUtc = Date.UTC(parti.year, parti.month - 1, parti.day, parti.hour, parti.minute, parti.second)
-  const scarto = comeUtc - Math.floor(adesso / 1000) * 1000
-  return Date.UTC(parti.year, parti.month - 1, parti.day) - scarto
+  const p = partiVerona(adesso)
+  const mezzanotte = Date.UTC(p.year, p.month - 1, p.day)
+  return mezzanotte - scartoVerona(mezzanotte - scartoVerona(mezzanotte))
+}
+
+/** The instant Verona's wall clock reads `ore`:00 on the day of `adesso`. */
+export function oraDelGiorno(adesso: number, ore: number): number {
+  const mezzanotte = inizioGiornata(adesso)
+  const circa = mezzanotte + ore * 3600000
+  return circa - (scartoVerona(circa) - scartoVerona(mezzanotte))
 }
 
 /**
@@ -143,6 +167,29 @@ async function ultimoVisto(s: Servizi, pizzeria: string, header: unknown): Promi
   return (await eventoDellaPizzeria(s.db.kysely, pizzeria, seq)) ? seq : undefined
 }
 
+/** The signer of the console's sessions: one per service, shared by every console route. */
+const firmaDi = (s: Servizi): FirmaSessione => firmaDellIstanza(s, s.config.consoleSegreto)
+
+/**
+ * The hook of every console route that needs an open session: without one the route answers 401 (the
+ * session's own question, 204); with one the request carries its pizzeria and session.
+ */
+export function richiediSessione(s: Servizi) {
+  const firma = firmaDi(s)
+  const cookieSessione = nomeCookie(s.config.port)
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const id = firma.leggi(leggiCookie(request.headers.cookie, cookieSessione))
+    const pizzeria = id ? await pizzeriaDellaSessione(s.db.kysely, chiaveSessione(id), s.now()) : undefined
+    if (!id || !pizzeria) {
+      // The console asks for its session on every start: without one the answer is empty, not a failure.
+      if (request.routeOptions.url === SESSIONE) return reply.code(204).send()
+      return reply.code(401).send({ error: 'unauthorized', message: MESSAGGI.senzaSessione })
+    }
+    request.pizzeriaConsole = pizzeria
+    request.sessioneConsole = chiaveSessione(id)
+  }
+}
+
 /**
  * The pizzeria's receiving console under /pizzeria/api: login with the pizzeria's id and key (the same attempt
  * limits as the customers' PINs, counted per pizzeria and client address), a signed session cookie refused
@@ -152,7 +199,7 @@ async function ultimoVisto(s: Servizi, pizzeria: string, header: unknown): Promi
  */
 export async function consoleRoutes(server: FastifyInstance, s: Servizi): Promise<void> {
   const app = server.withTypeProvider<TypeBoxTypeProvider>()
-  const firma = firmaDellIstanza(s, s.config.consoleSegreto)
+  const firma = firmaDi(s)
   if (s.config.consoleSegreto === '')
     app.log.warn('CONSOLE_SEGRETO not set: console sessions last until this instance stops')
   const regolaBlocco = {
@@ -279,17 +326,7 @@ export async function consoleRoutes(server: FastifyInstance, s: Servizi): Promis
 
   // The routes below need an open session.
   await app.register(async (protette) => {
-    protette.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-      const id = firma.leggi(leggiCookie(request.headers.cookie, cookieSessione))
-      const pizzeria = id ? await pizzeriaDellaSessione(s.db.kysely, chiaveSessione(id), s.now()) : undefined
-      if (!id || !pizzeria) {
-        // The console asks for its session on every start: without one the answer is empty, not a failure.
-        if (request.routeOptions.url === SESSIONE) return reply.code(204).send()
-        return reply.code(401).send({ error: 'unauthorized', message: MESSAGGI.senzaSessione })
-      }
-      request.pizzeriaConsole = pizzeria
-      request.sessioneConsole = chiaveSessione(id)
-    })
+    protette.addHook('onRequest', richiediSessione(s))
     const api = protette.withTypeProvider<TypeBoxTypeProvider>()
 
     api.get(

@@ -10,7 +10,7 @@ import {
 } from '@sfornello/model'
 import { chiaveSessione, firmaDellIstanza } from './chiavi.js'
 import { pizzeriaDellaSessione } from './db/sessioni.js'
-import { daAltraOrigine, leggiCookie, nomeCookie } from './rotte.js'
+import { daAltraOrigine, richiediSessione } from './rotte.js'
 import {
   ingredienti,
   listinoInVigore,
@@ -44,7 +44,6 @@ import type { Servizi } from '../servizi.js'
 
 export const MESSAGGI_LISTINO = {
   modificato: "Modificato nel frattempo da un'altra console: ricarica",
-  senzaSessione: 'Sessione scaduta o assente: accedi di nuovo',
   altraOrigine: 'Richiesta rifiutata: non viene dalla pagina della console',
   voceSconosciuta: 'Voce sconosciuta nel listino della pizzeria',
   versioneSconosciuta: 'Versione del listino sconosciuta',
@@ -85,18 +84,11 @@ const esauritoSchema = Type.Object({
  * change is written in one transaction with the list customers are served, then served at once.
  */
 export async function listinoRoutes(server: FastifyInstance, s: Servizi): Promise<void> {
-  const firma = firmaDellIstanza(s, s.config.consoleSegreto)
-  const cookieSessione = nomeCookie(s.config.port)
-
+  const sessione = richiediSessione(s)
   server.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     if (request.method === 'POST' && daAltraOrigine(request))
       return reply.code(403).send({ error: 'forbidden', message: MESSAGGI_LISTINO.altraOrigine })
-    const id = firma.leggi(leggiCookie(request.headers.cookie, cookieSessione))
-    const pizzeria = id ? await pizzeriaDellaSessione(s.db.kysely, chiaveSessione(id), s.now()) : undefined
-    if (!id || !pizzeria)
-      return reply.code(401).send({ error: 'unauthorized', message: MESSAGGI_LISTINO.senzaSessione })
-    request.pizzeriaConsole = pizzeria
-    request.sessioneConsole = chiaveSessione(id)
+    return sessione(request, reply)
   })
   const app = server.withTypeProvider<TypeBoxTypeProvider>()
 

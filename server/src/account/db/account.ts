@@ -7,7 +7,7 @@
  *   pizzeria until the day after its service, when it is stripped of them and of the delivery address.
  * - Every order, whoever placed it, is deleted 12 months after it was placed, with its console events.
  */
-import { inizioGiornata } from '../../console/rotte.js'
+import { inizioGiornata, oraDelGiorno } from '../../console/rotte.js'
 import type { Esecutore } from '../../db/connection.js'
 import type { Utente } from '../../db/schema.js'
 import { payloadDi } from '../../ordini/db/ordini.js'
@@ -23,7 +23,7 @@ export const MESI_CONSERVAZIONE = 12
  */
 export function fineServizio(creato: number): number {
   const giornoServizio = inizioGiornata(creato - 6 * ORA_MS)
-  return inizioGiornata(giornoServizio + 36 * ORA_MS) + 6 * ORA_MS
+  return oraDelGiorno(giornoServizio + 36 * ORA_MS, 6)
 }
 
 /** The instant `mesi` calendar months before `adesso` (UTC calendar; a day either way does not matter). */
