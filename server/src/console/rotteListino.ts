@@ -8,8 +8,6 @@ import {
   type DurataEsaurito,
   type ListinoConsole,
 } from '@sfornello/model'
-import { chiaveSessione, firmaDellIstanza } from './chiavi.js'
-import { pizzeriaDellaSessione } from './db/sessioni.js'
 import { daAltraOrigine, richiediSessione } from './rotte.js'
 import {
   ingredienti,
