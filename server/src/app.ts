@@ -24,6 +24,8 @@ import { accountRoutes } from './account/rotte.js'
 import { analyticsRoutes } from './analytics/rotte.js'
 import { catalogueRoutes } from './catalogo/rotte.js'
 import { consoleRoutes } from './console/rotte.js'
+import { rotteImpostazioni } from './console/rotteImpostazioni.js'
+import { rotteOrari } from './console/rotteOrari.js'
 import { devRoutes } from './dev/rotte.js'
 import { deviceRoutes } from './dispositivi/rotte.js'
 import { geocodingRoutes } from './geocodifica/rotte.js'
@@ -196,6 +198,8 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
     })
     // The pizzeria's console checks its own session, not the API credential.
     root.register(async (console) => consoleRoutes(console, servizi))
+    root.register(async (orari) => rotteOrari(orari, servizi))
+    root.register(async (impostazioni) => rotteImpostazioni(impostazioni, servizi))
   })
 
   const pdfDir = path.join(config.seedDir, 'listini')

@@ -131,6 +131,47 @@ export function daAltraOrigine(request: FastifyRequest): boolean {
   }
 }
 
+/** Posts from pages of another origin (another port of the same host shares the cookie) are refused. */
+export async function soloDallaConsole(request: FastifyRequest, reply: FastifyReply) {
+  if (request.method === 'POST' && daAltraOrigine(request))
+    return reply.code(403).send({ error: 'forbidden', message: MESSAGGI.altraOrigine })
+}
+
+/** The locks of wrong console keys: the customers' PIN rule, counted per pizzeria and client address. */
+export const regolaChiaveErrata = (s: Servizi) => ({
+  maxErrori: s.config.pinMaxErrori,
+  primoBloccoMs: s.config.pinBloccoMinuti * 60000,
+  bloccoMaxMs: s.config.pinBloccoMaxOre * ORA_MS,
+})
+
+/** One signer of session cookies per service: its secret may be drawn at random when it starts. */
+const firme = new WeakMap<Servizi, FirmaSessione>()
+export function firmaDi(s: Servizi): FirmaSessione {
+  let firma = firme.get(s)
+  if (!firma) firme.set(s, (firma = new FirmaSessione(s.config.consoleSegreto)))
+  return firma
+}
+
+/**
+ * The check of the routes that need an open session: it sets the session's pizzeria on the request, or
+ * answers 401 (204 to the console's question for its own session).
+ */
+export function sessioneRichiesta(s: Servizi) {
+  const firma = firmaDi(s)
+  const cookieSessione = nomeCookie(s.config.port)
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const id = firma.leggi(leggiCookie(request.headers.cookie, cookieSessione))
+    const pizzeria = id ? await pizzeriaDellaSessione(s.db.kysely, chiaveSessione(id), s.now()) : undefined
+    if (!id || !pizzeria) {
+      // The console asks for its session on every start: without one the answer is empty, not a failure.
+      if (request.routeOptions.url === SESSIONE) return reply.code(204).send()
+      return reply.code(401).send({ error: 'unauthorized', message: MESSAGGI.senzaSessione })
+    }
+    request.pizzeriaConsole = pizzeria
+    request.sessioneConsole = chiaveSessione(id)
+  }
+}
+
 /**
  * The event a reconnecting console last saw, when it is one of its pizzeria's events still on record; anything
  * else (malformed, out of range, from another database) counts as none, and the console starts afresh.
@@ -152,14 +193,10 @@ async function ultimoVisto(s: Servizi, pizzeria: string, header: unknown): Promi
  */
 export async function consoleRoutes(server: FastifyInstance, s: Servizi): Promise<void> {
   const app = server.withTypeProvider<TypeBoxTypeProvider>()
-  const firma = new FirmaSessione(s.config.consoleSegreto)
+  const firma = firmaDi(s)
   if (s.config.consoleSegreto === '')
     app.log.warn('CONSOLE_SEGRETO not set: console sessions last until this instance stops')
-  const regolaBlocco = {
-    maxErrori: s.config.pinMaxErrori,
-    primoBloccoMs: s.config.pinBloccoMinuti * 60000,
-    bloccoMaxMs: s.config.pinBloccoMaxOre * ORA_MS,
-  }
+  const regolaBlocco = regolaChiaveErrata(s)
   const heartbeatSecondi = Math.max(1, Math.floor(s.config.dispositivoSecondi / 3))
   const cookieSessione = nomeCookie(s.config.port)
 
@@ -211,11 +248,7 @@ export async function consoleRoutes(server: FastifyInstance, s: Servizi): Promis
     diffusione.chiudi()
   })
 
-  // Posts from pages of another origin (another port of the same host shares the cookie) are refused.
-  server.addHook('onRequest', async (request, reply) => {
-    if (request.method === 'POST' && daAltraOrigine(request))
-      return reply.code(403).send({ error: 'forbidden', message: MESSAGGI.altraOrigine })
-  })
+  server.addHook('onRequest', soloDallaConsole)
 
   async function sessione(pizzeriaId: string) {
     const p = await s.catalogo.pizzeria(pizzeriaId)
@@ -277,17 +310,7 @@ export async function consoleRoutes(server: FastifyInstance, s: Servizi): Promis
 
   // The routes below need an open session.
   await app.register(async (protette) => {
-    protette.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-      const id = firma.leggi(leggiCookie(request.headers.cookie, cookieSessione))
-      const pizzeria = id ? await pizzeriaDellaSessione(s.db.kysely, chiaveSessione(id), s.now()) : undefined
-      if (!id || !pizzeria) {
-        // The console asks for its session on every start: without one the answer is empty, not a failure.
-        if (request.routeOptions.url === SESSIONE) return reply.code(204).send()
-        return reply.code(401).send({ error: 'unauthorized', message: MESSAGGI.senzaSessione })
-      }
-      request.pizzeriaConsole = pizzeria
-      request.sessioneConsole = chiaveSessione(id)
-    })
+    protette.addHook('onRequest', sessioneRichiesta(s))
     const api = protette.withTypeProvider<TypeBoxTypeProvider>()
 
     api.get(
