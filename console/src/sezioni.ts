@@ -3,7 +3,7 @@
  * the page's own bundle; every other section is its own chunk, fetched when it is first opened.
  */
 import { type Component, defineAsyncComponent } from 'vue'
-import { receiptOutline } from 'ionicons/icons'
+import { receiptOutline, settingsOutline, timeOutline } from 'ionicons/icons'
 import Ordini from './views/Ordini.vue'
 
 export interface Sezione {
@@ -19,8 +19,23 @@ export interface Sezione {
 
 export const SEZIONI: Sezione[] = [
   { id: 'ordini', voce: 'Ordini', titolo: 'Ordini di oggi', icona: receiptOutline, vista: Ordini },
+  {
+    id: 'orari',
+    voce: 'Orari',
+    titolo: 'Orari e chiusure',
+    icona: timeOutline,
+    vista: asincrona(() => import('./views/orari/Orari.vue')),
+  },
+  {
+    id: 'impostazioni',
+    voce: 'Impostazioni',
+    titolo: 'Impostazioni',
+    icona: settingsOutline,
+    vista: asincrona(() => import('./views/impostazioni/Impostazioni.vue')),
+  },
 ]
 
 /** A section in its own chunk. */
-export const asincrona = (carica: () => Promise<{ default: Component }>): Component =>
-  defineAsyncComponent({ loader: carica, delay: 150 })
+export function asincrona(carica: () => Promise<{ default: Component }>): Component {
+  return defineAsyncComponent({ loader: carica, delay: 150 })
+}
