@@ -30,6 +30,7 @@ import type { Notificator } from '../../services/notificator'
 import { capTesto } from './carrello/indirizzo'
 import type { InviaOrdine } from './carrello/invioOrdine'
 import { haRimozioni, riepilogo, rigaCarrello, type Riepilogo, type RigaCarrello } from './carrello/riepilogo'
+import { avvisoDelGiorno } from './orari'
 import { elencoOrari, orarioAncoraOfferto, type Orario } from './orariConsegna'
 import { importo } from './ristorante/formato'
 
@@ -60,6 +61,8 @@ export interface CarrelloState {
   /** The chosen time, or none. */
   data: { orario: Orario | null }
   elencoOrari: Orario[]
+  /** Why no time is offered today (the pizzeria's pause, a closure); "" when none. */
+  avvisoOrari: string
   /** "Domicilio" is offered: the pizzeria delivers. */
   domicilioOfferto: boolean
   /** The two lines of the address box: "{via} N° {numeroCivico}", "{cap} - {paese}". */
@@ -109,7 +112,10 @@ export interface CarrelloCtrl {
   haRimozioni(voce: VoceOrdine): boolean
 }
 
-type Conti = Omit<CarrelloState, 'caldaFredda' | 'data' | 'elencoOrari' | 'domicilioOfferto' | 'invioInCorso'>
+type Conti = Omit<
+  CarrelloState,
+  'caldaFredda' | 'data' | 'elencoOrari' | 'avvisoOrari' | 'domicilioOfferto' | 'invioInCorso'
+>
 
 const vuoto = (): Conti => ({
   ordine: null,
@@ -138,6 +144,7 @@ export function createCarrelloCtrl(deps: CarrelloDeps): CarrelloCtrl {
     caldaFredda: '',
     data: { orario: null },
     elencoOrari: [],
+    avvisoOrari: '',
     domicilioOfferto: false,
     invioInCorso: false,
   }) as CarrelloState
@@ -205,8 +212,10 @@ export function createCarrelloCtrl(deps: CarrelloDeps): CarrelloCtrl {
     return true
   }
 
+  // A pause or a closure of today offers no time: the service would refuse the order.
   function offriOrari() {
-    state.elencoOrari = elencoOrari(orariDisc(), now())
+    state.avvisoOrari = avvisoDelGiorno(shared.pizzeria, now())
+    state.elencoOrari = state.avvisoOrari ? [] : elencoOrari(orariDisc(), now())
     const ancora = orarioAncoraOfferto(orariDisc(), memoria.orario, now())
     state.data.orario = state.elencoOrari.find((o) => o.orario === ancora?.orario) ?? null
     memoria.orario = state.data.orario
@@ -289,6 +298,12 @@ export function createCarrelloCtrl(deps: CarrelloDeps): CarrelloCtrl {
     async inviaOrdine() {
       const ordine = state.ordine
       if (!ordine || state.invioInCorso) return
+      const avviso = avvisoDelGiorno(shared.pizzeria, now())
+      if (avviso) {
+        offriOrari()
+        notificator.message(avviso, 'Attenzione', 'OK')
+        return
+      }
       const scelto = state.data.orario
       if (scelto && !orarioAncoraOfferto(orariDisc(), scelto, now())) {
         memoria.orario = null

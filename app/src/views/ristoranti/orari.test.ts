@@ -1,7 +1,15 @@
 import type { GiornoOrari, Servizio } from '@sfornello/model'
 import { describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
-import { leggiOrari, oraLocale, ora1970, righeOrari } from './orari'
+import {
+  avvisoDelGiorno,
+  chiusaOggi,
+  leggiOrari,
+  oraLocale,
+  ora1970,
+  righeOrari,
+  testiChiusure,
+} from './orari'
 import { elencoOrari } from './orariConsegna'
 
 const h = (hhmm: string, giorno = 1) => `1970-01-0${giorno}T${hhmm}:00+01:00`
@@ -225,5 +233,58 @@ describe('past midnight the page and the cart follow one rule', () => {
   ])('%s', (_caso, orariDisc, adesso, aperta, orari) => {
     expect(leggiOrari(orariDisc, adesso).aperta).toBe(aperta)
     expect(elencoOrari(orariDisc, adesso).map((o) => o.descrizione)).toEqual(orari)
+  })
+})
+
+describe('closures and the pause', () => {
+  const giornata = {
+    chiusure: [
+      { dal: '2026-08-10', al: '2026-08-24', motivo: 'ferie' },
+      { dal: '2026-12-25', al: '2026-12-26', motivo: '' },
+    ],
+    pausaFino: new Date(2026, 7, 9, 21, 30).getTime(),
+  }
+  it.each<[string, Date, string, boolean, string[]]>([
+    [
+      'paused on the eve',
+      new Date(2026, 7, 9, 21, 0),
+      'La pizzeria non accetta ordini fino alle 21:30',
+      false,
+      ['Chiuso per ferie dal 10 al 24 agosto', 'Chiuso dal 25 al 26 dicembre'],
+    ],
+    [
+      'the pause over',
+      new Date(2026, 7, 9, 21, 30),
+      '',
+      false,
+      ['Chiuso per ferie dal 10 al 24 agosto', 'Chiuso dal 25 al 26 dicembre'],
+    ],
+    [
+      'just past midnight, the first day closed',
+      new Date(2026, 7, 10, 0, 5),
+      'Chiuso per ferie dal 10 al 24 agosto',
+      true,
+      ['Chiuso per ferie dal 10 al 24 agosto', 'Chiuso dal 25 al 26 dicembre'],
+    ],
+    [
+      'the last day closed',
+      new Date(2026, 7, 24, 23, 55),
+      'Chiuso per ferie dal 10 al 24 agosto',
+      true,
+      ['Chiuso per ferie dal 10 al 24 agosto', 'Chiuso dal 25 al 26 dicembre'],
+    ],
+    ['the day after', new Date(2026, 7, 25, 0, 5), '', false, ['Chiuso dal 25 al 26 dicembre']],
+  ])('%s', (_caso, now, avviso, chiusa, elenco) => {
+    expect(avvisoDelGiorno(giornata, now)).toBe(avviso)
+    expect(chiusaOggi(giornata, now)).toBe(chiusa)
+    expect(testiChiusure(giornata, now)).toEqual(elenco)
+  })
+
+  it('reads a record without them as a day like any other', () => {
+    expect([
+      avvisoDelGiorno(null, new Date()),
+      chiusaOggi({}, new Date()),
+      testiChiusure(undefined, new Date()),
+    ]).toEqual(['', false, []])
   })
 })

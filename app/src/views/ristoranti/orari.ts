@@ -6,7 +6,18 @@
  * compared, so both sides take the zone's offset of 1 January 1970 and a dinner shown as "19:00" opens at
  * 19:00 local time in summer as in winter. A closing stored on 2 January lies after midnight of the 1st.
  */
-import type { DataOra, GiornoOrari, Servizio } from '@sfornello/model'
+import {
+  chiusuraDel,
+  chiusureDaOggi,
+  dataLocale,
+  pausaInCorso,
+  testoChiusura,
+  testoPausa,
+  type Chiusura,
+  type DataOra,
+  type GiornoOrari,
+  type Servizio,
+} from '@sfornello/model'
 
 export interface Orari {
   /** Seven texts, index 0 = Sunday … 6 = Saturday: "12:00 - 14:30 19:00 - 23:30", or "CHIUSO". */
@@ -119,3 +130,28 @@ export function leggiOrari(orariDisc: readonly GiornoOrari[] | null | undefined,
 export function righeOrari({ orari, oggi }: Pick<Orari, 'orari' | 'oggi'>): RigaOrario[] {
   return ORDINE_TABELLA.map((i) => ({ giorno: GIORNI[i], testo: orari[i] ?? 'CHIUSO', oggi: i === oggi }))
 }
+
+/** What a pizzeria's record holds beyond its week: its closures and its pause. */
+export interface GiornataPizzeria {
+  chiusure?: readonly Chiusura[]
+  pausaFino?: number
+}
+
+/**
+ * Why the pizzeria takes no order today whatever its hours, as the customer reads it: its pause ("La pizzeria
+ * non accetta ordini fino alle 21:30", the end in local time), else the closure covering today; "" when none.
+ */
+export function avvisoDelGiorno(pizzeria: GiornataPizzeria | null | undefined, now: Date): string {
+  const pausa = pausaInCorso(pizzeria?.pausaFino, now.getTime())
+  if (pausa !== undefined) return testoPausa(oraLocale(pausa))
+  const chiusura = chiusuraDel(pizzeria?.chiusure ?? [], dataLocale(now))
+  return chiusura ? testoChiusura(chiusura) : ''
+}
+
+/** The closures not over yet, as the Info tab lists them: "Chiuso per ferie dal 10 al 24 agosto". */
+export const testiChiusure = (pizzeria: GiornataPizzeria | null | undefined, now: Date): string[] =>
+  chiusureDaOggi(pizzeria?.chiusure ?? [], dataLocale(now)).map(testoChiusura)
+
+/** Closed for the whole of today by a closure. */
+export const chiusaOggi = (pizzeria: GiornataPizzeria | null | undefined, now: Date): boolean =>
+  chiusuraDel(pizzeria?.chiusure ?? [], dataLocale(now)) !== undefined

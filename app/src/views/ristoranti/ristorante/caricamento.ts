@@ -9,7 +9,7 @@ import { leggiListino, leggiPizzeria } from '@sfornello/model'
 import { toRaw } from 'vue'
 import type { Shared } from '../../../app/shared'
 import type { ApiResult } from '../../../services/result'
-import { leggiOrari, righeOrari } from '../orari'
+import { avvisoDelGiorno, chiusaOggi, leggiOrari, righeOrari, testiChiusure } from '../orari'
 import type { RistoranteDeps, RistoranteState } from '../ristoranteCtrl'
 
 export interface CaricamentoDeps {
@@ -37,11 +37,16 @@ export function caricamento(deps: CaricamentoDeps) {
   /** `leggiOrari`: the week's hours and whether the pizzeria is open now, on the page and shared. */
   function aggiornaOrari() {
     const state = page()
-    const orari = leggiOrari(rec()?.orariDisc, deps.adesso())
+    const adesso = deps.adesso()
+    const orari = leggiOrari(rec()?.orariDisc, adesso)
+    // A day of closure is closed whatever the week's hours say; a pause only stops the sending.
+    const aperta = orari.aperta && !chiusaOggi(rec(), adesso)
     state.orari = orari.orari
     state.righeOrari = righeOrari(orari)
-    state.aperta = orari.aperta
-    shared.aperta = orari.aperta
+    state.aperta = aperta
+    shared.aperta = aperta
+    state.chiusure = testiChiusure(rec(), adesso)
+    state.avvisoOrdini = avvisoDelGiorno(rec(), adesso)
   }
 
   /** The map is built a moment after its tab shows. */
