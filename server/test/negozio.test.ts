@@ -1,10 +1,12 @@
+import { PassThrough } from 'node:stream'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { buildServer } from '../src/app.js'
 import { hashChiaveConsole } from '../src/console/chiavi.js'
 import { salvaChiave } from '../src/console/db/sessioni.js'
 import { registraUtente } from '../src/account/db/utenti.js'
 import { catalogoDiProva, P } from './fixtures/catalogo.js'
 import { payloadOrdine } from './fixtures/ordine.js'
-import { databases, startServer, type TestServer } from './helpers.js'
+import { AUTH, databases, startServer, type TestServer } from './helpers.js'
 
 const CHIAVE = 'abcd-efgh-jkmn-pqrs'
 
@@ -209,6 +211,29 @@ describe.each(databases)("the pizzeria's shop on %s", (dialetto) => {
       expect((await chiama(cookie, 'GET', `${P.arena}/impostazioni`)).json().pausa).toBeNull()
       expect((await ordina()).statusCode).toBe(201)
       t.clock.now -= 31 * 60_000 + 20_000
+    })
+
+    it('a pause taken on one instance is told and refused by another sharing the database', async () => {
+      const altra = buildServer(t.config, { db: t.db, now: () => t.clock.now, logStream: new PassThrough() })
+      try {
+        await altra.ready()
+        const cookie = await accedi()
+        await chiama(cookie, 'POST', `${P.arena}/pausa`, { minuti: 60 })
+        const letta = await altra.inject({
+          url: `/api/items/pizzerie/${P.arena}`,
+          headers: { authorization: AUTH },
+        })
+        expect(letta.json().pausaFino).toBe(Date.parse('2026-03-10T13:00:00Z'))
+        const res = await altra.inject({
+          method: 'POST',
+          url: '/api/ordini/ordine',
+          headers: { authorization: AUTH },
+          payload: payloadOrdine(mario),
+        })
+        expect(res.json().message).toBe('La pizzeria non accetta ordini fino alle 14:00')
+      } finally {
+        await altra.close()
+      }
     })
 
     it('changes only the settings sent, as the app reads them', async () => {
