@@ -7,6 +7,7 @@ import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { screenshot, useApp, waitForState } from './support/app.mjs'
+import { consoleAperta } from './support/console.mjs'
 import { GRANDE_TAVOLA, invioSteps } from './support/invio.mjs'
 import { pagina, pizzeriaSteps, text } from './support/pizzeria.mjs'
 import { root } from './support/service.mjs'
@@ -19,24 +20,13 @@ const app = useApp({ OROLOGIO_INIZIO: MARTEDI_SERA.toISOString() })
 const invio = invioSteps(app, MARTEDI_SERA)
 const { openPizzeria } = pizzeriaSteps(app, MARTEDI_SERA)
 
-/** The cassa on a tablet held in landscape, logged in. */
-async function banco(chiave = CHIAVI[GRANDE_TAVOLA]) {
-  const context = await app.browser.newContext({
+/** The console on a tablet held in landscape, used by touch, logged in. */
+const banco = (chiave = CHIAVI[GRANDE_TAVOLA]) =>
+  consoleAperta(app, GRANDE_TAVOLA, chiave, {
+    time: MARTEDI_SERA,
     viewport: { width: 1180, height: 820 },
     hasTouch: true,
-    locale: 'it-IT',
-    timezoneId: 'Europe/Rome',
   })
-  const page = await context.newPage()
-  await page.clock.install({ time: MARTEDI_SERA })
-  await page.clock.resume()
-  await page.goto(app.url + '/pizzeria/')
-  await page.getByLabel('Codice pizzeria', { exact: true }).fill(GRANDE_TAVOLA)
-  await page.getByLabel('Chiave', { exact: true }).fill(chiave)
-  await page.getByRole('button', { name: 'Accedi' }).click()
-  await page.getByText('In linea: ricevi gli ordini').waitFor()
-  return page
-}
 
 const sezione = async (page, nome, titolo) => {
   await page
@@ -63,16 +53,16 @@ const orariOfferti = (telefono) =>
 test('a pause of 15 minutes: the app says until when and offers no times, until the console resumes', async () => {
   const telefono = await invio.phone()
   await invio.margheritaInCarrello(telefono)
-  const cassa = await banco()
-  await sezione(cassa, 'Impostazioni', 'Pausa')
-  await screenshot(cassa, 'console-impostazioni')
-  await cassa.getByRole('button', { name: 'Pausa 15 minuti' }).click()
-  const pausa = cassa.getByText(/^La pizzeria non accetta ordini fino alle \d\d:\d\d$/)
+  const tablet = await banco()
+  await sezione(tablet, 'Impostazioni', 'Pausa')
+  await screenshot(tablet, 'console-impostazioni')
+  await tablet.getByRole('button', { name: 'Pausa 15 minuti' }).click()
+  const pausa = tablet.getByText(/^La pizzeria non accetta ordini fino alle \d\d:\d\d$/)
   await pausa.waitFor()
   const testo = await pausa.innerText()
   // 20:34 and a few seconds, plus 15 minutes, to the whole minute.
   assert.match(testo, /fino alle 20:(49|5\d)$/)
-  await screenshot(cassa, 'console-impostazioni-pausa')
+  await screenshot(tablet, 'console-impostazioni-pausa')
 
   await paginaDiNuovo(telefono)
   const info = await infoTab(telefono)
@@ -84,46 +74,46 @@ test('a pause of 15 minutes: the app says until when and offers no times, until 
   assert.deepEqual(await orariOfferti(telefono), ['--:--'])
   await screenshot(telefono, 'negozio-carrello-pausa')
 
-  await cassa.getByRole('button', { name: 'Riprendi ora' }).click()
-  await cassa.getByText('Ordini ripresi').waitFor()
-  await cassa.getByRole('button', { name: 'Pausa 30 minuti' }).waitFor()
+  await tablet.getByRole('button', { name: 'Riprendi ora' }).click()
+  await tablet.getByText('Ordini ripresi').waitFor()
+  await tablet.getByRole('button', { name: 'Pausa 30 minuti' }).waitFor()
   await paginaDiNuovo(telefono)
   await pagina(telefono).getByRole('button', { name: 'MOSTRA IL CARRELLO' }).click()
   await waitForState(telefono, 'tab.rist-carrello')
   assert.equal((await orariOfferti(telefono))[1], '20:40')
   await telefono.context().close()
-  await cassa.context().close()
+  await tablet.context().close()
 })
 
 test('a closure saved for today: the cart offers no times and the Info tab lists it', async () => {
-  const cassa = await banco()
+  const tablet = await banco()
   const telefono = await invio.phone()
   await invio.margheritaInCarrello(telefono)
 
-  await sezione(cassa, 'Orari', 'Orari della settimana')
-  const lunedi = cassa.getByRole('row', { name: /^Lunedì/ })
+  await sezione(tablet, 'Orari', 'Orari della settimana')
+  const lunedi = tablet.getByRole('row', { name: /^Lunedì/ })
   assert.equal(await lunedi.getByLabel('Lunedì, cena: apre alle').inputValue(), '12:00')
-  await cassa.getByLabel('Dal', { exact: true }).fill('2026-12-22')
-  await cassa.getByLabel('Al (vuoto: un giorno solo)').fill('2026-12-23')
-  await cassa.getByLabel('Motivo (es. ferie)').fill('ferie')
-  await cassa.getByRole('button', { name: 'Aggiungi chiusura' }).click()
+  await tablet.getByLabel('Dal', { exact: true }).fill('2026-12-22')
+  await tablet.getByLabel('Al (vuoto: un giorno solo)').fill('2026-12-23')
+  await tablet.getByLabel('Motivo (es. ferie)').fill('ferie')
+  await tablet.getByRole('button', { name: 'Aggiungi chiusura' }).click()
   const chiusura = 'Chiuso per ferie dal 22 al 23 dicembre'
-  await cassa.locator('.chiusure').getByText(chiusura).waitFor()
-  await cassa.getByRole('button', { name: 'Salva orari' }).click()
-  await cassa.getByText('Orari salvati: i clienti li vedono entro pochi secondi').waitFor()
-  await screenshot(cassa, 'console-orari')
+  await tablet.locator('.chiusure').getByText(chiusura).waitFor()
+  await tablet.getByRole('button', { name: 'Salva orari' }).click()
+  await tablet.getByText('Orari salvati: i clienti li vedono entro pochi secondi').waitFor()
+  await screenshot(tablet, 'console-orari')
 
   // A lunch that closes before it opens is refused with the day named, and the form keeps what was typed.
-  await cassa.getByRole('checkbox', { name: /Martedì, pranzo/ }).check()
-  await cassa.getByLabel('Martedì, pranzo: apre alle').fill('14:30')
-  await cassa.getByLabel('Martedì, pranzo: chiude alle').fill('12:00')
-  await cassa.getByRole('button', { name: 'Salva orari' }).click()
-  await cassa
+  await tablet.getByRole('checkbox', { name: /Martedì, pranzo/ }).check()
+  await tablet.getByLabel('Martedì, pranzo: apre alle').fill('14:30')
+  await tablet.getByLabel('Martedì, pranzo: chiude alle').fill('12:00')
+  await tablet.getByRole('button', { name: 'Salva orari' }).click()
+  await tablet
     .getByRole('alert')
     .getByText("Martedì, pranzo: l'ora di chiusura è prima di quella di apertura")
     .waitFor()
-  assert.equal(await cassa.getByLabel('Martedì, pranzo: apre alle').inputValue(), '14:30')
-  await screenshot(cassa, 'console-orari-errore')
+  assert.equal(await tablet.getByLabel('Martedì, pranzo: apre alle').inputValue(), '14:30')
+  await screenshot(tablet, 'console-orari-errore')
 
   await paginaDiNuovo(telefono)
   const info = await infoTab(telefono)
@@ -137,47 +127,47 @@ test('a closure saved for today: the cart offers no times and the Info tab lists
   assert.deepEqual(await orariOfferti(telefono), ['--:--'])
   await screenshot(telefono, 'negozio-carrello-chiusura')
   await telefono.context().close()
-  await cassa.context().close()
+  await tablet.context().close()
 })
 
 test('the delivery radius and the console key, changed from the console', async () => {
-  const cassa = await banco()
-  await sezione(cassa, 'Impostazioni', 'Consegna a domicilio')
-  const raggio = cassa.getByLabel('Raggio di consegna (km, 0: solo ritiro)')
+  const tablet = await banco()
+  await sezione(tablet, 'Impostazioni', 'Consegna a domicilio')
+  const raggio = tablet.getByLabel('Raggio di consegna (km, 0: solo ritiro)')
   await raggio.fill('tre')
-  await cassa.getByRole('button', { name: 'Salva raggio' }).click()
-  await cassa
+  await tablet.getByRole('button', { name: 'Salva raggio' }).click()
+  await tablet
     .getByRole('alert')
     .getByText('Raggio di consegna: indica i km, da 0 a 100 (0: solo ritiro)')
     .waitFor()
   await raggio.fill('7,5')
-  await cassa.getByRole('button', { name: 'Salva raggio' }).click()
-  await cassa.getByText('Raggio di consegna salvato').waitFor()
+  await tablet.getByRole('button', { name: 'Salva raggio' }).click()
+  await tablet.getByText('Raggio di consegna salvato').waitFor()
   const record = await (await invio.servizio('GET', `/api/items/pizzerie/${GRANDE_TAVOLA}`)).json()
   assert.equal(record.maxDistDomicilio, 7.5)
 
   const altra = await banco()
-  await cassa.getByLabel('Chiave attuale').fill('chiave-sbagliata')
-  await cassa.getByRole('button', { name: 'Cambia chiave' }).click()
-  await cassa.getByRole('alert').getByText('La chiave attuale non è corretta').waitFor()
-  await cassa.getByLabel('Chiave attuale').fill(CHIAVI[GRANDE_TAVOLA])
-  await cassa.getByRole('button', { name: 'Cambia chiave' }).click()
-  const nuova = await cassa.locator('.chiave').innerText()
+  await tablet.getByLabel('Chiave attuale').fill('chiave-sbagliata')
+  await tablet.getByRole('button', { name: 'Cambia chiave' }).click()
+  await tablet.getByRole('alert').getByText('La chiave attuale non è corretta').waitFor()
+  await tablet.getByLabel('Chiave attuale').fill(CHIAVI[GRANDE_TAVOLA])
+  await tablet.getByRole('button', { name: 'Cambia chiave' }).click()
+  const nuova = await tablet.locator('.chiave').innerText()
   assert.match(nuova, /^[a-z2-9]{4}(-[a-z2-9]{4}){3}$/)
-  await screenshot(cassa, 'console-chiave-nuova')
+  await screenshot(tablet, 'console-chiave-nuova')
 
-  // The other cassa, opened with the old key, is sent back to the login at its next call.
+  // The other console, opened with the old key, is sent back to the login at its next call.
   await altra
     .getByRole('navigation', { name: 'Sezioni della console' })
     .getByRole('button', { name: 'Orari' })
     .click()
   await altra.getByRole('heading', { name: 'Accedi alla console' }).waitFor()
-  await cassa.getByRole('button', { name: 'Esci' }).click()
-  await cassa.getByLabel('Codice pizzeria', { exact: true }).fill(GRANDE_TAVOLA)
-  await cassa.getByLabel('Chiave', { exact: true }).fill(CHIAVI[GRANDE_TAVOLA])
-  await cassa.getByRole('button', { name: 'Accedi' }).click()
-  await cassa.getByRole('alert').getByText('Codice pizzeria o chiave errati').waitFor()
+  await tablet.getByRole('button', { name: 'Esci' }).click()
+  await tablet.getByLabel('Codice pizzeria', { exact: true }).fill(GRANDE_TAVOLA)
+  await tablet.getByLabel('Chiave', { exact: true }).fill(CHIAVI[GRANDE_TAVOLA])
+  await tablet.getByRole('button', { name: 'Accedi' }).click()
+  await tablet.getByRole('alert').getByText('Codice pizzeria o chiave errati').waitFor()
   await altra.context().close()
-  await cassa.context().close()
+  await tablet.context().close()
   await (await banco(nuova)).context().close()
 })

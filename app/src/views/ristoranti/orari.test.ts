@@ -244,36 +244,20 @@ describe('closures and the pause', () => {
     ],
     pausaFino: new Date(2026, 7, 9, 21, 30).getTime(),
   }
+  const FERIE = 'Chiuso per ferie dal 10 al 24 agosto'
+  const NATALE = 'Chiuso dal 25 al 26 dicembre'
   it.each<[string, Date, string, boolean, string[]]>([
     [
       'paused on the eve',
       new Date(2026, 7, 9, 21, 0),
       'La pizzeria non accetta ordini fino alle 21:30',
       false,
-      ['Chiuso per ferie dal 10 al 24 agosto', 'Chiuso dal 25 al 26 dicembre'],
+      [FERIE, NATALE],
     ],
-    [
-      'the pause over',
-      new Date(2026, 7, 9, 21, 30),
-      '',
-      false,
-      ['Chiuso per ferie dal 10 al 24 agosto', 'Chiuso dal 25 al 26 dicembre'],
-    ],
-    [
-      'just past midnight, the first day closed',
-      new Date(2026, 7, 10, 0, 5),
-      'Chiuso per ferie dal 10 al 24 agosto',
-      true,
-      ['Chiuso per ferie dal 10 al 24 agosto', 'Chiuso dal 25 al 26 dicembre'],
-    ],
-    [
-      'the last day closed',
-      new Date(2026, 7, 24, 23, 55),
-      'Chiuso per ferie dal 10 al 24 agosto',
-      true,
-      ['Chiuso per ferie dal 10 al 24 agosto', 'Chiuso dal 25 al 26 dicembre'],
-    ],
-    ['the day after', new Date(2026, 7, 25, 0, 5), '', false, ['Chiuso dal 25 al 26 dicembre']],
+    ['the pause over', new Date(2026, 7, 9, 21, 30), '', false, [FERIE, NATALE]],
+    ['just past midnight, the first day closed', new Date(2026, 7, 10, 0, 5), FERIE, true, [FERIE, NATALE]],
+    ['the last day closed', new Date(2026, 7, 24, 23, 55), FERIE, true, [FERIE, NATALE]],
+    ['the day after', new Date(2026, 7, 25, 0, 5), '', false, [NATALE]],
   ])('%s', (_caso, now, avviso, chiusa, elenco) => {
     expect(avvisoDelGiorno(giornata, now)).toBe(avviso)
     expect(chiusaOggi(giornata, now)).toBe(chiusa)
