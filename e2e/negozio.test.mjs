@@ -143,8 +143,10 @@ test('the delivery radius and the console key, changed from the console', async 
   await raggio.fill('7,5')
   await tablet.getByRole('button', { name: 'Salva raggio' }).click()
   await tablet.getByText('Raggio di consegna salvato').waitFor()
+  await tablet.getByRole('radio', { name: 'Con un SMS' }).check()
+  await tablet.getByText('Le risposte arrivano ai clienti per SMS').waitFor()
   const record = await (await invio.servizio('GET', `/api/items/pizzerie/${GRANDE_TAVOLA}`)).json()
-  assert.equal(record.maxDistDomicilio, 7.5)
+  assert.deepEqual([record.maxDistDomicilio, record.confermaOrdiniSMS], [7.5, true])
 
   const altra = await banco()
   await tablet.getByLabel('Chiave attuale').fill('chiave-sbagliata')
