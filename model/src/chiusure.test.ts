@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
   chiusuraDel,
-  chiusureDaOggi,
   dataValida,
   leggiChiusure,
   pausaInCorso,
@@ -23,19 +22,23 @@ describe('closures', () => {
     expect(testoChiusura(chiusura)).toBe(atteso)
   })
 
-  it('reads only existing dates in order, a missing end as the start, and drops the rest', () => {
+  it('reads the dates as stored, a missing end as the start, and drops what is malformed', () => {
     const lette = leggiChiusure([
-      { dal: '2027-08-10', al: '2027-08-24', motivo: ' ferie ' },
-      { dal: '2027-04-31', al: '2027-05-02' },
-      { dal: '2027-03-05', al: '2027-03-01' },
       { dal: '2027-01-06' },
+      {
+        dal: '2027-08-10',
+        al: '2027-08-24',
+        motivo: ' ferie ',
+        testo: 'Chiuso per ferie dal 10 al 24 agosto',
+      },
+      { dal: '2027-03-05', al: '2027-03-01' },
       { dal: '6/1/2027', al: '2027-01-08' },
       'ferie',
       null,
     ])
     expect(lette).toEqual([
-      { dal: '2027-01-06', al: '2027-01-06', motivo: '' },
-      { dal: '2027-08-10', al: '2027-08-24', motivo: 'ferie' },
+      { dal: '2027-01-06', al: '2027-01-06', motivo: '', testo: '' },
+      { dal: '2027-08-10', al: '2027-08-24', motivo: 'ferie', testo: 'Chiuso per ferie dal 10 al 24 agosto' },
     ])
     expect(leggiChiusure('ferie')).toEqual([])
     expect(leggiPizzeria({ chiusure: [{ dal: '2027-01-06' }] }).chiusure).toEqual(lette.slice(0, 1))
@@ -51,7 +54,7 @@ describe('closures', () => {
     expect(dataValida(data)).toBe(valida)
   })
 
-  it('covers both ends of a range and lists the ones not over yet', () => {
+  it('covers both ends of a range', () => {
     const chiusure = leggiChiusure([
       { dal: '2027-08-10', al: '2027-08-24' },
       { dal: '2027-01-06', al: '2027-01-06' },
@@ -59,8 +62,6 @@ describe('closures', () => {
     expect(
       ['2027-08-09', '2027-08-10', '2027-08-24', '2027-08-25'].map((d) => !!chiusuraDel(chiusure, d)),
     ).toEqual([false, true, true, false])
-    expect(chiusureDaOggi(chiusure, '2027-01-07')).toEqual([chiusure[1]])
-    expect(chiusureDaOggi(chiusure, '2027-01-06')).toEqual(chiusure)
   })
 })
 

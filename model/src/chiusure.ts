@@ -13,6 +13,11 @@ export interface Chiusura {
   al: string
   /** Why, as it follows "Chiuso per": "ferie". Empty: none said. */
   motivo?: string
+  /**
+   * The closure as the app shows it, `testoChiusura`'s text, written by the service when it stores the
+   * closure: the customer's page then carries no calendar names of its own.
+   */
+  testo?: string
 }
 
 const DATA = /^(\d{4})-(\d{2})-(\d{2})$/
@@ -26,19 +31,21 @@ export function dataValida(valore: string): boolean {
   return d.getUTCFullYear() === a && d.getUTCMonth() === mese - 1 && d.getUTCDate() === g
 }
 
-/** The closures of a record that can be read, in date order; anything malformed is left out. */
+/**
+ * The closures of a record that can be read, as stored (the service stores them checked, in date order);
+ * anything malformed is left out. Kept small: the pizzeria page carries it.
+ */
 export function leggiChiusure(value: unknown): Chiusura[] {
   if (!Array.isArray(value)) return []
   const lette: Chiusura[] = []
   for (const voce of value) {
     const c = oggetto(voce)
-    if (!c) continue
-    const dal = testo(c.dal)
-    const al = testo(c.al) || dal
-    if (dataValida(dal) && dataValida(al) && dal <= al)
-      lette.push({ dal, al, motivo: testo(c.motivo).trim() })
+    const dal = testo(c?.dal)
+    const al = testo(c?.al) || dal
+    if (DATA.test(dal) && DATA.test(al) && dal <= al)
+      lette.push({ dal, al, motivo: testo(c?.motivo).trim(), testo: testo(c?.testo) })
   }
-  return lette.sort((a, b) => (a.dal < b.dal ? -1 : a.dal > b.dal ? 1 : 0))
+  return lette
 }
 
 const due = (n: number) => String(n).padStart(2, '0')
@@ -51,10 +58,6 @@ export const dataLocale = (d: Date): string =>
 export function chiusuraDel(chiusure: readonly Chiusura[], data: string): Chiusura | undefined {
   return chiusure.find((c) => c.dal <= data && data <= c.al)
 }
-
-/** The closures not over before `oggi` ("YYYY-MM-DD"): those the Info tab lists. */
-export const chiusureDaOggi = (chiusure: readonly Chiusura[], oggi: string): Chiusura[] =>
-  chiusure.filter((c) => c.al >= oggi)
 
 const MESI = [
   'gennaio',
@@ -71,24 +74,19 @@ const MESI = [
   'dicembre',
 ]
 
-function parti(data: string) {
-  const [a, m, g] = data.split('-').map(Number)
-  return { anno: a, mese: MESI[m - 1], giorno: g }
-}
-
 /**
  * "Chiuso per ferie dal 10 al 24 agosto", "Chiuso il 15 agosto", "Chiuso dal 28 dicembre 2026 al 6 gennaio
  * 2027": the month is written once when both days share it, the year only when the two differ.
  */
 export function testoChiusura(c: Chiusura): string {
-  const inizio = `Chiuso${c.motivo ? ` per ${c.motivo}` : ''}`
-  const dal = parti(c.dal)
-  const al = parti(c.al)
-  if (c.dal === c.al) return `${inizio} il ${dal.giorno} ${dal.mese}`
-  if (dal.anno !== al.anno)
-    return `${inizio} dal ${dal.giorno} ${dal.mese} ${dal.anno} al ${al.giorno} ${al.mese} ${al.anno}`
-  if (dal.mese !== al.mese) return `${inizio} dal ${dal.giorno} ${dal.mese} al ${al.giorno} ${al.mese}`
-  return `${inizio} dal ${dal.giorno} al ${al.giorno} ${al.mese}`
+  const [a1, m1, g1] = c.dal.split('-').map(Number)
+  const [a2, m2, g2] = c.al.split('-').map(Number)
+  const anni = a1 !== a2
+  const inizio =
+    c.dal === c.al
+      ? 'il'
+      : `dal ${g1}${anni || m1 !== m2 ? ` ${MESI[m1 - 1]}` : ''}${anni ? ` ${a1}` : ''} al`
+  return `Chiuso${c.motivo ? ` per ${c.motivo}` : ''} ${inizio} ${g2} ${MESI[m2 - 1]}${anni ? ` ${a2}` : ''}`
 }
 
 /** What the app shows, and the service answers, while the pizzeria's pause lasts; `ora` is its end, "21:30". */
@@ -96,7 +94,5 @@ export const testoPausa = (ora: string): string => `La pizzeria non accetta ordi
 
 /** The pause's end, when the record holds one still running at `adesso` (both in ms since 1970). */
 export function pausaInCorso(pausaFino: unknown, adesso: number): number | undefined {
-  return typeof pausaFino === 'number' && Number.isFinite(pausaFino) && pausaFino > adesso
-    ? pausaFino
-    : undefined
+  return typeof pausaFino === 'number' && pausaFino > adesso ? pausaFino : undefined
 }

@@ -167,7 +167,11 @@ describe.each(databases)("the pizzeria's shop on %s", (dialetto) => {
         { dal: '2026-03-10', al: '2026-03-10', motivo: '' },
         { dal: '2026-08-10', al: '2026-08-24', motivo: 'ferie' },
       ])
-      expect((await record()).chiusure).toHaveLength(2)
+      // Stored with the text the app shows.
+      expect(((await record()).chiusure as { testo: string }[]).map((c) => c.testo)).toEqual([
+        'Chiuso il 10 marzo',
+        'Chiuso per ferie dal 10 al 24 agosto',
+      ])
       const oggi = await ordina()
       expect(oggi.statusCode).toBe(400)
       expect(oggi.json().message).toBe('Chiuso il 10 marzo: oggi la pizzeria non accetta ordini')
@@ -188,7 +192,14 @@ describe.each(databases)("the pizzeria's shop on %s", (dialetto) => {
       const seconda = await chiama(altra, 'POST', `${P.arena}/orari`, { ...letti, chiusure: [] })
       expect(seconda.statusCode).toBe(409)
       expect(seconda.json().message).toBe("Modificato nel frattempo da un'altra console: ricarica")
-      expect((await record()).chiusure).toEqual([{ dal: '2026-08-10', al: '2026-08-24', motivo: 'ferie' }])
+      expect((await record()).chiusure).toEqual([
+        {
+          dal: '2026-08-10',
+          al: '2026-08-24',
+          motivo: 'ferie',
+          testo: 'Chiuso per ferie dal 10 al 24 agosto',
+        },
+      ])
     })
   })
 

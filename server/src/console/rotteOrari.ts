@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
-import { dataValida, leggiChiusure } from '@sfornello/model'
+import { dataValida, leggiChiusure, testoChiusura } from '@sfornello/model'
 import { AppError } from '../comune/errors.js'
 import { conErrori } from '../comune/schemiRisposte.js'
 import { dataVerona } from '../ordini/orarioOrdine.js'
@@ -50,7 +50,7 @@ function versioneDi(record: RecordPizzeria): string {
 
 const orariDi = (record: RecordPizzeria) => ({
   settimana: settimanaPerConsole(record.orariDisc),
-  chiusure: leggiChiusure(record.chiusure).map((c) => ({ ...c, motivo: c.motivo ?? '' })),
+  chiusure: leggiChiusure(record.chiusure).map((c) => ({ dal: c.dal, al: c.al, motivo: c.motivo ?? '' })),
   versione: versioneDi(record),
 })
 
@@ -62,7 +62,13 @@ function chiusureDaSalvare(chiusure: { dal: string; al: string; motivo: string }
     if (!dataValida(c.al)) return `${dove}: la data di fine ${c.al} non esiste`
     if (c.al < c.dal) return `${dove}: la data di fine è prima di quella di inizio`
   }
-  return chiusure.filter((c) => c.al >= oggi).map((c) => ({ ...c, motivo: c.motivo.trim() }))
+  return chiusure
+    .filter((c) => c.al >= oggi)
+    .map((c) => {
+      const chiusura = { dal: c.dal, al: c.al, motivo: c.motivo.trim() }
+      return { ...chiusura, testo: testoChiusura(chiusura) }
+    })
+    .sort((a, b) => a.dal.localeCompare(b.dal) || a.al.localeCompare(b.al))
 }
 
 export async function rotteOrari(server: FastifyInstance, s: Servizi): Promise<void> {

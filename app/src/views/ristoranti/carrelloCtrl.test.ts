@@ -302,7 +302,9 @@ describe('the time and sending', () => {
     ],
     [
       'a closure of today',
-      { chiusure: [{ dal: '2026-12-20', al: '2026-12-27', motivo: 'ferie' }] },
+      {
+        chiusure: [{ dal: '2026-12-20', al: '2026-12-27', testo: 'Chiuso per ferie dal 20 al 27 dicembre' }],
+      },
       'Chiuso per ferie dal 20 al 27 dicembre',
     ],
   ])('%s offers no time, says why and sends nothing', async (_caso, giornata, avviso) => {

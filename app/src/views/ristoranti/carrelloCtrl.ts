@@ -30,7 +30,7 @@ import type { Notificator } from '../../services/notificator'
 import { capTesto } from './carrello/indirizzo'
 import type { InviaOrdine } from './carrello/invioOrdine'
 import { haRimozioni, riepilogo, rigaCarrello, type Riepilogo, type RigaCarrello } from './carrello/riepilogo'
-import { avvisoDelGiorno } from './orari'
+import { giornata } from './orari'
 import { elencoOrari, orarioAncoraOfferto, type Orario } from './orariConsegna'
 import { importo } from './ristorante/formato'
 
@@ -214,7 +214,7 @@ export function createCarrelloCtrl(deps: CarrelloDeps): CarrelloCtrl {
 
   // A pause or a closure of today offers no time: the service would refuse the order.
   function offriOrari() {
-    state.avvisoOrari = avvisoDelGiorno(shared.pizzeria, now())
+    state.avvisoOrari = giornata(shared.pizzeria, now()).avviso
     state.elencoOrari = state.avvisoOrari ? [] : elencoOrari(orariDisc(), now())
     const ancora = orarioAncoraOfferto(orariDisc(), memoria.orario, now())
     state.data.orario = state.elencoOrari.find((o) => o.orario === ancora?.orario) ?? null
@@ -298,7 +298,7 @@ export function createCarrelloCtrl(deps: CarrelloDeps): CarrelloCtrl {
     async inviaOrdine() {
       const ordine = state.ordine
       if (!ordine || state.invioInCorso) return
-      const avviso = avvisoDelGiorno(shared.pizzeria, now())
+      const avviso = giornata(shared.pizzeria, now()).avviso
       if (avviso) {
         offriOrari()
         notificator.message(avviso, 'Attenzione', 'OK')

@@ -1,15 +1,7 @@
 import type { GiornoOrari, Servizio } from '@sfornello/model'
 import { describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
-import {
-  avvisoDelGiorno,
-  chiusaOggi,
-  leggiOrari,
-  oraLocale,
-  ora1970,
-  righeOrari,
-  testiChiusure,
-} from './orari'
+import { giornata, leggiOrari, oraLocale, ora1970, righeOrari } from './orari'
 import { elencoOrari } from './orariConsegna'
 
 const h = (hhmm: string, giorno = 1) => `1970-01-0${giorno}T${hhmm}:00+01:00`
@@ -237,15 +229,16 @@ describe('past midnight the page and the cart follow one rule', () => {
 })
 
 describe('closures and the pause', () => {
-  const giornata = {
+  const record = {
     chiusure: [
-      { dal: '2026-08-10', al: '2026-08-24', motivo: 'ferie' },
+      { dal: '2026-08-10', al: '2026-08-24', motivo: 'ferie', testo: 'Chiuso per ferie dal 10 al 24 agosto' },
       { dal: '2026-12-25', al: '2026-12-26', motivo: '' },
     ],
     pausaFino: new Date(2026, 7, 9, 21, 30).getTime(),
   }
   const FERIE = 'Chiuso per ferie dal 10 al 24 agosto'
-  const NATALE = 'Chiuso dal 25 al 26 dicembre'
+  // Stored without its text: the app still says it is closed.
+  const NATALE = 'Chiuso'
   it.each<[string, Date, string, boolean, string[]]>([
     [
       'paused on the eve',
@@ -259,16 +252,10 @@ describe('closures and the pause', () => {
     ['the last day closed', new Date(2026, 7, 24, 23, 55), FERIE, true, [FERIE, NATALE]],
     ['the day after', new Date(2026, 7, 25, 0, 5), '', false, [NATALE]],
   ])('%s', (_caso, now, avviso, chiusa, elenco) => {
-    expect(avvisoDelGiorno(giornata, now)).toBe(avviso)
-    expect(chiusaOggi(giornata, now)).toBe(chiusa)
-    expect(testiChiusure(giornata, now)).toEqual(elenco)
+    expect(giornata(record, now)).toEqual({ avviso, chiusa, chiusure: elenco })
   })
 
   it('reads a record without them as a day like any other', () => {
-    expect([
-      avvisoDelGiorno(null, new Date()),
-      chiusaOggi({}, new Date()),
-      testiChiusure(undefined, new Date()),
-    ]).toEqual(['', false, []])
+    expect(giornata(null, new Date())).toEqual({ avviso: '', chiusa: false, chiusure: [] })
   })
 })

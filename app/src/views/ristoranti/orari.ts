@@ -8,10 +8,8 @@
  */
 import {
   chiusuraDel,
-  chiusureDaOggi,
   dataLocale,
   pausaInCorso,
-  testoChiusura,
   testoPausa,
   type Chiusura,
   type DataOra,
@@ -131,27 +129,36 @@ export function righeOrari({ orari, oggi }: Pick<Orari, 'orari' | 'oggi'>): Riga
   return ORDINE_TABELLA.map((i) => ({ giorno: GIORNI[i], testo: orari[i] ?? 'CHIUSO', oggi: i === oggi }))
 }
 
+/** A closure stored without its text (the service writes one with each). */
+const CHIUSO = 'Chiuso'
+
 /** What a pizzeria's record holds beyond its week: its closures and its pause. */
 export interface GiornataPizzeria {
   chiusure?: readonly Chiusura[]
   pausaFino?: number
 }
 
-/**
- * Why the pizzeria takes no order today whatever its hours, as the customer reads it: its pause ("La pizzeria
- * non accetta ordini fino alle 21:30", the end in local time), else the closure covering today; "" when none.
- */
-export function avvisoDelGiorno(pizzeria: GiornataPizzeria | null | undefined, now: Date): string {
-  const pausa = pausaInCorso(pizzeria?.pausaFino, now.getTime())
-  if (pausa !== undefined) return testoPausa(oraLocale(pausa))
-  const chiusura = chiusuraDel(pizzeria?.chiusure ?? [], dataLocale(now))
-  return chiusura ? testoChiusura(chiusura) : ''
+/** What the pizzeria's record says of today beyond its week. */
+export interface Giornata {
+  /**
+   * Why it takes no order today whatever its hours, as the customer reads it: its pause ("La pizzeria non
+   * accetta ordini fino alle 21:30", the end in local time), else the closure covering today; "" when none.
+   */
+  avviso: string
+  /** Closed for the whole of today by a closure. */
+  chiusa: boolean
+  /** The closures not over yet, as the Info tab lists them: "Chiuso per ferie dal 10 al 24 agosto". */
+  chiusure: string[]
 }
 
-/** The closures not over yet, as the Info tab lists them: "Chiuso per ferie dal 10 al 24 agosto". */
-export const testiChiusure = (pizzeria: GiornataPizzeria | null | undefined, now: Date): string[] =>
-  chiusureDaOggi(pizzeria?.chiusure ?? [], dataLocale(now)).map(testoChiusura)
-
-/** Closed for the whole of today by a closure. */
-export const chiusaOggi = (pizzeria: GiornataPizzeria | null | undefined, now: Date): boolean =>
-  chiusuraDel(pizzeria?.chiusure ?? [], dataLocale(now)) !== undefined
+export function giornata(pizzeria: GiornataPizzeria | null | undefined, now: Date): Giornata {
+  const oggi = dataLocale(now)
+  const chiusure = pizzeria?.chiusure ?? []
+  const chiusura = chiusuraDel(chiusure, oggi)
+  const pausa = pausaInCorso(pizzeria?.pausaFino, now.getTime())
+  return {
+    avviso: pausa !== undefined ? testoPausa(oraLocale(pausa)) : chiusura ? chiusura.testo || CHIUSO : '',
+    chiusa: chiusura !== undefined,
+    chiusure: chiusure.filter((c) => c.al >= oggi).map((c) => c.testo || CHIUSO),
+  }
+}

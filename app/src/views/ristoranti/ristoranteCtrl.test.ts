@@ -1212,7 +1212,7 @@ describe('the cart icon of a row', () => {
   })
 
   it('a day of closure is closed within the hours; a pause is told on the Info tab but leaves it open', async () => {
-    const chiusure = [{ dal: '2025-01-05', al: '2025-01-06', motivo: 'ferie' }]
+    const chiusure = [{ dal: '2025-01-05', al: '2025-01-06', testo: 'Chiuso per ferie dal 5 al 6 gennaio' }]
     const chiusa = await pronta({ now: new Date(2025, 0, 5, 19, 1) }, {}, { record: pizzeria({ chiusure }) })
     expect(chiusa.s).toMatchObject({
       aperta: false,

@@ -9,7 +9,7 @@ import { leggiListino, leggiPizzeria } from '@sfornello/model'
 import { toRaw } from 'vue'
 import type { Shared } from '../../../app/shared'
 import type { ApiResult } from '../../../services/result'
-import { avvisoDelGiorno, chiusaOggi, leggiOrari, righeOrari, testiChiusure } from '../orari'
+import { giornata, leggiOrari, righeOrari } from '../orari'
 import type { RistoranteDeps, RistoranteState } from '../ristoranteCtrl'
 
 export interface CaricamentoDeps {
@@ -40,13 +40,14 @@ export function caricamento(deps: CaricamentoDeps) {
     const adesso = deps.adesso()
     const orari = leggiOrari(rec()?.orariDisc, adesso)
     // A day of closure is closed whatever the week's hours say; a pause only stops the sending.
-    const aperta = orari.aperta && !chiusaOggi(rec(), adesso)
+    const oggi = giornata(rec(), adesso)
+    const aperta = orari.aperta && !oggi.chiusa
     state.orari = orari.orari
     state.righeOrari = righeOrari(orari)
     state.aperta = aperta
     shared.aperta = aperta
-    state.chiusure = testiChiusure(rec(), adesso)
-    state.avvisoOrdini = avvisoDelGiorno(rec(), adesso)
+    state.chiusure = oggi.chiusure
+    state.avvisoOrdini = oggi.avviso
   }
 
   /** The map is built a moment after its tab shows. */
