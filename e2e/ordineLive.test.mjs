@@ -10,6 +10,7 @@ import { screenshot, useApp, waitForState } from './support/app.mjs'
 import { GRANDE_TAVOLA, invioSteps } from './support/invio.mjs'
 import { alertTitled, onScreen } from './support/pizzeria.mjs'
 import { root } from './support/service.mjs'
+import { consoleAperta } from './support/console.mjs'
 
 /** Tuesday evening in Verona: the Grande Tavola's service runs until 23:59. */
 const MARTEDI_SERA = new Date('2026-12-22T20:34:00+01:00')
@@ -19,22 +20,7 @@ const app = useApp({ OROLOGIO_INIZIO: MARTEDI_SERA.toISOString(), PROPOSTA_MINUT
 const { phone, margheritaInCarrello, accediDalCarrello, spedisci, servizio } = invioSteps(app, MARTEDI_SERA)
 
 /** The console on a landscape tablet, logged in: the pizzeria is reachable while it is open. */
-async function banco() {
-  const context = await app.browser.newContext({
-    viewport: { width: 1280, height: 800 },
-    locale: 'it-IT',
-    timezoneId: 'Europe/Rome',
-  })
-  const page = await context.newPage()
-  await page.clock.install({ time: MARTEDI_SERA })
-  await page.clock.resume()
-  await page.goto(app.url + '/pizzeria/')
-  await page.getByLabel('Codice pizzeria', { exact: true }).fill(GRANDE_TAVOLA)
-  await page.getByLabel('Chiave', { exact: true }).fill(CHIAVI[GRANDE_TAVOLA])
-  await page.getByRole('button', { name: 'Accedi' }).click()
-  await page.getByText('In linea: ricevi gli ordini').waitFor()
-  return page
-}
+const banco = () => consoleAperta(app, GRANDE_TAVOLA, CHIAVI[GRANDE_TAVOLA], { time: MARTEDI_SERA })
 
 const carta = (page, state) => onScreen(page, state).locator('article.carta-ordine')
 

@@ -123,6 +123,8 @@ export function creaConsole(api: ConsoleApi, dispositivo: Dispositivo) {
 
   return {
     stato,
+    /** Every section's calls go through it: a refused session brings the login back. */
+    controlla,
 
     async avvia() {
       const esito = await api.sessione()

@@ -3,7 +3,14 @@
  * the page's own bundle; every other section is its own chunk, fetched when it is first opened.
  */
 import { type Component, defineAsyncComponent } from 'vue'
-import { barChartOutline, pizzaOutline, receiptOutline, todayOutline } from 'ionicons/icons'
+import {
+  barChartOutline,
+  pizzaOutline,
+  receiptOutline,
+  settingsOutline,
+  timeOutline,
+  todayOutline,
+} from 'ionicons/icons'
 import Ordini from './views/Ordini.vue'
 
 export interface Sezione {
@@ -39,6 +46,20 @@ export const SEZIONI: Sezione[] = [
     titolo: 'Storico',
     icona: barChartOutline,
     vista: asincrona(() => import('./views/statistiche/Storico.vue')),
+  },
+  {
+    id: 'orari',
+    voce: 'Orari',
+    titolo: 'Orari e chiusure',
+    icona: timeOutline,
+    vista: asincrona(() => import('./views/orari/Orari.vue')),
+  },
+  {
+    id: 'impostazioni',
+    voce: 'Impostazioni',
+    titolo: 'Impostazioni',
+    icona: settingsOutline,
+    vista: asincrona(() => import('./views/impostazioni/Impostazioni.vue')),
   },
 ]
 

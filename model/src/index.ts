@@ -1,4 +1,5 @@
 export * from './aggiunta.js'
+export * from './chiusure.js'
 export * from './composizione.js'
 export * from './euro.js'
 export * from './geo.js'

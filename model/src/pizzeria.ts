@@ -1,6 +1,7 @@
 // The pizzeria record as the service sends it, and the shorter forms that other replies embed.
 // Absent and null fields are read alike: a missing boolean is false, a missing text empty, a missing number 0.
 
+import { leggiChiusure, type Chiusura } from './chiusure.js'
 import { lista, numero, oggetto, testo, vero } from './lettura.js'
 import { leggiFormati, leggiImpasti, type FormatoPizza, type TipologiaImpasto } from './listino.js'
 import type { ObjectId } from './objectId.js'
@@ -122,6 +123,10 @@ export interface Pizzeria {
   confermaOrdiniSMS?: boolean
   /** Weekly opening hours, seven entries, index 0 = Sunday … 6 = Saturday. */
   orariDisc: GiornoOrari[]
+  /** Days closed beyond the weekly hours, in date order. */
+  chiusure?: Chiusura[]
+  /** Orders are paused until this instant (ms since 1970); absent or past: no pause. */
+  pausaFino?: number
 }
 
 /** The fields that the pizzeria lists read of each row; the service may send the whole record. */
@@ -219,5 +224,7 @@ export function leggiPizzeria(value: unknown): Pizzeria {
     maxDistDomicilio: numero(p.maxDistDomicilio),
     confermaOrdiniSMS: vero(p.confermaOrdiniSMS),
     orariDisc: leggiOrariDisc(p.orariDisc),
+    chiusure: leggiChiusure(p.chiusure),
+    pausaFino: numero(p.pausaFino),
   }
 }

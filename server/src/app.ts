@@ -26,6 +26,8 @@ import { catalogueRoutes } from './catalogo/rotte.js'
 import { consoleRoutes } from './console/rotte.js'
 import { listinoRoutes } from './console/rotteListino.js'
 import { rotteStatistiche } from './console/rotteStatistiche.js'
+import { rotteImpostazioni } from './console/rotteImpostazioni.js'
+import { rotteOrari } from './console/rotteOrari.js'
 import { devRoutes } from './dev/rotte.js'
 import { deviceRoutes } from './dispositivi/rotte.js'
 import { geocodingRoutes } from './geocodifica/rotte.js'
@@ -210,6 +212,8 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
     root.register(async (console) => consoleRoutes(console, servizi))
     root.register(async (console) => listinoRoutes(console, servizi))
     root.register(async (statistiche) => rotteStatistiche(statistiche, servizi))
+    root.register(async (orari) => rotteOrari(orari, servizi))
+    root.register(async (impostazioni) => rotteImpostazioni(impostazioni, servizi))
   })
 
   const pdfDir = path.join(config.seedDir, 'listini')

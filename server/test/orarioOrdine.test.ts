@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { componi } from '@sfornello/model/listiniDemo'
 import type { DemoData } from '../src/demo/demoData.js'
-import { orarioServibile } from '../src/ordini/orarioOrdine.js'
+import { orarioServibile, rifiutoDelGiorno } from '../src/ordini/orarioOrdine.js'
 import { datiPizzeria, payload, primaVoce } from './fixtures/ordine.js'
 import { demoPresente, serverDemoConUtente } from './fixtures/demo.js'
 import { databases, type TestServer } from './helpers.js'
@@ -25,6 +25,40 @@ const settimana = Array.from({ length: 7 }, (_, g) => ({
 /** Tuesday 22 December 2026 (winter, UTC+1) and Tuesday 7 July 2026 (summer, UTC+2), at a time in Verona. */
 const martedi = (ora: string) => Date.parse(`2026-12-22T${ora}:00+01:00`)
 const martediEstate = (ora: string) => Date.parse(`2026-07-07T${ora}:00+02:00`)
+
+describe('a day without orders', () => {
+  const ferie = [{ dal: '2026-08-10', al: '2026-08-24', motivo: 'ferie' }]
+  it.each<[string, number, { pausaFino: number; chiusure: typeof ferie }, string | undefined]>([
+    // Verona's date, not UTC's: at 00:30 on the 10th it is still the 9th in UTC.
+    [
+      'past midnight in Verona on the first day',
+      Date.parse('2026-08-10T00:30:00+02:00'),
+      { pausaFino: 0, chiusure: ferie },
+      'Chiuso per ferie dal 10 al 24 agosto: oggi la pizzeria non accetta ordini',
+    ],
+    [
+      'late on the day before',
+      Date.parse('2026-08-09T23:30:00+02:00'),
+      { pausaFino: 0, chiusure: ferie },
+      undefined,
+    ],
+    [
+      'late on the last day',
+      Date.parse('2026-08-24T23:30:00+02:00'),
+      { pausaFino: 0, chiusure: ferie },
+      'Chiuso per ferie dal 10 al 24 agosto: oggi la pizzeria non accetta ordini',
+    ],
+    [
+      'a pause, its end in Verona',
+      martedi('21:00'),
+      { pausaFino: martedi('21:30'), chiusure: [] },
+      'La pizzeria non accetta ordini fino alle 21:30',
+    ],
+    ['a pause over', martedi('21:30'), { pausaFino: martedi('21:30'), chiusure: [] }, undefined],
+  ])('%s', (_caso, adesso, pizzeria, atteso) => {
+    expect(rifiutoDelGiorno(pizzeria, adesso)).toBe(atteso)
+  })
+})
 
 describe('the time an order asks for', () => {
   it.each<[string, string, number, boolean]>([

@@ -1,4 +1,4 @@
-import { distance } from '@sfornello/model'
+import { distance, leggiChiusure, type Chiusura } from '@sfornello/model'
 import type { CategoriaListino, VoceListino } from '@sfornello/model'
 import { BlocchiByte, ScritturaByte, TestiInByte } from './byte.js'
 import { CacheRisposte, RispostaJson } from './rispostePronte.js'
@@ -54,6 +54,10 @@ export interface PizzeriaCatalogo {
    * and a few hundred parsed objects per pizzeria otherwise for the collector to carry.
    */
   orariDiscJson: string
+  /** Days closed beyond the weekly hours. */
+  chiusure: Chiusura[]
+  /** Orders paused until this instant (ms since 1970); 0: no pause. */
+  pausaFino: number
   /** The whole record. */
   record: RispostaJson
   /** The short form of the lists, without its closing brace, so `distanza` can be appended. */
@@ -279,6 +283,8 @@ export class Catalogo {
       telefono: typeof doc.telefono === 'string' ? doc.telefono : '',
       confermaOrdiniSMS: doc.confermaOrdiniSMS === true,
       orariDiscJson: JSON.stringify(doc.orariDisc ?? []),
+      chiusure: leggiChiusure(doc.chiusure),
+      pausaFino: typeof doc.pausaFino === 'number' ? doc.pausaFino : 0,
       record: new RispostaJson(testo).prepara(this.blocchi),
       rigaAperta: JSON.stringify(riga).slice(0, -1),
       testoRicerca: this.blocchi.testo(

@@ -155,6 +155,19 @@ export function daAltraOrigine(request: FastifyRequest): boolean {
   }
 }
 
+/** Posts from pages of another origin (another port of the same host shares the cookie) are refused. */
+export async function soloDallaConsole(request: FastifyRequest, reply: FastifyReply) {
+  if (request.method === 'POST' && daAltraOrigine(request))
+    return reply.code(403).send({ error: 'forbidden', message: MESSAGGI.altraOrigine })
+}
+
+/** The locks of wrong console keys: the customers' PIN rule, counted per pizzeria and client address. */
+export const regolaChiaveErrata = (s: Servizi) => ({
+  maxErrori: s.config.pinMaxErrori,
+  primoBloccoMs: s.config.pinBloccoMinuti * 60000,
+  bloccoMaxMs: s.config.pinBloccoMaxOre * ORA_MS,
+})
+
 /**
  * The event a reconnecting console last saw, when it is one of its pizzeria's events still on record; anything
  * else (malformed, out of range, from another database) counts as none, and the console starts afresh.
@@ -202,11 +215,7 @@ export async function consoleRoutes(server: FastifyInstance, s: Servizi): Promis
   const firma = firmaDi(s)
   if (s.config.consoleSegreto === '')
     app.log.warn('CONSOLE_SEGRETO not set: console sessions last until this instance stops')
-  const regolaBlocco = {
-    maxErrori: s.config.pinMaxErrori,
-    primoBloccoMs: s.config.pinBloccoMinuti * 60000,
-    bloccoMaxMs: s.config.pinBloccoMaxOre * ORA_MS,
-  }
+  const regolaBlocco = regolaChiaveErrata(s)
   const heartbeatSecondi = Math.max(1, Math.floor(s.config.dispositivoSecondi / 3))
   const cookieSessione = nomeCookie(s.config.port)
 
@@ -260,11 +269,7 @@ export async function consoleRoutes(server: FastifyInstance, s: Servizi): Promis
     diffusione.chiudi(RITENTA_ALLA_CHIUSURA_MS)
   })
 
-  // Posts from pages of another origin (another port of the same host shares the cookie) are refused.
-  server.addHook('onRequest', async (request, reply) => {
-    if (request.method === 'POST' && daAltraOrigine(request))
-      return reply.code(403).send({ error: 'forbidden', message: MESSAGGI.altraOrigine })
-  })
+  server.addHook('onRequest', soloDallaConsole)
 
   async function sessione(pizzeriaId: string) {
     const p = await s.catalogo.pizzeria(pizzeriaId)

@@ -1,5 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
 import {
   leggiFormati,
@@ -8,7 +8,7 @@ import {
   type DurataEsaurito,
   type ListinoConsole,
 } from '@sfornello/model'
-import { daAltraOrigine, richiediSessione } from './rotte.js'
+import { richiediSessione, soloDallaConsole } from './rotte.js'
 import {
   ingredienti,
   listinoInVigore,
@@ -42,7 +42,6 @@ import type { Servizi } from '../servizi.js'
 
 export const MESSAGGI_LISTINO = {
   modificato: "Modificato nel frattempo da un'altra console: ricarica",
-  altraOrigine: 'Richiesta rifiutata: non viene dalla pagina della console',
   voceSconosciuta: 'Voce sconosciuta nel listino della pizzeria',
   versioneSconosciuta: 'Versione del listino sconosciuta',
 } as const
@@ -82,12 +81,8 @@ const esauritoSchema = Type.Object({
  * change is written in one transaction with the list customers are served, then served at once.
  */
 export async function listinoRoutes(server: FastifyInstance, s: Servizi): Promise<void> {
-  const sessione = richiediSessione(s)
-  server.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    if (request.method === 'POST' && daAltraOrigine(request))
-      return reply.code(403).send({ error: 'forbidden', message: MESSAGGI_LISTINO.altraOrigine })
-    return sessione(request, reply)
-  })
+  server.addHook('onRequest', soloDallaConsole)
+  server.addHook('onRequest', richiediSessione(s))
   const app = server.withTypeProvider<TypeBoxTypeProvider>()
 
   async function contesto(db: Esecutore, pizzeria: string): Promise<ContestoListino> {

@@ -8,6 +8,8 @@
  * readable service is not checked: the app offers no time there, and the catalogue may simply lack hours.
  */
 
+import { chiusuraDel, pausaInCorso, testoChiusura, testoPausa, type Chiusura } from '@sfornello/model'
+
 const FUSO = 'Europe/Rome'
 
 /** Minutes by which a time may lie behind the present: the phone's clock and the service's differ a little. */
@@ -96,4 +98,34 @@ export function orarioServibile(orariDisc: unknown, ora: string, adesso: number)
       (m) => m >= apre && m < chiude && m >= oggi.minuti - TOLLERANZA_MINUTI,
     ),
   )
+}
+
+const formatoData = new Intl.DateTimeFormat('en-CA', {
+  timeZone: FUSO,
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+})
+
+/** The calendar date of an instant in Verona, "YYYY-MM-DD". */
+export const dataVerona = (ms: number): string => formatoData.format(new Date(ms))
+
+/** The time of day of an instant in Verona, "HH:MM". */
+export function oraVerona(ms: number): string {
+  const { minuti: m } = inVerona(ms)
+  return `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`
+}
+
+/**
+ * Why the pizzeria takes no order at `adesso` whatever its hours: a pause still running (its text says until
+ * when), or a closure that covers today in Verona. Undefined when neither holds.
+ */
+export function rifiutoDelGiorno(
+  pizzeria: { pausaFino: number; chiusure: readonly Chiusura[] },
+  adesso: number,
+): string | undefined {
+  const pausa = pausaInCorso(pizzeria.pausaFino, adesso)
+  if (pausa !== undefined) return testoPausa(oraVerona(pausa))
+  const chiusura = chiusuraDel(pizzeria.chiusure, dataVerona(adesso))
+  return chiusura ? `${testoChiusura(chiusura)}: oggi la pizzeria non accetta ordini` : undefined
 }

@@ -25,7 +25,7 @@ import { attesa, chiaveIp } from '../comune/limitiRichieste.js'
 import { listinoPrezzi } from '../catalogo/listinoPrezzi.js'
 import { differenzaSchema, eDifferenza, prezzaOrdine } from './prezzi.js'
 import { esauritoNellOrdine } from './esauriti.js'
-import { orarioServibile } from './orarioOrdine.js'
+import { orarioServibile, rifiutoDelGiorno } from './orarioOrdine.js'
 import { ordineAccettatoSchema, ordinePayloadSchema } from '@sfornello/model/ordinePayload'
 import { objectId, params, senzaCampiIgnoti } from '../comune/schemiParametri.js'
 import { conErrori, testoPerCliente } from '../comune/schemiRisposte.js'
@@ -115,6 +115,8 @@ export function orderRoutes(server: FastifyInstance, s: Servizi): void {
       const pizzeria = await s.catalogo.pizzeria(o.pizzeria, { listini: true })
       if (!pizzeria) throw new AppError('not_found', 'Pizzeria sconosciuta')
       if (!pizzeria.ordini) throw new AppError('bad_request', 'La pizzeria non accetta ordini tramite app')
+      const rifiuto = rifiutoDelGiorno(pizzeria, s.now())
+      if (rifiuto) throw new AppError('bad_request', rifiuto)
       if (o.domicilio) {
         if (!(pizzeria.maxDistDomicilio > 0))
           throw new AppError('bad_request', 'La pizzeria non effettua consegne a domicilio')

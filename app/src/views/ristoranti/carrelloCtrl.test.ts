@@ -293,4 +293,39 @@ describe('the time and sending', () => {
     expect(t.state.elencoOrari[0].descrizione).toBe('19:30')
     expect(t.state.data.orario?.descrizione).toBe('19:40')
   })
+
+  it.each([
+    [
+      'a pause',
+      { pausaFino: new Date(2026, 11, 22, 19, 30).getTime() },
+      'La pizzeria non accetta ordini fino alle 19:30',
+    ],
+    [
+      'a closure of today',
+      {
+        chiusure: [{ dal: '2026-12-20', al: '2026-12-27', testo: 'Chiuso per ferie dal 20 al 27 dicembre' }],
+      },
+      'Chiuso per ferie dal 20 al 27 dicembre',
+    ],
+  ])('%s offers no time, says why and sends nothing', async (_caso, giornata, avviso) => {
+    const t = await carrello(cartOf(item('Margherita', 1)))
+    t.ctrl.scegliOrario('19:40')
+    t.shared.pizzeria = { ...pizzeria, ...giornata }
+    t.ctrl.inviaOrdine()
+    expect(t.inviati).toEqual([])
+    expect(t.visti).toEqual([['Attenzione', avviso]])
+    expect(t.state).toMatchObject({ elencoOrari: [], avvisoOrari: avviso, data: { orario: null } })
+  })
+
+  it('offers the times again once the pause is over, and on the day after a closure', async () => {
+    const fino = new Date(2026, 11, 22, 19, 30).getTime()
+    const t = await carrello(cartOf(item('Margherita', 1)))
+    t.shared.pizzeria = { ...pizzeria, pausaFino: fino, chiusure: [{ dal: '2026-12-21', al: '2026-12-21' }] }
+    t.ctrl.aggiornaOrari()
+    expect(t.state.elencoOrari).toEqual([])
+    t.clock.adesso = new Date(fino)
+    t.ctrl.aggiornaOrari()
+    expect(t.state.avvisoOrari).toBe('')
+    expect(t.state.elencoOrari[0].descrizione).toBe('19:40')
+  })
 })

@@ -31,6 +31,7 @@ import { capTesto } from './carrello/indirizzo'
 import { MSG_AGGIORNATO, MSG_INVARIATO, type Aggiornamento } from './carrello/aggiornaCarrello'
 import type { InviaOrdine } from './carrello/invioOrdine'
 import { haRimozioni, riepilogo, rigaCarrello, type Riepilogo, type RigaCarrello } from './carrello/riepilogo'
+import { giornata } from './orari'
 import { elencoOrari, orarioAncoraOfferto, type Orario } from './orariConsegna'
 import { importo } from './ristorante/formato'
 
@@ -61,6 +62,8 @@ export interface CarrelloState {
   /** The chosen time, or none. */
   data: { orario: Orario | null }
   elencoOrari: Orario[]
+  /** Why no time is offered today (the pizzeria's pause, a closure); "" when none. */
+  avvisoOrari: string
   /** "Domicilio" is offered: the pizzeria delivers. */
   domicilioOfferto: boolean
   /** The two lines of the address box: "{via} N° {numeroCivico}", "{cap} - {paese}". */
@@ -123,6 +126,7 @@ type Conti = Omit<
   | 'caldaFredda'
   | 'data'
   | 'elencoOrari'
+  | 'avvisoOrari'
   | 'domicilioOfferto'
   | 'invioInCorso'
   | 'listinoCambiato'
@@ -156,6 +160,7 @@ export function createCarrelloCtrl(deps: CarrelloDeps): CarrelloCtrl {
     caldaFredda: '',
     data: { orario: null },
     elencoOrari: [],
+    avvisoOrari: '',
     domicilioOfferto: false,
     invioInCorso: false,
     listinoCambiato: false,
@@ -225,8 +230,10 @@ export function createCarrelloCtrl(deps: CarrelloDeps): CarrelloCtrl {
     return true
   }
 
+  // A pause or a closure of today offers no time: the service would refuse the order.
   function offriOrari() {
-    state.elencoOrari = elencoOrari(orariDisc(), now())
+    state.avvisoOrari = giornata(shared.pizzeria, now()).avviso
+    state.elencoOrari = state.avvisoOrari ? [] : elencoOrari(orariDisc(), now())
     const ancora = orarioAncoraOfferto(orariDisc(), memoria.orario, now())
     state.data.orario = state.elencoOrari.find((o) => o.orario === ancora?.orario) ?? null
     memoria.orario = state.data.orario
@@ -311,6 +318,12 @@ export function createCarrelloCtrl(deps: CarrelloDeps): CarrelloCtrl {
     async inviaOrdine() {
       const ordine = state.ordine
       if (!ordine || state.invioInCorso) return
+      const avviso = giornata(shared.pizzeria, now()).avviso
+      if (avviso) {
+        offriOrari()
+        notificator.message(avviso, 'Attenzione', 'OK')
+        return
+      }
       const scelto = state.data.orario
       if (scelto && !orarioAncoraOfferto(orariDisc(), scelto, now())) {
         memoria.orario = null

@@ -1,7 +1,7 @@
 import type { GiornoOrari, Servizio } from '@sfornello/model'
 import { describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
-import { leggiOrari, oraLocale, ora1970, righeOrari } from './orari'
+import { giornata, leggiOrari, oraLocale, ora1970, righeOrari } from './orari'
 import { elencoOrari } from './orariConsegna'
 
 const h = (hhmm: string, giorno = 1) => `1970-01-0${giorno}T${hhmm}:00+01:00`
@@ -225,5 +225,37 @@ describe('past midnight the page and the cart follow one rule', () => {
   ])('%s', (_caso, orariDisc, adesso, aperta, orari) => {
     expect(leggiOrari(orariDisc, adesso).aperta).toBe(aperta)
     expect(elencoOrari(orariDisc, adesso).map((o) => o.descrizione)).toEqual(orari)
+  })
+})
+
+describe('closures and the pause', () => {
+  const record = {
+    chiusure: [
+      { dal: '2026-08-10', al: '2026-08-24', motivo: 'ferie', testo: 'Chiuso per ferie dal 10 al 24 agosto' },
+      { dal: '2026-12-25', al: '2026-12-26', motivo: '' },
+    ],
+    pausaFino: new Date(2026, 7, 9, 21, 30).getTime(),
+  }
+  const FERIE = 'Chiuso per ferie dal 10 al 24 agosto'
+  // Stored without its text: the app still says it is closed.
+  const NATALE = 'Chiuso'
+  it.each<[string, Date, string, boolean, string[]]>([
+    [
+      'paused on the eve',
+      new Date(2026, 7, 9, 21, 0),
+      'La pizzeria non accetta ordini fino alle 21:30',
+      false,
+      [FERIE, NATALE],
+    ],
+    ['the pause over', new Date(2026, 7, 9, 21, 30), '', false, [FERIE, NATALE]],
+    ['just past midnight, the first day closed', new Date(2026, 7, 10, 0, 5), FERIE, true, [FERIE, NATALE]],
+    ['the last day closed', new Date(2026, 7, 24, 23, 55), FERIE, true, [FERIE, NATALE]],
+    ['the day after', new Date(2026, 7, 25, 0, 5), '', false, [NATALE]],
+  ])('%s', (_caso, now, avviso, chiusa, elenco) => {
+    expect(giornata(record, now)).toEqual({ avviso, chiusa, chiusure: elenco })
+  })
+
+  it('reads a record without them as a day like any other', () => {
+    expect(giornata(null, new Date())).toEqual({ avviso: '', chiusa: false, chiusure: [] })
   })
 })

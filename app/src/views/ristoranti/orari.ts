@@ -6,7 +6,16 @@
  * compared, so both sides take the zone's offset of 1 January 1970 and a dinner shown as "19:00" opens at
  * 19:00 local time in summer as in winter. A closing stored on 2 January lies after midnight of the 1st.
  */
-import type { DataOra, GiornoOrari, Servizio } from '@sfornello/model'
+import {
+  chiusuraDel,
+  dataLocale,
+  pausaInCorso,
+  testoPausa,
+  type Chiusura,
+  type DataOra,
+  type GiornoOrari,
+  type Servizio,
+} from '@sfornello/model'
 
 export interface Orari {
   /** Seven texts, index 0 = Sunday … 6 = Saturday: "12:00 - 14:30 19:00 - 23:30", or "CHIUSO". */
@@ -118,4 +127,38 @@ export function leggiOrari(orariDisc: readonly GiornoOrari[] | null | undefined,
 /** The seven rows of the hours table, Monday first, today's marked. */
 export function righeOrari({ orari, oggi }: Pick<Orari, 'orari' | 'oggi'>): RigaOrario[] {
   return ORDINE_TABELLA.map((i) => ({ giorno: GIORNI[i], testo: orari[i] ?? 'CHIUSO', oggi: i === oggi }))
+}
+
+/** A closure stored without its text (the service writes one with each). */
+const CHIUSO = 'Chiuso'
+
+/** What a pizzeria's record holds beyond its week: its closures and its pause. */
+export interface GiornataPizzeria {
+  chiusure?: readonly Chiusura[]
+  pausaFino?: number
+}
+
+/** What the pizzeria's record says of today beyond its week. */
+export interface Giornata {
+  /**
+   * Why it takes no order today whatever its hours, as the customer reads it: its pause ("La pizzeria non
+   * accetta ordini fino alle 21:30", the end in local time), else the closure covering today; "" when none.
+   */
+  avviso: string
+  /** Closed for the whole of today by a closure. */
+  chiusa: boolean
+  /** The closures not over yet, as the Info tab lists them: "Chiuso per ferie dal 10 al 24 agosto". */
+  chiusure: string[]
+}
+
+export function giornata(pizzeria: GiornataPizzeria | null | undefined, now: Date): Giornata {
+  const oggi = dataLocale(now)
+  const chiusure = pizzeria?.chiusure ?? []
+  const chiusura = chiusuraDel(chiusure, oggi)
+  const pausa = pausaInCorso(pizzeria?.pausaFino, now.getTime())
+  return {
+    avviso: pausa !== undefined ? testoPausa(oraLocale(pausa)) : chiusura ? chiusura.testo || CHIUSO : '',
+    chiusa: chiusura !== undefined,
+    chiusure: chiusure.filter((c) => c.al >= oggi).map((c) => c.testo || CHIUSO),
+  }
 }

@@ -1257,6 +1257,31 @@ describe('the cart icon of a row', () => {
     ctrl.ordine(voce, categoria, 'MENU')
     expect(t.nav.current?.state).toBe('tab.rist-ordine')
   })
+
+  it('a day of closure is closed within the hours; a pause is told on the Info tab but leaves it open', async () => {
+    const chiusure = [{ dal: '2025-01-05', al: '2025-01-06', testo: 'Chiuso per ferie dal 5 al 6 gennaio' }]
+    const chiusa = await pronta({ now: new Date(2025, 0, 5, 19, 1) }, {}, { record: pizzeria({ chiusure }) })
+    expect(chiusa.s).toMatchObject({
+      aperta: false,
+      avvisoOrdini: 'Chiuso per ferie dal 5 al 6 gennaio',
+      chiusure: ['Chiuso per ferie dal 5 al 6 gennaio'],
+    })
+    const categoria = chiusa.s.pizze[1]
+    chiusa.ctrl.ordine(categoria.vociListino[0], categoria, 'MENU')
+    expect(chiusa.t.messaggi).toEqual([['La pizzeria è chiusa', 'info', 'ok']])
+
+    const pausaFino = new Date(2025, 0, 5, 19, 30).getTime()
+    const inPausa = await pronta(
+      { now: new Date(2025, 0, 5, 19, 1) },
+      {},
+      { record: pizzeria({ pausaFino }) },
+    )
+    expect(inPausa.s).toMatchObject({
+      aperta: true,
+      avvisoOrdini: 'La pizzeria non accetta ordini fino alle 19:30',
+      chiusure: [],
+    })
+  })
 })
 
 // ---------------------------------------------------------------------------------------------- favourites

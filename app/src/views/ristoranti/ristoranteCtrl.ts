@@ -166,6 +166,10 @@ export interface RistoranteState {
   righeOrari: RigaOrario[]
   /** The pizzeria is open now (as last computed). */
   aperta: boolean
+  /** Its closures not over yet, as texts: "Chiuso per ferie dal 10 al 24 agosto". */
+  chiusure: string[]
+  /** Why it takes no order today (its pause, or today's closure); "" when none. */
+  avvisoOrdini: string
   /** The Info tab shows the opening-hours card. */
   mostraOrari: boolean
   /** The information text of the Info tab, empty when none. */
@@ -328,6 +332,8 @@ export function createRistoranteCtrl(deps: RistoranteDeps): RistoranteCtrl {
     orari: [],
     righeOrari: [],
     aperta: false,
+    chiusure: [],
+    avvisoOrdini: '',
     scrollToItem: null,
     scrollTop: 0,
     initMappa: 0,

@@ -2,12 +2,16 @@ import type { Kysely } from 'kysely'
 import type { Esecutore } from '../../db/connection.js'
 import type { Database } from '../../db/schema.js'
 
-/** Sets (or replaces) a pizzeria's console key hash; every session opened with the key it had ends. */
+/**
+ * Sets (or replaces) a pizzeria's console key hash; every session opened with the key it had ends, but
+ * `tieni`, the session that changed it.
+ */
 export async function salvaChiave(
   db: Kysely<Database>,
   pizzeriaId: string,
   hash: string,
   adesso: number,
+  tieni?: string,
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await trx
@@ -20,6 +24,7 @@ export async function salvaChiave(
       .set({ chiusa: adesso })
       .where('pizzeria_id', '=', pizzeriaId)
       .where('chiusa', 'is', null)
+      .$if(tieni !== undefined, (q) => q.where('id', '!=', tieni ?? ''))
       .execute()
   })
 }

@@ -9,7 +9,7 @@ import { leggiListino, leggiPizzeria } from '@sfornello/model'
 import { toRaw } from 'vue'
 import type { Shared } from '../../../app/shared'
 import type { ApiResult } from '../../../services/result'
-import { leggiOrari, righeOrari } from '../orari'
+import { giornata, leggiOrari, righeOrari } from '../orari'
 import type { RistoranteDeps, RistoranteState } from '../ristoranteCtrl'
 
 export interface CaricamentoDeps {
@@ -40,11 +40,17 @@ export function caricamento(deps: CaricamentoDeps) {
   /** `leggiOrari`: the week's hours and whether the pizzeria is open now, on the page and shared. */
   function aggiornaOrari() {
     const state = page()
-    const orari = leggiOrari(rec()?.orariDisc, deps.adesso())
+    const adesso = deps.adesso()
+    const orari = leggiOrari(rec()?.orariDisc, adesso)
+    // A day of closure is closed whatever the week's hours say; a pause only stops the sending.
+    const oggi = giornata(rec(), adesso)
+    const aperta = orari.aperta && !oggi.chiusa
     state.orari = orari.orari
     state.righeOrari = righeOrari(orari)
-    state.aperta = orari.aperta
-    shared.aperta = orari.aperta
+    state.aperta = aperta
+    shared.aperta = aperta
+    state.chiusure = oggi.chiusure
+    state.avvisoOrdini = oggi.avviso
   }
 
   /** The map is built a moment after its tab shows. */
