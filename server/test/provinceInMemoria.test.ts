@@ -41,15 +41,35 @@ describe.each(databases)('provinces on demand (%s)', (dialetto) => {
     // A pizzeria of another province is not in this request's view.
     expect(verona.pizzeria(P.fuori)).toBeUndefined()
 
-    expect((await c.pizzeria(P.fuori))?.provincia).toBe('BS')
+    await c.get({ province: ['BS'] })
     expect(c.provinceInMemoria).toBe(2)
     await c.get({ province: ['VR'] })
     // Trento is the third: Brescia, used least recently, goes.
-    expect((await c.pizzeria(P.lago))?.provincia).toBe('TN')
+    expect((await c.get({ province: ['TN'] })).pizzeria(P.lago)?.provincia).toBe('TN')
     expect(c.provinceInMemoria).toBe(2)
     // A view keeps answering for its provinces, and a dropped province is read again when asked for.
     expect(verona.pizzeria(P.arena)?.id).toBe(P.arena)
-    expect((await c.pizzeria(P.fuori))?.id).toBe(P.fuori)
+    expect((await c.get({ province: ['BS'] })).pizzeria(P.fuori)?.id).toBe(P.fuori)
+    expect(c.provinceInMemoria).toBe(2)
+  })
+
+  it('answers a pizzeria asked for by its id without reading or promoting its province', async () => {
+    const { cache: c } = await cache(2)
+    const verona = await c.get({ province: ['VR'], listini: true })
+    await c.get({ province: ['BS'] })
+    // Held: answered from the province, the same entry; not held: read alone, with its price lists.
+    expect(await c.pizzeria(P.arena, { listini: true })).toBe(verona.pizzeria(P.arena))
+    const lago = await c.pizzeria(P.lago, { listini: true })
+    expect(lago?.provincia).toBe('TN')
+    expect(JSON.parse(listiniDi(lago!).listino.byte().toString())).toHaveLength(1)
+    expect(c.provinceInMemoria).toBe(2)
+    expect(c.pizzerieSole).toBe(1)
+    // Verona was not promoted by the reads of its pizzeria: it is still the least recently used, and goes.
+    await c.get({ province: ['TN'] })
+    expect(c.provinceInMemoria).toBe(2)
+    const dopo = await c.get({ pizzerie: [P.arena, P.fuori, P.lago] })
+    expect(nomi(dopo.elenco([P.arena, P.fuori, P.lago]))).toEqual([P.arena, P.fuori, P.lago])
+    expect(dopo.pizzeria(P.arena)).not.toBe(verona.pizzeria(P.arena))
     expect(c.provinceInMemoria).toBe(2)
   })
 
@@ -82,7 +102,7 @@ describe.each(databases)('provinces on demand (%s)', (dialetto) => {
 
   it('answers a province without pizzerias as empty, without holding it', async () => {
     const { cache: c } = await cache(2)
-    const vista = await c.get({ province: ['ZZ'], pizzerie: [P.arena] })
+    const vista = await c.get({ province: ['ZZ', 'VR'] })
     expect(c.provinceInMemoria).toBe(1)
     expect(
       vista
@@ -98,9 +118,50 @@ describe.each(databases)('provinces on demand (%s)', (dialetto) => {
           .toString(),
       ),
     ).toEqual([P.arena, P.forno])
-    // A list of pizzerias of several provinces reads each of them.
+    // A list of pizzerias of several provinces reads each of them alone.
     const elenco = await c.get({ pizzerie: [P.lago, P.fuori, 'ffffffffffffffffffffffff'] })
     expect(nomi(elenco.elenco([P.lago, P.fuori, 'ffffffffffffffffffffffff']))).toEqual([P.lago, P.fuori])
+  })
+
+  it('answers every other read while a province is still being read', async () => {
+    const t = await freshDb(dialetto)
+    drops.push(t.drop)
+    await seedCatalogo(t.db, treProvince())
+    // Verona's read waits at its gate; what does not need Verona whole must not wait with it.
+    let apri: () => void = () => undefined
+    const cancello = new Promise<void>((resolve) => (apri = resolve))
+    class Lenta extends CatalogoCache {
+      protected override async costruisci(versione: string, codice: string) {
+        if (codice === 'VR') await cancello
+        return super.costruisci(versione, codice)
+      }
+    }
+    const c = new Lenta(t.db, 0, 1)
+    let veronaLetta = false
+    const verona = c.get({ province: ['VR'], listini: true }).then((v) => {
+      veronaLetta = true
+      return v
+    })
+    const [brescia, arena, lago] = await Promise.all([
+      c.get({ province: ['BS'], listini: true }),
+      c.pizzeria(P.arena, { listini: true }),
+      c.get({ pizzerie: [P.lago], listini: true }),
+    ])
+    expect(veronaLetta).toBe(false)
+    expect(brescia.pizzeria(P.fuori)?.id).toBe(P.fuori)
+    expect(listiniDi(arena!).listino.byte().length).toBeGreaterThan(2)
+    expect(lago.riga(P.lago)).toContain('Pizzeria del Lago')
+    apri()
+    expect(
+      nomi(
+        (await verona)
+          .vicine('VR', ...POS.verona, 10)
+          .byte()
+          .toString(),
+      ),
+    ).toEqual([P.arena, P.forno])
+    // The bound of one province: Brescia, used least recently, made room for Verona.
+    expect(c.provinceInMemoria).toBe(1)
   })
 
   it('reads a province again after a catalogue change', async () => {

@@ -207,6 +207,13 @@ export interface AvvisiClientiTable {
   aggiornato: number
 }
 
+/** A pizzeria whose record or price list changed, in commit order (read by every instance's catalogue). */
+export interface ModificheCatalogoTable {
+  seq: Generated<number>
+  pizzeria_id: string
+  creato: number
+}
+
 export interface Database {
   pizzerie: PizzerieTable
   categorie: CategorieTable
@@ -228,6 +235,7 @@ export interface Database {
   sessioni_console: SessioniConsoleTable
   eventi_ordini: EventiOrdiniTable
   avvisi_clienti: AvvisiClientiTable
+  modifiche_catalogo: ModificheCatalogoTable
 }
 
 export type Utente = Selectable<UtentiTable>
