@@ -126,6 +126,18 @@ interface IndiceInCostruzione {
   postings: Map<string, Map<string, number[]>>
 }
 
+function nuovoIndice(): IndiceInCostruzione {
+  return {
+    vociPizzeria: [],
+    vociNumero: [],
+    primaEntrata: [],
+    entrate: [],
+    numeroEntrata: new Map(),
+    primaVoce: [],
+    postings: new Map(),
+  }
+}
+
 /**
  * Bytes of computed replies (nearest pizzerias, searches, ingredient lists) kept per catalogue: some hundreds
  * of compressed replies, enough for the searches and lists asked again. A larger store gives the collector
@@ -263,15 +275,7 @@ export class Catalogo {
   private listiniLetti = false
 
   private async leggiListini(letture: LettureCatalogo): Promise<void> {
-    const indice: IndiceInCostruzione = {
-      vociPizzeria: [],
-      vociNumero: [],
-      primaEntrata: [],
-      entrate: [],
-      numeroEntrata: new Map(),
-      primaVoce: [],
-      postings: new Map(),
-    }
+    const indice = nuovoIndice()
     for (let inizio = 0; inizio < this.pizzerie.length; inizio += LOTTO_PIZZERIE) {
       const lotto = this.pizzerie.slice(inizio, inizio + LOTTO_PIZZERIE)
       const letti = await letture.listini(lotto.map((p) => p.id))
@@ -323,15 +327,7 @@ export class Catalogo {
     const vecchia = this.perId.get(row.id)
     if (!vecchia || vecchia.provincia !== row.cod_provincia || !this.listiniLetti) return false
     const entry = this.voce(row, record, vecchia.indice)
-    const indice: IndiceInCostruzione = {
-      vociPizzeria: [],
-      vociNumero: [],
-      primaEntrata: [],
-      entrate: [],
-      numeroEntrata: new Map(),
-      primaVoce: [],
-      postings: new Map(),
-    }
+    const indice = nuovoIndice()
     // Its items' texts follow those of every item before, three each: item v's texts stay at 3v.
     this.ingredientiPizzeria[vecchia.indice] = this.aggiungiListini(entry, categorie, aggiunte, indice)
     const da = this.vocePizzeria.length + this.extraPizzeria.length
