@@ -89,6 +89,10 @@ export class VistaCatalogo {
   }
 }
 
+/** The budget of a pizzeria's own catalogue for its computed replies, and the chunks its bytes are kept in. */
+const BUDGET_SOLA = 16 * 1024
+const PEZZO_SOLA = 16 * 1024
+
 /** The share of the memory bound that the pizzerias read alone (their own small catalogues) may take. */
 const QUOTA_SOLE = 8
 
@@ -373,7 +377,14 @@ export class CatalogoCache {
     const lettura = (async () => {
       const righe = await righePizzerie(this.db.kysely, [id])
       if (righe.length === 0) return undefined
-      const catalogo = await Catalogo.costruisci(versione, righe, this.ingredienti, this.letture, 16 * 1024)
+      const catalogo = await Catalogo.costruisci(
+        versione,
+        righe,
+        this.ingredienti,
+        this.letture,
+        BUDGET_SOLA,
+        PEZZO_SOLA,
+      )
       await catalogo.listiniPronti
       return catalogo
     })()

@@ -180,13 +180,13 @@ export class Catalogo {
    * (text 3v), `],…the item's prices…,"idPizzeria":` (3v + 1) and `,"note":…}` (3v + 2). The ingredient
    * entries go between the first two, the pizzeria's part and the distance between the last two.
    */
-  private readonly vociTesti = new TestiInByte()
+  private readonly vociTesti: TestiInByte
   /**
    * The ingredient entries of the items (`{"ingrediente":{"_id":…,"descrizione":…}}`), each distinct text
    * once: they are more than half of an item's text and repeat across the price lists of a province, so the
    * items refer to them by number (`entrate`, from `primaEntrata[v]` up to `primaEntrata[v + 1]`).
    */
-  private readonly testiEntrate = new TestiInByte()
+  private readonly testiEntrate: TestiInByte
   private entrate: Int32Array = new Int32Array(0)
   private primaEntrata: Int32Array = new Int32Array(0)
   /**
@@ -222,18 +222,22 @@ export class Catalogo {
   private trovate: Int32Array = new Int32Array(0)
   private chiavi: Float64Array = new Float64Array(0)
   private distanze: Float64Array = new Float64Array(0)
-  private readonly scrittura = new ScritturaByte()
   /** Where the prepared replies of the pizzerias are kept, side by side. */
-  private readonly blocchi = new BlocchiByte()
+  private readonly blocchi: BlocchiByte
 
   /** An estimate of the memory the catalogue holds, in bytes (set when it is built). */
   peso = 0
 
+  /** `pezzo`: the size of the chunks its bytes are kept in (smaller for a catalogue of one pizzeria). */
   constructor(
     readonly versione: string,
     budget = BUDGET_RISPOSTE,
+    pezzo?: number,
   ) {
     this.risposte = new CacheRisposte(budget)
+    this.blocchi = new BlocchiByte(pezzo)
+    this.vociTesti = new TestiInByte(pezzo)
+    this.testiEntrate = new TestiInByte(pezzo)
   }
 
   /**
@@ -248,8 +252,9 @@ export class Catalogo {
     ingredienti: { id: string; descrizione: string }[],
     letture: LettureCatalogo,
     budget = budgetRisposte(pizzerie.length),
+    pezzo?: number,
   ): Promise<Catalogo> {
-    const cat = new Catalogo(versione, budget)
+    const cat = new Catalogo(versione, budget, pezzo)
     for (const i of ingredienti) cat.nomiIngredienti.set(i.id, i.descrizione)
     for (let inizio = 0; inizio < pizzerie.length; inizio += LOTTO_PIZZERIE) {
       const lotto = pizzerie.slice(inizio, inizio + LOTTO_PIZZERIE)
@@ -660,7 +665,7 @@ export class Catalogo {
       conteggi[v] = 0
     }
 
-    const w = this.scrittura.inizia().testo('[')
+    const w = SCRITTURA.inizia().testo('[')
     const { vociTesti, testiEntrate, entrate, primaEntrata } = this
     primi(chiavi, ordini, n, q.max).forEach((i, posizione) => {
       const v = trovate[i]
@@ -769,6 +774,12 @@ function nomeIngrediente(voce: VoceListino, id: string): string {
 }
 
 const VIRGOLA = Buffer.from(',')
+
+/**
+ * Where the search writes its reply, one for every catalogue: a search runs synchronously and its reply is
+ * copied (compressed) at once.
+ */
+const SCRITTURA = new ScritturaByte()
 
 /**
  * The item's fields of a search result, the text of the `_id` object without its closing brace, in two parts:
