@@ -18,7 +18,10 @@ export class BlocchiByte {
   /** The chunk being filled (never a large piece's own) and the bytes used in it. */
   private corrente = -1
   private usato: number
-  /** Bytes taken: the chunks, and the large pieces of their own. */
+  /**
+   * Bytes taken: those written into the chunks, and the large pieces of their own. A chunk's tail never
+   * written is never touched either, and takes no resident memory.
+   */
   peso = 0
 
   /** `pezzo`: the size of a chunk (smaller for a catalogue of one pizzeria). */
@@ -52,9 +55,9 @@ export class BlocchiByte {
     if (this.usato + n > this.pezzo) {
       this.corrente = this.pezzi.push(Buffer.allocUnsafeSlow(this.pezzo)) - 1
       this.usato = 0
-      this.peso += this.pezzo
     }
     this.usato += n
+    this.peso += n
     return [this.corrente, this.usato - n]
   }
 

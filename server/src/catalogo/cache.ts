@@ -123,6 +123,8 @@ export class CatalogoCache {
   /** The changes applied lately, in order, for the provinces whose read began before them. */
   private recenti: { ultima: number; pizzerie: string[] }[] = []
   private verificato = 0
+  /** Told of a change since the last check began. */
+  private invalidata = false
   private verifica: Promise<void> | undefined
   private readonly vuoto = new Catalogo('')
   private readonly letture: LettureCatalogo
@@ -142,11 +144,15 @@ export class CatalogoCache {
 
   /** The provinces and pizzerias of `richiesta`, read if not held; without one, every province with its price lists. */
   async get(richiesta?: Richiesta, tentativo = 1): Promise<VistaCatalogo> {
-    if (Date.now() - this.verificato >= this.verificaMs) {
-      this.verifica ??= this.verificaVersione().finally(() => {
-        this.verifica = undefined
-      })
-      await this.verifica
+    if (this.invalidata || Date.now() - this.verificato >= this.verificaMs) {
+      // A change told while a check was reading the log may have committed after that read: check again.
+      for (let giro = 0; giro < 3; giro++) {
+        this.verifica ??= this.verificaVersione().finally(() => {
+          this.verifica = undefined
+        })
+        await this.verifica
+        if (!this.invalidata) break
+      }
     }
     const provinciaDi = this.provinciaDi
     const codici = new Set(richiesta ? (richiesta.province ?? []) : this.codici)
@@ -183,6 +189,7 @@ export class CatalogoCache {
   /** Forgets the check time, so the next read looks at the database again (after a seeding). */
   invalida(): void {
     this.verificato = 0
+    this.invalidata = true
   }
 
   /**
@@ -217,12 +224,19 @@ export class CatalogoCache {
   }
 
   private async verificaVersione(): Promise<void> {
-    const [versione, modifiche] = await Promise.all([
-      this.leggiVersione(),
-      leggiModifiche(this.db.kysely, this.ultima),
-    ])
-    if (versione !== this.versione) await this.ricarica(versione)
-    else if (modifiche.pizzerie.length > 0) await this.applica(modifiche.pizzerie, modifiche.ultima)
+    this.invalidata = false
+    try {
+      const [versione, modifiche] = await Promise.all([
+        this.leggiVersione(),
+        leggiModifiche(this.db.kysely, this.ultima),
+      ])
+      if (versione !== this.versione) await this.ricarica(versione)
+      else if (modifiche.pizzerie.length > 0) await this.applica(modifiche.pizzerie, modifiche.ultima)
+    } catch (err) {
+      // Told again, so that the next request tries once more.
+      this.invalidata = true
+      throw err
+    }
     this.verificato = Date.now()
   }
 

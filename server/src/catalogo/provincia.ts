@@ -115,6 +115,9 @@ export interface LettureCatalogo {
 interface IndiceInCostruzione {
   vociPizzeria: number[]
   vociNumero: number[]
+  /** Per item, the numbers of its texts after the ingredients (see `codaVoce`). */
+  vociCoda: number[]
+  vociNota: number[]
   /** Per item, its first ingredient entry in `entrate`; the entries of all items in a row. */
   primaEntrata: number[]
   entrate: number[]
@@ -130,6 +133,8 @@ function nuovoIndice(): IndiceInCostruzione {
   return {
     vociPizzeria: [],
     vociNumero: [],
+    vociCoda: [],
+    vociNota: [],
     primaEntrata: [],
     entrate: [],
     numeroEntrata: new Map(),
@@ -177,14 +182,19 @@ export class Catalogo {
   private voceNumeroIngredienti: Uint16Array = new Uint16Array(0)
   /**
    * Per item, three texts of its search result: `{"_id":{…the item's ids and name…,"ingredienti":[`
-   * (text 3v), `],…the item's prices…,"idPizzeria":` (3v + 1) and `,"note":…}` (3v + 2). The ingredient
-   * entries go between the first two, the pizzeria's part and the distance between the last two.
+   * (text v here), `],…the item's prices…,"idPizzeria":` and `,"note":…}` (texts `codaVoce[v]` and
+   * `notaVoce[v]` of `testiEntrate`: a price list's items share a few of them, as their formats and prices
+   * repeat). The ingredient entries go between the first two, the pizzeria's part and the distance between
+   * the last two.
    */
   private readonly vociTesti: TestiInByte
+  private codaVoce: Int32Array = new Int32Array(0)
+  private notaVoce: Int32Array = new Int32Array(0)
   /**
-   * The ingredient entries of the items (`{"ingrediente":{"_id":…,"descrizione":…}}`), each distinct text
-   * once: they are more than half of an item's text and repeat across the price lists of a province, so the
-   * items refer to them by number (`entrate`, from `primaEntrata[v]` up to `primaEntrata[v + 1]`).
+   * The ingredient entries of the items (`{"ingrediente":{"_id":…,"descrizione":…}}`) and their texts after
+   * them, each distinct text once: they are more than half of an item's text and repeat across the price
+   * lists of a province, so the items refer to them by number (the entries in `entrate`, from
+   * `primaEntrata[v]` up to `primaEntrata[v + 1]`).
    */
   private readonly testiEntrate: TestiInByte
   private entrate: Int32Array = new Int32Array(0)
@@ -214,6 +224,8 @@ export class Catalogo {
   private readonly extraPizzeria: number[] = []
   private readonly extraNumero: number[] = []
   private readonly extraPrimaEntrata: number[] = []
+  private readonly extraCoda: number[] = []
+  private readonly extraNota: number[] = []
   private readonly extraEntrate: number[] = []
   private ordini: Float64Array = new Float64Array(0)
   // Work areas of the search, sized to the catalogue and reused (the search runs synchronously): large
@@ -293,6 +305,8 @@ export class Catalogo {
     }
     this.vocePizzeria = Int32Array.from(indice.vociPizzeria)
     this.voceNumeroIngredienti = Uint16Array.from(indice.vociNumero)
+    this.codaVoce = Int32Array.from(indice.vociCoda)
+    this.notaVoce = Int32Array.from(indice.vociNota)
     this.primaEntrata = Int32Array.from([...indice.primaEntrata, indice.entrate.length])
     this.entrate = Int32Array.from(indice.entrate)
     for (const [provincia, perIngrediente] of indice.postings) {
@@ -333,12 +347,14 @@ export class Catalogo {
     if (!vecchia || vecchia.provincia !== row.cod_provincia || !this.listiniLetti) return false
     const entry = this.voce(row, record, vecchia.indice)
     const indice = nuovoIndice()
-    // Its items' texts follow those of every item before, three each: item v's texts stay at 3v.
+    // Its items' first texts follow those of every item before: item v's stays at v.
     this.ingredientiPizzeria[vecchia.indice] = this.aggiungiListini(entry, categorie, aggiunte, indice)
     const da = this.vocePizzeria.length + this.extraPizzeria.length
     for (let k = 0; k < indice.vociPizzeria.length; k++) {
       this.extraPizzeria.push(entry.indice)
       this.extraNumero.push(indice.vociNumero[k])
+      this.extraCoda.push(indice.vociCoda[k])
+      this.extraNota.push(indice.vociNota[k])
       this.extraPrimaEntrata.push(this.extraEntrate.length)
       const fine = k + 1 < indice.primaEntrata.length ? indice.primaEntrata[k + 1] : indice.entrate.length
       for (let e = indice.primaEntrata[k]; e < fine; e++) this.extraEntrate.push(indice.entrate[e])
@@ -439,19 +455,13 @@ export class Catalogo {
         vociNumero.push(ids.length)
         const [testa, coda] = testiVoce(categoria._id, voce)
         this.vociTesti.aggiungi(`{"_id":${testa}`)
-        this.vociTesti.aggiungi(`${coda},"idPizzeria":`)
-        this.vociTesti.aggiungi(`,"note":${JSON.stringify(typeof voce.note === 'string' ? voce.note : '')}}`)
+        indiceVoci.vociCoda.push(this.comune(`${coda},"idPizzeria":`, indiceVoci))
+        const nota = JSON.stringify(typeof voce.note === 'string' ? voce.note : '')
+        indiceVoci.vociNota.push(this.comune(`,"note":${nota}}`, indiceVoci))
         indiceVoci.primaEntrata.push(indiceVoci.entrate.length)
-        for (const entrata of voce.ingredienti as unknown[]) {
+        for (const entrata of voce.ingredienti as unknown[])
           // As JSON.stringify writes an array's entries (a missing one as null).
-          const testoEntrata = JSON.stringify(entrata) ?? 'null'
-          let numero = indiceVoci.numeroEntrata.get(testoEntrata)
-          if (numero === undefined) {
-            numero = this.testiEntrate.aggiungi(testoEntrata)
-            indiceVoci.numeroEntrata.set(testoEntrata, numero)
-          }
-          indiceVoci.entrate.push(numero)
-        }
+          indiceVoci.entrate.push(this.comune(JSON.stringify(entrata) ?? 'null', indiceVoci))
         for (const id of ids) {
           usati.add(this.numero(id))
           const lista = postings.get(id)
@@ -462,6 +472,16 @@ export class Catalogo {
       }
     }
     return Int32Array.from(usati)
+  }
+
+  /** The number of a text of the items among `testiEntrate`, each distinct text stored once. */
+  private comune(testo: string, indiceVoci: IndiceInCostruzione): number {
+    let numero = indiceVoci.numeroEntrata.get(testo)
+    if (numero === undefined) {
+      numero = this.testiEntrate.aggiungi(testo)
+      indiceVoci.numeroEntrata.set(testo, numero)
+    }
+    return numero
   }
 
   /** The index is built with the price lists: without this check, a search before them would answer short. */
@@ -491,6 +511,8 @@ export class Catalogo {
       this.voceNumeroIngredienti,
       this.entrate,
       this.primaEntrata,
+      this.codaVoce,
+      this.notaVoce,
       this.primaVoce,
       this.conteggi,
       this.trovate,
@@ -505,7 +527,7 @@ export class Catalogo {
     let peso = array.reduce((s, a) => s + a.byteLength + 64, 0)
     peso += this.blocchi.peso + this.vociTesti.peso + this.testiEntrate.peso + this.risposte.budget
     // The items rebuilt after changes: plain arrays of numbers.
-    peso += (this.extraPizzeria.length * 3 + this.extraEntrate.length) * 8
+    peso += (this.extraPizzeria.length * 5 + this.extraEntrate.length) * 8
     for (const r of this.rifatte.values())
       for (const lista of r.postings.values()) peso += lista.length * 8 + 64
     for (const p of this.pizzerie)
@@ -672,7 +694,7 @@ export class Catalogo {
       const extra = v - base
       const p = this.pizzerie[extra < 0 ? vocePizzeria[v] : this.extraPizzeria[extra]]
       if (posizione > 0) w.byte(VIRGOLA)
-      w.byte(vociTesti.byte(3 * v))
+      w.byte(vociTesti.byte(v))
       const prima = extra < 0 ? primaEntrata[v] : this.extraPrimaEntrata[extra]
       const ultima =
         extra < 0
@@ -684,10 +706,10 @@ export class Catalogo {
         if (e > prima) w.byte(VIRGOLA)
         w.byte(testiEntrate.byte(extra < 0 ? entrate[e] : this.extraEntrate[e]))
       }
-      w.byte(vociTesti.byte(3 * v + 1))
+      w.byte(testiEntrate.byte(extra < 0 ? this.codaVoce[v] : this.extraCoda[extra]))
         .byte(p.testoRicerca)
         .testo(String(arrotonda(distanze[p.indice])))
-        .byte(vociTesti.byte(3 * v + 2))
+        .byte(testiEntrate.byte(extra < 0 ? this.notaVoce[v] : this.extraNota[extra]))
     })
     return w.testo(']').risultato()
   }
