@@ -59,6 +59,8 @@ describe.each(databases)('provinces on demand (%s)', (dialetto) => {
     await c.get({ province: ['BS'] })
     // Held: answered from the province, the same entry; not held: read alone, with its price lists.
     expect(await c.pizzeria(P.arena, { listini: true })).toBe(verona.pizzeria(P.arena))
+    // Its record alone first (as a console's login reads it), then its price list too.
+    expect((await c.pizzeria(P.lago))?.nome).toBe('Pizzeria del Lago')
     const lago = await c.pizzeria(P.lago, { listini: true })
     expect(lago?.provincia).toBe('TN')
     expect(JSON.parse(listiniDi(lago!).listino.byte().toString())).toHaveLength(1)

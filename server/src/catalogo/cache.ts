@@ -94,7 +94,7 @@ const BUDGET_SOLA = 16 * 1024
 const PEZZO_SOLA = 16 * 1024
 
 /** The share of the memory bound that the pizzerias read alone (their own small catalogues) may take. */
-const QUOTA_SOLE = 8
+const QUOTA_SOLE = 16
 
 /**
  * Keeps in memory the provinces of the catalogue that are asked for, and the pizzerias asked for alone: a
@@ -118,7 +118,7 @@ export class CatalogoCache {
   private readonly province = new Map<string, Catalogo>()
   private readonly inLettura = new Map<string, Promise<Catalogo>>()
   /** The pizzerias read alone, least recently used first. */
-  private readonly sole = new Map<string, Promise<Catalogo | undefined>>()
+  private readonly sole = new Map<string, { lettura: Promise<Catalogo | undefined>; listini: boolean }>()
   private readonly pesoSole = new Map<string, number>()
   /** The changes applied lately, in order, for the provinces whose read began before them. */
   private recenti: { ultima: number; pizzerie: string[] }[] = []
@@ -174,7 +174,7 @@ export class CatalogoCache {
       [...new Set(richiesta?.pizzerie ?? [])].map(async (id) => {
         const codice = provinciaDi.get(id)
         if (codice === undefined) return
-        const catalogo = presi.get(codice) ?? this.laSua(codice, listini) ?? (await this.sola(id))
+        const catalogo = presi.get(codice) ?? this.laSua(codice, listini) ?? (await this.sola(id, listini))
         if (catalogo) sole.set(id, catalogo)
       }),
     )
@@ -377,17 +377,21 @@ export class CatalogoCache {
   }
 
   /**
-   * A pizzeria read alone, with its price lists: a small catalogue of its own, kept within an eighth of the
-   * memory bound, least recently used first out.
+   * A pizzeria read alone: a small catalogue of its own, kept within a share of the memory bound, least
+   * recently used first out. Without `listini` only its record is read (a console, a device's beat, the
+   * customer's page of the pizzeria): its price lists stay empty there, read when a request asks for them.
    */
-  private async sola(id: string): Promise<Catalogo | undefined> {
+  private async sola(id: string, listini: boolean): Promise<Catalogo | undefined> {
     const tenuta = this.sole.get(id)
-    if (tenuta) {
+    if (tenuta && (tenuta.listini || !listini)) {
       this.sole.delete(id)
       this.sole.set(id, tenuta)
-      return tenuta
+      return tenuta.lettura
     }
     const versione = this.versione ?? ''
+    const letture: LettureCatalogo = listini
+      ? this.letture
+      : { record: this.letture.record, listini: async () => ({ categorie: [], aggiunte: [] }) }
     const lettura = (async () => {
       const righe = await righePizzerie(this.db.kysely, [id])
       if (righe.length === 0) return undefined
@@ -395,23 +399,24 @@ export class CatalogoCache {
         versione,
         righe,
         this.ingredienti,
-        this.letture,
+        letture,
         BUDGET_SOLA,
         PEZZO_SOLA,
       )
       await catalogo.listiniPronti
       return catalogo
     })()
-    this.sole.set(id, lettura)
+    const voce = { lettura, listini }
+    this.sole.set(id, voce)
     try {
       const catalogo = await lettura
-      if (this.sole.get(id) === lettura && catalogo) {
+      if (this.sole.get(id) === voce && catalogo) {
         this.pesoSole.set(id, catalogo.peso)
         this.rientraSole()
       }
       return catalogo
     } catch (err) {
-      if (this.sole.get(id) === lettura) this.sole.delete(id)
+      if (this.sole.get(id) === voce) this.sole.delete(id)
       throw err
     }
   }
