@@ -1,9 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { registraUtente } from '../src/account/db/utenti.js'
 import { CatalogoCache } from '../src/catalogo/cache.js'
 import { Catalogo, listiniDi } from '../src/catalogo/provincia.js'
+import { hashChiaveConsole } from '../src/console/chiavi.js'
+import { salvaChiave } from '../src/console/db/sessioni.js'
 import { seedCatalogo } from '../src/demo/demoData.js'
 import { catalogoDiProva, P, POS } from './fixtures/catalogo.js'
-import { databases, freshDb } from './helpers.js'
+import { payloadOrdine } from './fixtures/ordine.js'
+import { databases, freshDb, startServer, type TestServer } from './helpers.js'
 
 /**
  * The catalogue read one province at a time: the provinces asked for, no others, at most the bound, and a
@@ -233,5 +237,48 @@ describe('a province read in two steps', () => {
         .byte()
         .toString(),
     ).toBe('[]')
+  })
+})
+
+describe.each(databases)('the calls of one pizzeria (%s)', (dialetto) => {
+  let t: TestServer
+  const CHIAVE = 'chiave-chiave-chiave-chiave'
+  beforeAll(async () => {
+    t = await startServer(dialetto, { env: { ORDINI_CELLULARE_ORA: '1000', ORDINI_IP_ORA: '1000' } })
+    await salvaChiave(t.db.kysely, P.arena, hashChiaveConsole(CHIAVE), t.clock.now)
+  })
+  afterAll(() => t.close())
+
+  it('read that pizzeria alone, never its province: a console, its beat, an order and its pricing', async () => {
+    const catalogo = t.app.servizi.catalogo
+    const accesso = await t.app.inject({
+      method: 'POST',
+      url: '/pizzeria/api/login',
+      payload: { pizzeria: P.arena, chiave: CHIAVE },
+    })
+    expect(accesso.statusCode).toBe(200)
+    const cookie = String(accesso.headers['set-cookie']).split(';')[0]
+    for (const [method, url, atteso] of [
+      ['GET', '/pizzeria/api/sessione', 200],
+      ['POST', '/pizzeria/api/heartbeat', 204],
+    ] as const)
+      expect((await t.app.inject({ method, url, headers: { cookie } })).statusCode).toBe(atteso)
+    await registraUtente(t.db, {
+      cellulare: '3331111111',
+      nome: 'Mario Rossi',
+      applicazione: 'all',
+      pinHash: 'x',
+      adesso: t.clock.now,
+    })
+    const mario = (await t.db.kysely.selectFrom('utenti').select('id').executeTakeFirstOrThrow()).id
+    const ordine = await t.api({ method: 'POST', url: '/api/ordini/ordine', payload: payloadOrdine(mario) })
+    expect(ordine.statusCode).toBe(201)
+    for (const url of [`/api/items/pizzerie/${P.arena}`, `/api/categoriaPizzeria/${P.arena}`])
+      expect((await t.api(url)).statusCode).toBe(200)
+    expect(catalogo.provinceInMemoria).toBe(0)
+    // A list of the province reads it.
+    const coordinate = encodeURIComponent(JSON.stringify(POS.verona))
+    expect((await t.api(`/api/pizzerie-dist-premium/${coordinate}?codProvincia=VR`)).statusCode).toBe(200)
+    expect(catalogo.provinceInMemoria).toBe(1)
   })
 })
