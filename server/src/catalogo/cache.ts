@@ -169,15 +169,23 @@ export class CatalogoCache {
         return this.get(richiesta, tentativo + 1)
       }
     }
+    // The pizzerias named: from their provinces when held, at once; the others read alone, together.
     const sole = new Map<string, Catalogo>()
-    await Promise.all(
-      [...new Set(richiesta?.pizzerie ?? [])].map(async (id) => {
-        const codice = provinciaDi.get(id)
-        if (codice === undefined) return
-        const catalogo = presi.get(codice) ?? this.laSua(codice, listini) ?? (await this.sola(id, listini))
-        if (catalogo) sole.set(id, catalogo)
-      }),
-    )
+    const mancanti: string[] = []
+    for (const id of richiesta?.pizzerie ?? []) {
+      const codice = provinciaDi.get(id)
+      if (codice === undefined || sole.has(id)) continue
+      const catalogo = presi.get(codice) ?? this.laSua(codice, listini)
+      if (catalogo) sole.set(id, catalogo)
+      else if (!mancanti.includes(id)) mancanti.push(id)
+    }
+    if (mancanti.length > 0)
+      await Promise.all(
+        mancanti.map(async (id) => {
+          const catalogo = await this.sola(id, listini)
+          if (catalogo) sole.set(id, catalogo)
+        }),
+      )
     return new VistaCatalogo(presi, provinciaDi, sole, this.vuoto)
   }
 
