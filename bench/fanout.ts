@@ -63,7 +63,7 @@ interface Flusso {
 const MARCA = '"tipo":"nuovo","ordine":{"_id":"'
 
 /** A console stream on a raw socket: when its first message came, and when each new order's event did. */
-function apriFlusso(porta: number, cookie: string, attesa: Map<string, () => void>): Flusso {
+export function apriFlusso(porta: number, cookie: string, attesa: Map<string, () => void>): Flusso {
   const arrivi = new Map<string, number>()
   let req: http.ClientRequest | undefined
   const iniziato = new Promise<void>((resolve, reject) => {
@@ -114,7 +114,7 @@ export async function postaOrdine(
   return { id: (JSON.parse(risposta) as { _id: string })._id, risposto }
 }
 
-async function accedi(base: string, pizzeria: string, chiave: string): Promise<string> {
+export async function accedi(base: string, pizzeria: string, chiave: string): Promise<string> {
   const res = await fetch(`${base}/pizzeria/api/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

@@ -32,6 +32,7 @@ import { misuraClienti } from './clienti.js'
 import { misuraDueIstanze } from './dueIstanze.js'
 import { misuraFanout, postaOrdine, STREAMI, type FigureFanout } from './fanout.js'
 import { misuraModifiche, type FigureModifiche } from './modifiche.js'
+import { misuraPaese, type Strumenti } from './paese.js'
 import { generaPaese, generaProvincia, generatore, scegli } from './provincia.js'
 import type { AlServizio, DalServizio } from './servizio.js'
 
@@ -98,22 +99,24 @@ function puntoACaso(pizzerie: PizzeriaDoc[], caso: () => number): [number, numbe
 
 /**
  * The requests of the read calls, each on one of `province` chosen at random (its pizzerias, a point among
- * them, its code); the new searches all on `grande`.
+ * them, its code; a code given more than once is chosen as often); the new searches all on `grande`, or with
+ * `nuoveOvunque` on `province` as the others. `quante` requests of each read call.
  */
 export function percorsi(
   dati: DemoData,
   caso: () => number,
   province: string[] = [PROVINCIA],
   grande: string = province[0],
+  { quante = 64, nuoveOvunque = false }: { quante?: number; nuoveOvunque?: boolean } = {},
 ): Record<ChiamataGet | 'ricercheNuove', string[]> {
   const perProvincia = new Map<string, PizzeriaDoc[]>(province.map((c) => [c, []]))
   for (const p of dati.pizzerie) perProvincia.get(p.comune.codProvincia)?.push(p)
   const inUso = [...perProvincia.values()].flat()
   const pizzerieDi = (codice: string) => perProvincia.get(codice) ?? []
   const ids =
-    inUso.length <= 64
+    inUso.length <= quante
       ? inUso.map((p) => p._id)
-      : Array.from({ length: 64 }, () => scegli(pizzerieDi(scegli(province, caso)), caso)._id)
+      : Array.from({ length: quante }, () => scegli(pizzerieDi(scegli(province, caso)), caso)._id)
 
   const frequenza = new Map<string, number>()
   for (const cats of Object.values(dati.listini))
@@ -139,13 +142,15 @@ export function percorsi(
     return `/api/pizze-ingredienti/${seg([...scelti])}/all/${seg(punto)}/${ordinamento}/${codice}`
   }
   // One phone in ten has no position and sends [0,0].
-  const ricerche = Array.from({ length: 64 }, () => ricerca(caso() >= 0.1, scegli(province, caso)))
+  const ricerche = Array.from({ length: quante }, () => ricerca(caso() >= 0.1, scegli(province, caso)))
   // So many different searches, each from its own point, that the kept replies never answer one: what
   // the search itself costs.
-  const ricercheNuove = Array.from({ length: RICERCHE_NUOVE }, () => ricerca(true, grande))
+  const ricercheNuove = Array.from({ length: RICERCHE_NUOVE }, () =>
+    ricerca(true, nuoveOvunque ? scegli(province, caso) : grande),
+  )
 
   return {
-    pizzeriaDist: Array.from({ length: 64 }, () => {
+    pizzeriaDist: Array.from({ length: quante }, () => {
       const codice = scegli(province, caso)
       return `/api/pizzerie-dist-premium/${seg(puntoACaso(pizzerieDi(codice), caso))}?codProvincia=${codice}`
     }),
@@ -643,7 +648,8 @@ async function principale(): Promise<void> {
     if (!p) throw new Error('no generated pizzeria takes orders')
     return p._id
   }
-  // SOLO=demo, SOLO=large, SOLO=country, SOLO=fanout, SOLO=modifiche or SOLO=istanze measures that one alone.
+  // SOLO=demo, SOLO=large, SOLO=country, SOLO=countryAll, SOLO=countryAll256, SOLO=fanout, SOLO=modifiche or
+  // SOLO=istanze measures that one alone.
   const solo = process.env.SOLO
   if (!solo || solo === 'demo') {
     // The customers' streams are measured on the demo data; their figures stand beside the fan-out's.
@@ -673,6 +679,11 @@ async function principale(): Promise<void> {
     const inUso = Array.from({ length: PROVINCE_IN_USO }, (_, i) => paese.codici[i * passo])
     figure.country = await misuraProvincia('country', paese.dati, conOrdini(paese.dati), inUso)
   }
+  // The whole country in use, with the default settings and with the catalogue bound to 256 MB.
+  const strumenti: Strumenti = { avviaServizio, chiedi, risposteReali, clienteBench, percorsi, testoMemoria }
+  if (!solo || solo === 'countryAll') figure.countryAll = await misuraPaese('countryAll', demo, {}, strumenti)
+  if (!solo || solo === 'countryAll256')
+    figure.countryAll256 = await misuraPaese('countryAll256', demo, { CATALOGO_MEMORIA_MB: '256' }, strumenti)
   if (!solo || solo === 'fanout') {
     const sqlite = await misuraFanoutSu(demo)
     figure.fanout5000ReadP99Ms = sqlite.readP99Ms

@@ -152,6 +152,30 @@ describe('the console controller', () => {
     expect(t.ctrl.stato.ordini.find((o) => o.numero === 2)?.oraConfermata).toBe('21:10')
   })
 
+  it('posts the heartbeat only while its stream is not open', async () => {
+    let battiti = 0
+    const t = prova({
+      sessione: () => ok(SESSIONE),
+      heartbeat: () => {
+        battiti++
+        return ok(null)
+      },
+    })
+    await t.ctrl.avvia()
+    // Not open yet, open, lost, open again.
+    const attesi: [boolean | undefined, number][] = [
+      [undefined, 1],
+      [true, 1],
+      [false, 2],
+      [true, 2],
+    ]
+    for (const [connesso, dopo] of attesi) {
+      if (connesso !== undefined) t.ascolto().connesso(connesso)
+      t.battito()
+      expect(battiti).toBe(dopo)
+    }
+  })
+
   it('goes back to the login, closing stream and heartbeat, when the session is refused or on logout', async () => {
     const t = prova({
       sessione: () => ok(SESSIONE),

@@ -1,8 +1,9 @@
 /**
  * The console's state and operations, with no DOM:
  * - at start it asks for the session; without one it shows the login;
- * - logged in, it opens the live stream and reports every `heartbeatSecondi` that it is open, so the pizzeria
- *   stays reachable; a refused session (401) at any call brings the login back;
+ * - logged in, it opens the live stream, which keeps the pizzeria reachable while it is open; while it is not
+ *   (a device without it, a stream lost), it posts a heartbeat every `heartbeatSecondi` instead; a refused
+ *   session (401) at any call brings the login back;
  * - the stream's first message is the orders of the day; each later one replaces its order, newest first, and a
  *   new order rings and is selected when nothing else is;
  * - an answer (confirm, propose a time) is sent once at a time; its refusal is shown as the service words it.
@@ -116,8 +117,11 @@ export function creaConsole(api: ConsoleApi, dispositivo: Dispositivo) {
         connesso: (si) => (stato.connesso = si),
       }),
     )
+    // The open stream keeps the pizzeria reachable by itself: the beat is posted only while it is not open.
     chiudi.push(
-      dispositivo.ogni(sessione.heartbeatSecondi * 1000, () => void api.heartbeat().then(controlla)),
+      dispositivo.ogni(sessione.heartbeatSecondi * 1000, () => {
+        if (!stato.connesso) void api.heartbeat().then(controlla)
+      }),
     )
   }
 

@@ -292,7 +292,7 @@ export const settingsSchema = {
   appUrl: { name: 'APP_URL', parse: (raw) => httpUrl(raw).replace(/\/+$/, ''), fallback: '' },
   eventiVerificaMs: { name: 'EVENTI_VERIFICA_MS', parse: integer(0, 60000), fallback: 1000 },
   catalogoVerificaSecondi: { name: 'CATALOGO_VERIFICA_SECONDI', parse: integer(0, 3600), fallback: 2 },
-  provinceInMemoria: { name: 'PROVINCE_IN_MEMORIA', parse: integer(1, 1000), fallback: 20 },
+  provinceInMemoria: { name: 'PROVINCE_IN_MEMORIA', parse: integer(1, 1000), fallback: 200 },
   catalogoMemoriaMb: { name: 'CATALOGO_MEMORIA_MB', parse: integer(16, 65536), fallback: 512 },
   metricsPort: { name: 'METRICS_PORT', parse: integer(0, 65535), fallback: undefined },
   metricsHost: { name: 'METRICS_HOST', parse: nonEmpty, fallback: '127.0.0.1' },

@@ -36,6 +36,8 @@ describe.each(databases)('the metrics on %s', (dialetto) => {
   it('counts requests by route and status, orders taken and refused by reason, streams, catalogue and pool', async () => {
     const utente = await clienteDiProva(t.db, t.clock.now)
     for (let i = 0; i < 2; i++) expect((await t.api(`/api/items/pizzerie/${P.arena}`)).statusCode).toBe(200)
+    // A province's list holds the province; a pizzeria asked for by its id does not.
+    expect((await t.api('/api/elenco-ingredienti/all/VR')).statusCode).toBe(200)
     expect((await t.api('/api/non/esiste')).statusCode).toBe(404)
     const ordine = (extra: Record<string, unknown>) =>
       t.api({ method: 'POST', url: '/api/ordini/ordine', payload: payloadOrdine(utente, extra) })

@@ -1,9 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { registraUtente } from '../src/account/db/utenti.js'
 import { CatalogoCache } from '../src/catalogo/cache.js'
 import { Catalogo, listiniDi } from '../src/catalogo/provincia.js'
+import { hashChiaveConsole } from '../src/console/chiavi.js'
+import { salvaChiave } from '../src/console/db/sessioni.js'
 import { seedCatalogo } from '../src/demo/demoData.js'
 import { catalogoDiProva, P, POS } from './fixtures/catalogo.js'
-import { databases, freshDb } from './helpers.js'
+import { payloadOrdine } from './fixtures/ordine.js'
+import { databases, freshDb, startServer, type TestServer } from './helpers.js'
 
 /**
  * The catalogue read one province at a time: the provinces asked for, no others, at most the bound, and a
@@ -41,15 +45,37 @@ describe.each(databases)('provinces on demand (%s)', (dialetto) => {
     // A pizzeria of another province is not in this request's view.
     expect(verona.pizzeria(P.fuori)).toBeUndefined()
 
-    expect((await c.pizzeria(P.fuori))?.provincia).toBe('BS')
+    await c.get({ province: ['BS'] })
     expect(c.provinceInMemoria).toBe(2)
     await c.get({ province: ['VR'] })
     // Trento is the third: Brescia, used least recently, goes.
-    expect((await c.pizzeria(P.lago))?.provincia).toBe('TN')
-    expect(c.provinceInMemoria).toBe(2)
+    expect((await c.get({ province: ['TN'] })).pizzeria(P.lago)?.provincia).toBe('TN')
+    expect([c.provinceInMemoria, c.evizioni]).toEqual([2, 1])
     // A view keeps answering for its provinces, and a dropped province is read again when asked for.
     expect(verona.pizzeria(P.arena)?.id).toBe(P.arena)
-    expect((await c.pizzeria(P.fuori))?.id).toBe(P.fuori)
+    expect((await c.get({ province: ['BS'] })).pizzeria(P.fuori)?.id).toBe(P.fuori)
+    expect([c.provinceInMemoria, c.evizioni]).toEqual([2, 2])
+  })
+
+  it('answers a pizzeria asked for by its id without reading or promoting its province', async () => {
+    const { cache: c } = await cache(2)
+    const verona = await c.get({ province: ['VR'], listini: true })
+    await c.get({ province: ['BS'] })
+    // Held: answered from the province, the same entry; not held: read alone, with its price lists.
+    expect(await c.pizzeria(P.arena, { listini: true })).toBe(verona.pizzeria(P.arena))
+    // Its record alone first (as a console's login reads it), then its price list too.
+    expect((await c.pizzeria(P.lago))?.nome).toBe('Pizzeria del Lago')
+    const lago = await c.pizzeria(P.lago, { listini: true })
+    expect(lago?.provincia).toBe('TN')
+    expect(JSON.parse(listiniDi(lago!).listino.byte().toString())).toHaveLength(1)
+    expect(c.provinceInMemoria).toBe(2)
+    expect(c.pizzerieSole).toBe(1)
+    // Verona was not promoted by the reads of its pizzeria: it is still the least recently used, and goes.
+    await c.get({ province: ['TN'] })
+    expect(c.provinceInMemoria).toBe(2)
+    const dopo = await c.get({ pizzerie: [P.arena, P.fuori, P.lago] })
+    expect(nomi(dopo.elenco([P.arena, P.fuori, P.lago]))).toEqual([P.arena, P.fuori, P.lago])
+    expect(dopo.pizzeria(P.arena)).not.toBe(verona.pizzeria(P.arena))
     expect(c.provinceInMemoria).toBe(2)
   })
 
@@ -82,7 +108,7 @@ describe.each(databases)('provinces on demand (%s)', (dialetto) => {
 
   it('answers a province without pizzerias as empty, without holding it', async () => {
     const { cache: c } = await cache(2)
-    const vista = await c.get({ province: ['ZZ'], pizzerie: [P.arena] })
+    const vista = await c.get({ province: ['ZZ', 'VR'] })
     expect(c.provinceInMemoria).toBe(1)
     expect(
       vista
@@ -98,9 +124,50 @@ describe.each(databases)('provinces on demand (%s)', (dialetto) => {
           .toString(),
       ),
     ).toEqual([P.arena, P.forno])
-    // A list of pizzerias of several provinces reads each of them.
+    // A list of pizzerias of several provinces reads each of them alone.
     const elenco = await c.get({ pizzerie: [P.lago, P.fuori, 'ffffffffffffffffffffffff'] })
     expect(nomi(elenco.elenco([P.lago, P.fuori, 'ffffffffffffffffffffffff']))).toEqual([P.lago, P.fuori])
+  })
+
+  it('answers every other read while a province is still being read', async () => {
+    const t = await freshDb(dialetto)
+    drops.push(t.drop)
+    await seedCatalogo(t.db, treProvince())
+    // Verona's read waits at its gate; what does not need Verona whole must not wait with it.
+    let apri: () => void = () => undefined
+    const cancello = new Promise<void>((resolve) => (apri = resolve))
+    class Lenta extends CatalogoCache {
+      protected override async costruisci(versione: string, codice: string) {
+        if (codice === 'VR') await cancello
+        return super.costruisci(versione, codice)
+      }
+    }
+    const c = new Lenta(t.db, 0, 1)
+    let veronaLetta = false
+    const verona = c.get({ province: ['VR'], listini: true }).then((v) => {
+      veronaLetta = true
+      return v
+    })
+    const [brescia, arena, lago] = await Promise.all([
+      c.get({ province: ['BS'], listini: true }),
+      c.pizzeria(P.arena, { listini: true }),
+      c.get({ pizzerie: [P.lago], listini: true }),
+    ])
+    expect(veronaLetta).toBe(false)
+    expect(brescia.pizzeria(P.fuori)?.id).toBe(P.fuori)
+    expect(listiniDi(arena!).listino.byte().length).toBeGreaterThan(2)
+    expect(lago.riga(P.lago)).toContain('Pizzeria del Lago')
+    apri()
+    expect(
+      nomi(
+        (await verona)
+          .vicine('VR', ...POS.verona, 10)
+          .byte()
+          .toString(),
+      ),
+    ).toEqual([P.arena, P.forno])
+    // The bound of one province: Brescia, used least recently, made room for Verona.
+    expect(c.provinceInMemoria).toBe(1)
   })
 
   it('reads a province again after a catalogue change', async () => {
@@ -170,5 +237,48 @@ describe('a province read in two steps', () => {
         .byte()
         .toString(),
     ).toBe('[]')
+  })
+})
+
+describe.each(databases)('the calls of one pizzeria (%s)', (dialetto) => {
+  let t: TestServer
+  const CHIAVE = 'chiave-chiave-chiave-chiave'
+  beforeAll(async () => {
+    t = await startServer(dialetto, { env: { ORDINI_CELLULARE_ORA: '1000', ORDINI_IP_ORA: '1000' } })
+    await salvaChiave(t.db.kysely, P.arena, hashChiaveConsole(CHIAVE), t.clock.now)
+  })
+  afterAll(() => t.close())
+
+  it('read that pizzeria alone, never its province: a console, its beat, an order and its pricing', async () => {
+    const catalogo = t.app.servizi.catalogo
+    const accesso = await t.app.inject({
+      method: 'POST',
+      url: '/pizzeria/api/login',
+      payload: { pizzeria: P.arena, chiave: CHIAVE },
+    })
+    expect(accesso.statusCode).toBe(200)
+    const cookie = String(accesso.headers['set-cookie']).split(';')[0]
+    for (const [method, url, atteso] of [
+      ['GET', '/pizzeria/api/sessione', 200],
+      ['POST', '/pizzeria/api/heartbeat', 204],
+    ] as const)
+      expect((await t.app.inject({ method, url, headers: { cookie } })).statusCode).toBe(atteso)
+    await registraUtente(t.db, {
+      cellulare: '3331111111',
+      nome: 'Mario Rossi',
+      applicazione: 'all',
+      pinHash: 'x',
+      adesso: t.clock.now,
+    })
+    const mario = (await t.db.kysely.selectFrom('utenti').select('id').executeTakeFirstOrThrow()).id
+    const ordine = await t.api({ method: 'POST', url: '/api/ordini/ordine', payload: payloadOrdine(mario) })
+    expect(ordine.statusCode).toBe(201)
+    for (const url of [`/api/items/pizzerie/${P.arena}`, `/api/categoriaPizzeria/${P.arena}`])
+      expect((await t.api(url)).statusCode).toBe(200)
+    expect(catalogo.provinceInMemoria).toBe(0)
+    // A list of the province reads it.
+    const coordinate = encodeURIComponent(JSON.stringify(POS.verona))
+    expect((await t.api(`/api/pizzerie-dist-premium/${coordinate}?codProvincia=VR`)).statusCode).toBe(200)
+    expect(catalogo.provinceInMemoria).toBe(1)
   })
 })

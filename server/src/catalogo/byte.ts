@@ -17,9 +17,17 @@ export class BlocchiByte {
   private readonly pezzi: Buffer[] = []
   /** The chunk being filled (never a large piece's own) and the bytes used in it. */
   private corrente = -1
-  private usato = PEZZO
-  /** Bytes taken: the chunks, and the large pieces of their own. */
+  private usato: number
+  /**
+   * Bytes taken: those written into the chunks, and the large pieces of their own. A chunk's tail never
+   * written is never touched either, and takes no resident memory.
+   */
   peso = 0
+
+  /** `pezzo`: the size of a chunk (smaller for a catalogue of one pizzeria). */
+  constructor(private readonly pezzo = PEZZO) {
+    this.usato = pezzo
+  }
 
   /** A copy of `byte`, as a view on a chunk. */
   copia(byte: Buffer): Buffer {
@@ -40,16 +48,16 @@ export class BlocchiByte {
    * chunk gets a chunk of its own, and the chunk being filled stays open.
    */
   riserva(n: number): [pezzo: number, inizio: number] {
-    if (n > PEZZO / 8) {
+    if (n > this.pezzo / 8) {
       this.peso += n
       return [this.pezzi.push(Buffer.allocUnsafeSlow(n)) - 1, 0]
     }
-    if (this.usato + n > PEZZO) {
-      this.corrente = this.pezzi.push(Buffer.allocUnsafeSlow(PEZZO)) - 1
+    if (this.usato + n > this.pezzo) {
+      this.corrente = this.pezzi.push(Buffer.allocUnsafeSlow(this.pezzo)) - 1
       this.usato = 0
-      this.peso += PEZZO
     }
     this.usato += n
+    this.peso += n
     return [this.corrente, this.usato - n]
   }
 
@@ -69,14 +77,19 @@ export class BlocchiByte {
  * item, by the hundred thousand, so each is kept as three numbers rather than a view object.
  */
 export class TestiInByte {
-  private readonly blocchi = new BlocchiByte()
+  private readonly blocchi: BlocchiByte
   /**
    * Per text: its chunk, its start in the chunk and its length, three numbers in a row. A typed array
    * (grown by doubling) takes 12 bytes a text, where arrays of numbers take twice as much and are more for
    * the collector to walk.
    */
-  private posizioni = new Uint32Array(3 * 1024)
+  private posizioni: Uint32Array
   private n = 0
+
+  constructor(pezzo = PEZZO) {
+    this.blocchi = new BlocchiByte(pezzo)
+    this.posizioni = new Uint32Array(3 * Math.max(16, Math.floor(pezzo / 1024)))
+  }
 
   /** Appends a text; answers its index. */
   aggiungi(testo: string): number {

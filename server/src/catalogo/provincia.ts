@@ -119,6 +119,9 @@ export interface LettureCatalogo {
 interface IndiceInCostruzione {
   vociPizzeria: number[]
   vociNumero: number[]
+  /** Per item, the numbers of its texts after the ingredients (see `codaVoce`). */
+  vociCoda: number[]
+  vociNota: number[]
   /** Per item, its first ingredient entry in `entrate`; the entries of all items in a row. */
   primaEntrata: number[]
   entrate: number[]
@@ -130,12 +133,44 @@ interface IndiceInCostruzione {
   postings: Map<string, Map<string, number[]>>
 }
 
+function nuovoIndice(): IndiceInCostruzione {
+  return {
+    vociPizzeria: [],
+    vociNumero: [],
+    vociCoda: [],
+    vociNota: [],
+    primaEntrata: [],
+    entrate: [],
+    numeroEntrata: new Map(),
+    primaVoce: [],
+    postings: new Map(),
+  }
+}
+
 /**
  * Bytes of computed replies (nearest pizzerias, searches, ingredient lists) kept per catalogue: some hundreds
  * of compressed replies, enough for the searches and lists asked again. A larger store gives the collector
  * old replies to carry and sweep, which costs the new searches more than the kept ones save.
  */
 const BUDGET_RISPOSTE = 4 * 1024 * 1024
+
+/**
+ * The budget of a catalogue's computed replies by its size: a province of a hundred pizzerias is asked fewer
+ * distinct searches than one of thousands, and a country of provinces each at the full budget would spend
+ * hundreds of megabytes on them.
+ */
+export function budgetRisposte(pizzerie: number): number {
+  return Math.min(BUDGET_RISPOSTE, Math.max(256 * 1024, pizzerie * 2048))
+}
+
+/** The items of a pizzeria rebuilt after a change, numbered after those of the catalogue's first build. */
+interface VociRifatte {
+  /** Its items' numbers, from `da` up to `a`. */
+  da: number
+  a: number
+  /** Per ingredient, its items holding it in ascending order. */
+  postings: Map<string, number[]>
+}
 
 /** Heap bytes of a pizzeria's entry beyond its texts: its object, its replies' objects, its map entries. */
 const PESO_PIZZERIA = 800
@@ -151,16 +186,21 @@ export class Catalogo {
   private voceNumeroIngredienti: Uint16Array = new Uint16Array(0)
   /**
    * Per item, three texts of its search result: `{"_id":{…the item's ids and name…,"ingredienti":[`
-   * (text 3v), `],…the item's prices…,"idPizzeria":` (3v + 1) and `,"note":…}` (3v + 2). The ingredient
-   * entries go between the first two, the pizzeria's part and the distance between the last two.
+   * (text v here), `],…the item's prices…,"idPizzeria":` and `,"note":…}` (texts `codaVoce[v]` and
+   * `notaVoce[v]` of `testiEntrate`: a price list's items share a few of them, as their formats and prices
+   * repeat). The ingredient entries go between the first two, the pizzeria's part and the distance between
+   * the last two.
    */
-  private readonly vociTesti = new TestiInByte()
+  private readonly vociTesti: TestiInByte
+  private codaVoce: Int32Array = new Int32Array(0)
+  private notaVoce: Int32Array = new Int32Array(0)
   /**
-   * The ingredient entries of the items (`{"ingrediente":{"_id":…,"descrizione":…}}`), each distinct text
-   * once: they are more than half of an item's text and repeat across the price lists of a province, so the
-   * items refer to them by number (`entrate`, from `primaEntrata[v]` up to `primaEntrata[v + 1]`).
+   * The ingredient entries of the items (`{"ingrediente":{"_id":…,"descrizione":…}}`) and their texts after
+   * them, each distinct text once: they are more than half of an item's text and repeat across the price
+   * lists of a province, so the items refer to them by number (the entries in `entrate`, from
+   * `primaEntrata[v]` up to `primaEntrata[v + 1]`).
    */
-  private readonly testiEntrate = new TestiInByte()
+  private readonly testiEntrate: TestiInByte
   private entrate: Int32Array = new Int32Array(0)
   private primaEntrata: Int32Array = new Int32Array(0)
   /**
@@ -177,21 +217,44 @@ export class Catalogo {
   private readonly ingredientiPizzeria: Int32Array[] = []
   private readonly idIngrediente: string[] = []
   private readonly numeroIngrediente = new Map<string, number>()
-  private readonly risposte = new CacheRisposte(BUDGET_RISPOSTE)
+  private readonly risposte: CacheRisposte
+  /**
+   * Pizzerias rebuilt after a change (by `indice`): their items of the first build are skipped by the search
+   * (`sostituite`), and their new items, numbered from `vocePizzeria.length` on, are held in plain arrays.
+   */
+  private sostituite: Uint8Array = new Uint8Array(0)
+  private readonly rifatte = new Map<number, VociRifatte>()
+  private readonly rifattePerProvincia = new Map<string, Set<number>>()
+  private readonly extraPizzeria: number[] = []
+  private readonly extraNumero: number[] = []
+  private readonly extraPrimaEntrata: number[] = []
+  private readonly extraCoda: number[] = []
+  private readonly extraNota: number[] = []
+  private readonly extraEntrate: number[] = []
+  private ordini: Float64Array = new Float64Array(0)
   // Work areas of the search, sized to the catalogue and reused (the search runs synchronously): large
   // typed arrays made per request would pile up outside the heap between two collections.
   private conteggi: Uint8Array = new Uint8Array(0)
   private trovate: Int32Array = new Int32Array(0)
   private chiavi: Float64Array = new Float64Array(0)
   private distanze: Float64Array = new Float64Array(0)
-  private readonly scrittura = new ScritturaByte()
   /** Where the prepared replies of the pizzerias are kept, side by side. */
-  private readonly blocchi = new BlocchiByte()
+  private readonly blocchi: BlocchiByte
 
   /** An estimate of the memory the catalogue holds, in bytes (set when it is built). */
   peso = 0
 
-  constructor(readonly versione: string) {}
+  /** `pezzo`: the size of the chunks its bytes are kept in (smaller for a catalogue of one pizzeria). */
+  constructor(
+    readonly versione: string,
+    budget = BUDGET_RISPOSTE,
+    pezzo?: number,
+  ) {
+    this.risposte = new CacheRisposte(budget)
+    this.blocchi = new BlocchiByte(pezzo)
+    this.vociTesti = new TestiInByte(pezzo)
+    this.testiEntrate = new TestiInByte(pezzo)
+  }
 
   /**
    * Builds the catalogue from the pizzerias in catalogue order, reading a batch at a time, so that only one
@@ -204,8 +267,10 @@ export class Catalogo {
     pizzerie: RigaPizzeria[],
     ingredienti: { id: string; descrizione: string }[],
     letture: LettureCatalogo,
+    budget = budgetRisposte(pizzerie.length),
+    pezzo?: number,
   ): Promise<Catalogo> {
-    const cat = new Catalogo(versione)
+    const cat = new Catalogo(versione, budget, pezzo)
     for (const i of ingredienti) cat.nomiIngredienti.set(i.id, i.descrizione)
     for (let inizio = 0; inizio < pizzerie.length; inizio += LOTTO_PIZZERIE) {
       const lotto = pizzerie.slice(inizio, inizio + LOTTO_PIZZERIE)
@@ -231,25 +296,21 @@ export class Catalogo {
   private listiniLetti = false
 
   private async leggiListini(letture: LettureCatalogo): Promise<void> {
-    const indice: IndiceInCostruzione = {
-      vociPizzeria: [],
-      vociNumero: [],
-      primaEntrata: [],
-      entrate: [],
-      numeroEntrata: new Map(),
-      primaVoce: [],
-      postings: new Map(),
-    }
+    const indice = nuovoIndice()
     for (let inizio = 0; inizio < this.pizzerie.length; inizio += LOTTO_PIZZERIE) {
       const lotto = this.pizzerie.slice(inizio, inizio + LOTTO_PIZZERIE)
       const letti = await letture.listini(lotto.map((p) => p.id))
       const listini = gruppi(letti.categorie)
       const aggiunteDi = gruppi(letti.aggiunte)
       for (const p of lotto)
-        this.aggiungiListini(p, listini.get(p.id) ?? [], aggiunteDi.get(p.id) ?? [], indice)
+        this.ingredientiPizzeria.push(
+          this.aggiungiListini(p, listini.get(p.id) ?? [], aggiunteDi.get(p.id) ?? [], indice),
+        )
     }
     this.vocePizzeria = Int32Array.from(indice.vociPizzeria)
     this.voceNumeroIngredienti = Uint16Array.from(indice.vociNumero)
+    this.codaVoce = Int32Array.from(indice.vociCoda)
+    this.notaVoce = Int32Array.from(indice.vociNota)
     this.primaEntrata = Int32Array.from([...indice.primaEntrata, indice.entrate.length])
     this.entrate = Int32Array.from(indice.entrate)
     for (const [provincia, perIngrediente] of indice.postings) {
@@ -258,19 +319,94 @@ export class Catalogo {
       this.indiceIngredienti.set(provincia, liste)
     }
     this.primaVoce = Int32Array.from([...indice.primaVoce, indice.vociPizzeria.length])
-    this.conteggi = new Uint8Array(indice.vociPizzeria.length)
-    this.trovate = new Int32Array(indice.vociPizzeria.length)
-    this.chiavi = new Float64Array(indice.vociPizzeria.length)
+    this.sostituite = new Uint8Array(this.pizzerie.length)
+    this.dimensionaAree()
     this.peso = this.stimaPeso()
     this.listiniLetti = true
   }
 
+  /** The search's work areas, one entry per item (those rebuilt included). */
+  private dimensionaAree(): void {
+    const voci = this.vocePizzeria.length + this.extraPizzeria.length
+    this.conteggi = new Uint8Array(voci)
+    this.trovate = new Int32Array(voci)
+    this.chiavi = new Float64Array(voci)
+    this.ordini = new Float64Array(voci)
+  }
+
+  /** True once the price lists are read and indexed. */
+  get pronto(): boolean {
+    return this.listiniLetti
+  }
+
+  /**
+   * Rebuilds one pizzeria of this catalogue from its new record and price list, leaving every other
+   * pizzerias' prepared replies as they are: its entry is replaced, its items of the index are set aside and
+   * its new ones indexed beside them, and the computed replies that may embed it are dropped. False when the
+   * pizzeria is not one of this catalogue's, or changed province (the caller then drops the catalogue).
+   * Call it once the price lists are read.
+   */
+  sostituisci(row: RigaPizzeria, record: string, categorie: string[], aggiunte: string[]): boolean {
+    const vecchia = this.perId.get(row.id)
+    if (!vecchia || vecchia.provincia !== row.cod_provincia || !this.listiniLetti) return false
+    const entry = this.voce(row, record, vecchia.indice)
+    const indice = nuovoIndice()
+    // Its items' first texts follow those of every item before: item v's stays at v.
+    this.ingredientiPizzeria[vecchia.indice] = this.aggiungiListini(entry, categorie, aggiunte, indice)
+    const da = this.vocePizzeria.length + this.extraPizzeria.length
+    for (let k = 0; k < indice.vociPizzeria.length; k++) {
+      this.extraPizzeria.push(entry.indice)
+      this.extraNumero.push(indice.vociNumero[k])
+      this.extraCoda.push(indice.vociCoda[k])
+      this.extraNota.push(indice.vociNota[k])
+      this.extraPrimaEntrata.push(this.extraEntrate.length)
+      const fine = k + 1 < indice.primaEntrata.length ? indice.primaEntrata[k + 1] : indice.entrate.length
+      for (let e = indice.primaEntrata[k]; e < fine; e++) this.extraEntrate.push(indice.entrate[e])
+    }
+    const postings = new Map<string, number[]>()
+    for (const [id, lista] of indice.postings.get(entry.provincia) ?? [])
+      postings.set(
+        id,
+        lista.map((k) => da + k),
+      )
+    this.rifatte.set(entry.indice, { da, a: da + indice.vociPizzeria.length, postings })
+    let rifatte = this.rifattePerProvincia.get(entry.provincia)
+    if (!rifatte) {
+      rifatte = new Set()
+      this.rifattePerProvincia.set(entry.provincia, rifatte)
+    }
+    rifatte.add(entry.indice)
+    this.sostituite[entry.indice] = 1
+    this.dimensionaAree()
+
+    this.pizzerie[entry.indice] = entry
+    this.perId.set(entry.id, entry)
+    const provincia = this.perProvincia.get(entry.provincia) ?? []
+    const posto = provincia.indexOf(vecchia)
+    if (posto >= 0) provincia[posto] = entry
+    this.risposte.scarta((chiave) => {
+      const parti = chiave.split('|')
+      return parti.includes(entry.id) || parti.includes(entry.provincia)
+    })
+    this.peso = this.stimaPeso()
+    return true
+  }
+
   /** Adds one pizzeria from its record, its reply compressed. */
   private aggiungi(row: RigaPizzeria, testo: string): void {
+    const entry = this.voce(row, testo, this.pizzerie.length)
+    this.pizzerie.push(entry)
+    this.perId.set(entry.id, entry)
+    const provincia = this.perProvincia.get(entry.provincia) ?? []
+    provincia.push(entry)
+    this.perProvincia.set(entry.provincia, provincia)
+  }
+
+  /** A pizzeria's entry from its record, at `indice` in the catalogue order. */
+  private voce(row: RigaPizzeria, testo: string, indice: number): PizzeriaCatalogo {
     const doc = JSON.parse(testo) as Record<string, unknown>
     const riga: Record<string, unknown> = {}
     for (const campo of CAMPI_RIGA) if (doc[campo] !== undefined) riga[campo] = doc[campo]
-    const indice = this.pizzerie.length
     const entry: PizzeriaCatalogo = {
       id: row.id,
       indice,
@@ -291,20 +427,19 @@ export class Catalogo {
         `${JSON.stringify({ _id: row.id, nome: doc.nome ?? '', formatiPizza: doc.formatiPizza ?? [] })}},"dist":`,
       ),
     }
-    this.pizzerie.push(entry)
-    this.perId.set(entry.id, entry)
-    const provincia = this.perProvincia.get(entry.provincia) ?? []
-    provincia.push(entry)
-    this.perProvincia.set(entry.provincia, provincia)
+    return entry
   }
 
-  /** Adds a pizzeria's price list and additions, their replies compressed, and indexes its items. */
+  /**
+   * Adds a pizzeria's price list and additions, their replies compressed, and indexes its items; answers
+   * the numbers of the ingredients its items hold.
+   */
   private aggiungiListini(
     entry: PizzeriaCatalogo,
     docsCategorie: string[],
     docsAggiunte: string[],
     indiceVoci: IndiceInCostruzione,
-  ): void {
+  ): Int32Array {
     entry.listino = new RispostaJson(`[${docsCategorie.join(',')}]`).prepara(this.blocchi)
     entry.aggiunte = new RispostaJson(`[${docsAggiunte.join(',')}]`).prepara(this.blocchi)
     const indice = entry.indice
@@ -326,19 +461,13 @@ export class Catalogo {
         vociNumero.push(ids.length)
         const [testa, coda] = testiVoce(categoria._id, voce)
         this.vociTesti.aggiungi(`{"_id":${testa}`)
-        this.vociTesti.aggiungi(`${coda},"idPizzeria":`)
-        this.vociTesti.aggiungi(`,"note":${JSON.stringify(typeof voce.note === 'string' ? voce.note : '')}}`)
+        indiceVoci.vociCoda.push(this.comune(`${coda},"idPizzeria":`, indiceVoci))
+        const nota = JSON.stringify(typeof voce.note === 'string' ? voce.note : '')
+        indiceVoci.vociNota.push(this.comune(`,"note":${nota}}`, indiceVoci))
         indiceVoci.primaEntrata.push(indiceVoci.entrate.length)
-        for (const entrata of voce.ingredienti as unknown[]) {
+        for (const entrata of voce.ingredienti as unknown[])
           // As JSON.stringify writes an array's entries (a missing one as null).
-          const testoEntrata = JSON.stringify(entrata) ?? 'null'
-          let numero = indiceVoci.numeroEntrata.get(testoEntrata)
-          if (numero === undefined) {
-            numero = this.testiEntrate.aggiungi(testoEntrata)
-            indiceVoci.numeroEntrata.set(testoEntrata, numero)
-          }
-          indiceVoci.entrate.push(numero)
-        }
+          indiceVoci.entrate.push(this.comune(JSON.stringify(entrata) ?? 'null', indiceVoci))
         for (const id of ids) {
           usati.add(this.numero(id))
           const lista = postings.get(id)
@@ -348,7 +477,17 @@ export class Catalogo {
         }
       }
     }
-    this.ingredientiPizzeria.push(Int32Array.from(usati))
+    return Int32Array.from(usati)
+  }
+
+  /** The number of a text of the items among `testiEntrate`, each distinct text stored once. */
+  private comune(testo: string, indiceVoci: IndiceInCostruzione): number {
+    let numero = indiceVoci.numeroEntrata.get(testo)
+    if (numero === undefined) {
+      numero = this.testiEntrate.aggiungi(testo)
+      indiceVoci.numeroEntrata.set(testo, numero)
+    }
+    return numero
   }
 
   /** The index is built with the price lists: without this check, a search before them would answer short. */
@@ -378,17 +517,25 @@ export class Catalogo {
       this.voceNumeroIngredienti,
       this.entrate,
       this.primaEntrata,
+      this.codaVoce,
+      this.notaVoce,
       this.primaVoce,
       this.conteggi,
       this.trovate,
       this.chiavi,
       this.distanze,
+      this.ordini,
+      this.sostituite,
     ]
     for (const liste of this.indiceIngredienti.values()) array.push(...liste.values())
     array.push(...this.ingredientiPizzeria)
     // Each small array costs its object too.
     let peso = array.reduce((s, a) => s + a.byteLength + 64, 0)
-    peso += this.blocchi.peso + this.vociTesti.peso + this.testiEntrate.peso + BUDGET_RISPOSTE
+    peso += this.blocchi.peso + this.vociTesti.peso + this.testiEntrate.peso + this.risposte.budget
+    // The items rebuilt after changes: plain arrays of numbers.
+    peso += (this.extraPizzeria.length * 5 + this.extraEntrate.length) * 8
+    for (const r of this.rifatte.values())
+      for (const lista of r.postings.values()) peso += lista.length * 8 + 64
     for (const p of this.pizzerie)
       peso += p.rigaAperta.length + p.orariDiscJson.length + p.nome.length + PESO_PIZZERIA
     return peso
@@ -487,32 +634,53 @@ export class Catalogo {
     const distanze = this.distanze
     for (const p of sola ? [sola] : (this.perProvincia.get(q.provincia) ?? []))
       distanze[p.indice] = q.posizione ? distance(q.posizione[0], q.posizione[1], p.lat, p.lng) : 0
-    // The run of item numbers searched: the whole province, or one pizzeria's.
-    const da = sola ? this.primaVoce[sola.indice] : 0
-    const a = sola ? this.primaVoce[sola.indice + 1] : this.vocePizzeria.length
-
+    const base = this.vocePizzeria.length
+    const sostituite = this.sostituite
+    const vocePizzeria = this.vocePizzeria
     const conteggi = this.conteggi
     const trovate = this.trovate
-    const vocePizzeria = this.vocePizzeria
     let n = 0
-    for (const id of scelti) {
-      const lista = liste.get(id)
-      if (!lista) continue
-      for (let i = sola ? primoNonMinore(lista, da) : 0; i < lista.length; i++) {
-        const v = lista[i]
-        if (v >= a) break
-        if (conteggi[v]++ === 0) trovate[n++] = v
+    // The items of the first build: the whole province's, or one pizzeria's run, less the pizzerias rebuilt.
+    if (!sola || sostituite[sola.indice] === 0) {
+      const da = sola ? this.primaVoce[sola.indice] : 0
+      const a = sola ? this.primaVoce[sola.indice + 1] : base
+      for (const id of scelti) {
+        const lista = liste.get(id)
+        if (!lista) continue
+        for (let i = sola ? primoNonMinore(lista, da) : 0; i < lista.length; i++) {
+          const v = lista[i]
+          if (v >= a) break
+          if (sostituite[vocePizzeria[v]] === 1) continue
+          if (conteggi[v]++ === 0) trovate[n++] = v
+        }
       }
     }
+    // The items of the pizzerias rebuilt after a change.
+    const rifatte = sola
+      ? sostituite[sola.indice] === 1
+        ? [sola.indice]
+        : []
+      : (this.rifattePerProvincia.get(q.provincia) ?? [])
+    for (const indice of rifatte) {
+      const r = this.rifatte.get(indice)
+      if (!r) continue
+      for (const id of scelti)
+        for (const v of r.postings.get(id) ?? []) if (conteggi[v]++ === 0) trovate[n++] = v
+    }
 
-    // One number per item orders it by the sort code; ties keep the catalogue order.
+    // One number per item orders it by the sort code; ties keep the catalogue order (pizzeria, then its items).
     const chiavi = this.chiavi
+    const ordini = this.ordini
     for (let i = 0; i < n; i++) {
       const v = trovate[i]
       const presi = conteggi[v]
       const mancanti = k - presi
-      const altri = Math.min(this.voceNumeroIngredienti[v] - presi, 255)
-      const km = distanze[vocePizzeria[v]]
+      const pizzeria = v < base ? vocePizzeria[v] : this.extraPizzeria[v - base]
+      const numero = v < base ? this.voceNumeroIngredienti[v] : this.extraNumero[v - base]
+      const altri = Math.min(numero - presi, 255)
+      const km = distanze[pizzeria]
+      ordini[i] =
+        pizzeria * 2 ** 20 + v - (v < base ? this.primaVoce[pizzeria] : (this.rifatte.get(pizzeria)?.da ?? 0))
       if (ordinamento === 3) {
         chiavi[i] = mancanti * 2 ** 40 + altri * 2 ** 32 + Math.min(Math.round(km * 1000), 2 ** 32 - 1)
       } else if (ordinamento === 1) {
@@ -525,21 +693,29 @@ export class Catalogo {
       conteggi[v] = 0
     }
 
-    const w = this.scrittura.inizia().testo('[')
+    const w = SCRITTURA.inizia().testo('[')
     const { vociTesti, testiEntrate, entrate, primaEntrata } = this
-    primi(chiavi, trovate, n, q.max).forEach((i, posizione) => {
+    primi(chiavi, ordini, n, q.max).forEach((i, posizione) => {
       const v = trovate[i]
-      const p = this.pizzerie[vocePizzeria[v]]
+      const extra = v - base
+      const p = this.pizzerie[extra < 0 ? vocePizzeria[v] : this.extraPizzeria[extra]]
       if (posizione > 0) w.byte(VIRGOLA)
-      w.byte(vociTesti.byte(3 * v))
-      for (let e = primaEntrata[v]; e < primaEntrata[v + 1]; e++) {
-        if (e > primaEntrata[v]) w.byte(VIRGOLA)
-        w.byte(testiEntrate.byte(entrate[e]))
+      w.byte(vociTesti.byte(v))
+      const prima = extra < 0 ? primaEntrata[v] : this.extraPrimaEntrata[extra]
+      const ultima =
+        extra < 0
+          ? primaEntrata[v + 1]
+          : extra + 1 < this.extraPrimaEntrata.length
+            ? this.extraPrimaEntrata[extra + 1]
+            : this.extraEntrate.length
+      for (let e = prima; e < ultima; e++) {
+        if (e > prima) w.byte(VIRGOLA)
+        w.byte(testiEntrate.byte(extra < 0 ? entrate[e] : this.extraEntrate[e]))
       }
-      w.byte(vociTesti.byte(3 * v + 1))
+      w.byte(testiEntrate.byte(extra < 0 ? this.codaVoce[v] : this.extraCoda[extra]))
         .byte(p.testoRicerca)
         .testo(String(arrotonda(distanze[p.indice])))
-        .byte(vociTesti.byte(3 * v + 2))
+        .byte(testiEntrate.byte(extra < 0 ? this.notaVoce[v] : this.extraNota[extra]))
     })
     return w.testo(']').risultato()
   }
@@ -549,7 +725,7 @@ export class Catalogo {
  * The positions of the `max` smallest of the first `n` entries, ordered by `chiavi` and then by `secondi`,
  * chosen with a bounded heap: the cost grows with `n`, not with a sort of all of them.
  */
-export function primi(chiavi: Float64Array, secondi: Int32Array, n: number, max: number): number[] {
+export function primi(chiavi: Float64Array, secondi: ArrayLike<number>, n: number, max: number): number[] {
   const dopo = (a: number, b: number) =>
     chiavi[a] > chiavi[b] || (chiavi[a] === chiavi[b] && secondi[a] > secondi[b])
   // A max-heap of positions: the root is the last of the best found so far.
@@ -626,6 +802,12 @@ function nomeIngrediente(voce: VoceListino, id: string): string {
 }
 
 const VIRGOLA = Buffer.from(',')
+
+/**
+ * Where the search writes its reply, one for every catalogue: a search runs synchronously and its reply is
+ * copied (compressed) at once.
+ */
+const SCRITTURA = new ScritturaByte()
 
 /**
  * The item's fields of a search result, the text of the `_id` object without its closing brace, in two parts:

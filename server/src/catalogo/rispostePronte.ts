@@ -190,7 +190,16 @@ export class CacheRisposte {
   private readonly voci = new Map<string, { risposta: RispostaJson; peso: number }>()
   private peso = 0
 
-  constructor(private readonly budget: number) {}
+  constructor(readonly budget: number) {}
+
+  /** Drops the entries whose key `via` picks (replies that a change made stale). */
+  scarta(via: (chiave: string) => boolean): void {
+    for (const [chiave, v] of this.voci)
+      if (via(chiave)) {
+        this.voci.delete(chiave)
+        this.peso -= v.peso
+      }
+  }
 
   /** `calcola` answers the reply's text, or its bytes as a view that `prendi` copies at once. */
   prendi(chiave: string, calcola: () => string | Buffer): RispostaJson {

@@ -26,9 +26,11 @@ export function searchRoutes(server: FastifyInstance, s: Servizi): void {
       },
     },
     async (request, reply) => {
+      // One pizzeria's ingredients read only that pizzeria; "all" reads the province.
+      const tutte = request.params.pizzeriaID === 'all'
       const catalogo = await s.catalogo.get({
-        province: [request.params.codProvincia],
-        pizzerie: [request.params.pizzeriaID],
+        province: tutte ? [request.params.codProvincia] : [],
+        pizzerie: tutte ? [] : [request.params.pizzeriaID],
         listini: true,
       })
       return sendPronta(
@@ -58,7 +60,12 @@ export function searchRoutes(server: FastifyInstance, s: Servizi): void {
       if (ingredienti.length > idListMax.ingredienti) throw new AppError('bad_request', 'Troppi ingredienti')
       const punto = leggiCoordinate(p.coordinate)
       if (punto === 'fuori') throw new AppError('bad_request', 'Coordinate fuori dai limiti')
-      const catalogo = await s.catalogo.get({ province: [p.codProvincia], listini: true })
+      const tutte = p.pizzeriaID === 'all'
+      const catalogo = await s.catalogo.get({
+        province: tutte ? [p.codProvincia] : [],
+        pizzerie: tutte ? [] : [p.pizzeriaID],
+        listini: true,
+      })
       const risposta = catalogo.cerca({
         ingredienti,
         pizzeria: p.pizzeriaID,

@@ -7,6 +7,7 @@ import * as console from './migrations/2026-12-24-03-console.js'
 import * as avvisi from './migrations/2026-12-25-01-avvisi.js'
 import * as account from './migrations/2026-12-25-10-account.js'
 import * as propostaScaduta from './migrations/2026-12-25-11-proposta-scaduta.js'
+import * as modificheCatalogo from './migrations/2026-12-26-10-modifiche-catalogo.js'
 import * as notificaEventi from './migrations/2026-12-26-20-notifica-eventi.js'
 import * as listino from './migrations/2026-12-26-30-listino.js'
 
@@ -19,6 +20,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-25-01-avvisi': avvisi,
   '2026-12-25-10-account': account,
   '2026-12-25-11-proposta-scaduta': propostaScaduta,
+  '2026-12-26-10-modifiche-catalogo': modificheCatalogo,
   '2026-12-26-20-notifica-eventi': notificaEventi,
   '2026-12-26-30-listino': listino,
 }

@@ -207,6 +207,13 @@ export interface AvvisiClientiTable {
   aggiornato: number
 }
 
+/** A pizzeria whose record or price list changed, in commit order (read by every instance's catalogue). */
+export interface ModificheCatalogoTable {
+  seq: Generated<number>
+  pizzeria_id: string
+  creato: number
+}
+
 export interface Database {
   pizzerie: PizzerieTable
   categorie: CategorieTable
@@ -230,6 +237,7 @@ export interface Database {
   avvisi_clienti: AvvisiClientiTable
   versioni_listino: VersioniListinoTable
   voci_esaurite: VociEsauriteTable
+  modifiche_catalogo: ModificheCatalogoTable
 }
 
 /** A saved version of a pizzeria's price list, numbered from 0 (the list as it was before its first edit). */

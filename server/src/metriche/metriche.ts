@@ -118,8 +118,7 @@ export class Metriche {
       help: 'Parts of the catalogue dropped to stay within its memory, since the start',
       registers,
       collect() {
-        const evizioni = (s.catalogo as unknown as { evizioni?: unknown }).evizioni
-        if (typeof evizioni === 'number') this.set(evizioni)
+        this.set(s.catalogo.evizioni)
       },
     })
     const pool = s.db.pool

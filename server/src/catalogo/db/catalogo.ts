@@ -31,27 +31,8 @@ export async function provincePizzerie(db: Esecutore): Promise<{ id: string; cod
   return db.selectFrom('pizzerie').select(['id', 'cod_provincia']).execute()
 }
 
-/**
- * What a province is built from: its pizzerias in catalogue order, every ingredient's name, and the reads of
- * a batch of its pizzerias' records and price lists.
- */
-export async function leggiProvincia(
-  db: Esecutore,
-  codice: string,
-): Promise<{
-  pizzerie: RigaPizzeria[]
-  ingredienti: { id: string; descrizione: string }[]
-  letture: LettureCatalogo
-}> {
-  const [pizzerie, ingredienti] = await Promise.all([
-    db
-      .selectFrom('pizzerie')
-      .select(['id', 'cod_provincia', 'lat', 'lng'])
-      .where('cod_provincia', '=', codice)
-      .orderBy('pos')
-      .execute(),
-    db.selectFrom('ingredienti').select(['id', 'descrizione']).execute(),
-  ])
+/** What a catalogue reads of a batch of pizzerias: their records, and their categories and additions. */
+export function lettureCatalogo(db: Esecutore): LettureCatalogo {
   const documentiDi = (tabella: 'categorie' | 'aggiunte', ids: string[]) =>
     db
       .selectFrom(tabella)
@@ -61,17 +42,38 @@ export async function leggiProvincia(
       .orderBy('pos')
       .execute()
   return {
-    pizzerie,
-    ingredienti,
-    letture: {
-      record: (ids) => db.selectFrom('pizzerie').select(['id', 'doc']).where('id', 'in', ids).execute(),
-      listini: async (ids) => {
-        const [categorie, aggiunte] = await Promise.all([
-          documentiDi('categorie', ids),
-          documentiDi('aggiunte', ids),
-        ])
-        return { categorie, aggiunte }
-      },
+    record: (ids) => db.selectFrom('pizzerie').select(['id', 'doc']).where('id', 'in', ids).execute(),
+    listini: async (ids) => {
+      const [categorie, aggiunte] = await Promise.all([
+        documentiDi('categorie', ids),
+        documentiDi('aggiunte', ids),
+      ])
+      return { categorie, aggiunte }
     },
   }
+}
+
+/** Every ingredient's name. */
+export async function leggiIngredienti(db: Esecutore): Promise<{ id: string; descrizione: string }[]> {
+  return db.selectFrom('ingredienti').select(['id', 'descrizione']).execute()
+}
+
+/** A province's pizzerias in catalogue order. */
+export async function pizzerieProvincia(db: Esecutore, codice: string): Promise<RigaPizzeria[]> {
+  return db
+    .selectFrom('pizzerie')
+    .select(['id', 'cod_provincia', 'lat', 'lng'])
+    .where('cod_provincia', '=', codice)
+    .orderBy('pos')
+    .execute()
+}
+
+/** These pizzerias' rows (those that exist). */
+export async function righePizzerie(db: Esecutore, ids: string[]): Promise<RigaPizzeria[]> {
+  if (ids.length === 0) return []
+  return db
+    .selectFrom('pizzerie')
+    .select(['id', 'cod_provincia', 'lat', 'lng'])
+    .where('id', 'in', ids)
+    .execute()
 }
