@@ -60,6 +60,9 @@ const MANIFEST = {
   ],
 }
 
+/** The home screen's page. */
+const HOME_PAGE = '/views/ristoranti/homePage.vue'
+
 /** Ionic's index of helpers and the modules its components share. */
 const IONIC_SHARED = /@ionic[\\/]core[\\/]components[\\/](index|p-[\w-]+)\.js$/
 
@@ -76,9 +79,7 @@ function preloadHome(): Plugin {
       handler(html, { bundle }) {
         if (!bundle) return
         const files = Object.values(bundle)
-        const home = files.find(
-          (file) => file.type === 'chunk' && file.facadeModuleId?.endsWith('/views/ristoranti/homePage.vue'),
-        )
+        const home = files.find((file) => file.type === 'chunk' && file.facadeModuleId?.endsWith(HOME_PAGE))
         if (!home || home.type !== 'chunk') return
         const link = (attrs: Record<string, string>) => ({ tag: 'link', attrs, injectTo: 'head' as const })
         const scripts = [home.fileName, ...home.imports].filter((file) => !html.includes(file))
@@ -155,6 +156,12 @@ export default defineConfig(({ mode }) => {
         // Ionic's shared modules are kept for their exports only: the index that exports every helper (the
         // overlays' controllers, the page transitions, the gestures) brings none of them to the first screen.
         treeshake: { moduleSideEffects: (id) => !IONIC_SHARED.test(id) },
+        output: {
+          // A screen's file keeps its name; the shared pieces are named by their hash alone: the entry lists
+          // every file the screens load, and a name repeated in each entry of that list only adds to it.
+          chunkFileNames: (chunk) =>
+            chunk.facadeModuleId?.endsWith('.vue') ? 'assets/[name]-[hash].js' : 'assets/[hash].js',
+        },
       },
     },
     // The development server hands the service's addresses to the service beside it (`npm run dev`).

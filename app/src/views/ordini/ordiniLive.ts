@@ -13,7 +13,7 @@
  * - Each action acts on its own card's order only.
  */
 import { reactive } from 'vue'
-import { STATI_FINALI, type OrdineCliente } from '@sfornello/model'
+import type { OrdineCliente } from '@sfornello/model'
 import type { LocalStore } from '../../app/store'
 import type { Api } from '../../services/api'
 import type { OrdineStorico } from '../../services/apiTypes'
@@ -328,17 +328,5 @@ export function ordiniLive(deps: OrdiniLiveDeps) {
 
 export type OrdiniLive = ReturnType<typeof ordiniLive>
 
-/** The orders of a history that a card follows: those the pizzeria or the customer still has to answer. */
-export const aperto = (stato: string) => !STATI_FINALI.includes(stato)
-
-/** The logged-in customer's orders still open, newest first, from the history; none without a login. */
-export async function ordiniDaSeguire(
-  api: Pick<Api, 'ListaOrdini'>,
-  store: Pick<LocalStore, 'get'>,
-): Promise<string[]> {
-  const utente = store.get('userLoggedInfo')
-  if (!utente?.id) return []
-  const letti = await api.ListaOrdini(utente.id)
-  if (!letti.ok || !Array.isArray(letti.data)) return []
-  return letti.data.filter((o) => aperto(o.stato)).map((o) => o._id)
-}
+// Where a history's orders to follow are told apart (the home screen asks it without the cards' code).
+export { aperto, ordiniDaSeguire } from './daSeguire'
