@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
@@ -5,6 +7,7 @@ import * as ionicons from 'ionicons/icons'
 import appPackage from './package.json' with { type: 'json' }
 import { senderIdAndroid } from './tools/googleServices'
 import { scriviAggiornamento } from './tools/liveUpdate'
+import { primaSchermata } from './tools/primaSchermata'
 
 /**
  * Each icon of `ionicons/icons` as a module of its own. The package is one module: imported by a lazy
@@ -41,6 +44,27 @@ function ioniconsOneByOne(): Plugin {
   }
 }
 
+/**
+ * Ionic's `initialize` taken from the module that defines it, not through the index that exports every
+ * helper: through the index the bundler put its own runtime helpers beside the gesture helpers (which the
+ * index exports too), and the first screen fetched the gestures' code for them.
+ */
+function ionicInitialize(): Plugin {
+  const id = 'virtual:ionic-initialize'
+  return {
+    name: 'ionic-initialize',
+    resolveId: (source) => (source === id ? '\0' + id : null),
+    load(loaded) {
+      if (loaded !== '\0' + id) return null
+      const index = readFileSync(fileURLToPath(import.meta.resolve('@ionic/core/components')), 'utf8')
+      const found = /export\{[^}]*\b(\w+) as initialize\b[^}]*\}from"\.\/([\w-]+\.js)"/.exec(index)
+      // Another layout of the package: the index, as before.
+      if (!found) return "export { initialize } from '@ionic/core/components'"
+      return `export { ${found[1]} as initialize } from '@ionic/core/components/${found[2]}'`
+    },
+  }
+}
+
 /** The web app's manifest: installed, it opens on its own in the accent colour. */
 const MANIFEST = {
   name: 'Sfornello',
@@ -60,44 +84,17 @@ const MANIFEST = {
   ],
 }
 
-/** The home screen's page. */
-const HOME_PAGE = '/views/ristoranti/homePage.vue'
+/** The screens a page's address may open first, whose files the page asks for beside its script. */
+const PRIME_SCHERMATE = {
+  home: '/views/ristoranti/homePage.vue',
+  pizzeria: '/views/ristoranti/ristorante.vue',
+  // The content and the icon components, which the pizzeria page's loader defines (`CONTENUTO`).
+  partiPizzeria: ['@ionic/core/components/ion-content.js', '@ionic/core/components/ion-icon.js'],
+  immaginiHome: /sfondo-farina-[^/]*\.jpg$/,
+}
 
 /** Ionic's index of helpers and the modules its components share. */
 const IONIC_SHARED = /@ionic[\\/]core[\\/]components[\\/](index|p-[\w-]+)\.js$/
-
-/**
- * The home screen's code, style and header picture asked for by the page itself, beside the first screen's
- * script: otherwise each waits for the script that asks for the one before.
- */
-function preloadHome(): Plugin {
-  return {
-    name: 'preload-home',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, { bundle }) {
-        if (!bundle) return
-        const files = Object.values(bundle)
-        const home = files.find((file) => file.type === 'chunk' && file.facadeModuleId?.endsWith(HOME_PAGE))
-        if (!home || home.type !== 'chunk') return
-        const link = (attrs: Record<string, string>) => ({ tag: 'link', attrs, injectTo: 'head' as const })
-        const scripts = [home.fileName, ...home.imports].filter((file) => !html.includes(file))
-        const styles = [home, ...home.imports.map((file) => bundle[file])].flatMap((chunk) =>
-          chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : [],
-        )
-        const picture = files.find(
-          (file) => file.type === 'asset' && /sfondo-farina-[^/]*\.jpg$/.test(file.fileName),
-        )
-        return [
-          ...scripts.map((file) => link({ rel: 'modulepreload', crossorigin: '', href: './' + file })),
-          ...styles.map((file) => link({ rel: 'preload', as: 'style', crossorigin: '', href: './' + file })),
-          ...(picture ? [link({ rel: 'preload', as: 'image', href: './' + picture.fileName })] : []),
-        ]
-      },
-    },
-  }
-}
 
 /** The live-update descriptor and its manifest, written once the content is complete in the output folder. */
 function liveUpdate(contentUrl: string, release: string): Plugin {
@@ -125,7 +122,8 @@ export default defineConfig(({ mode }) => {
         template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } },
       }),
       ioniconsOneByOne(),
-      preloadHome(),
+      ionicInitialize(),
+      primaSchermata(PRIME_SCHERMATE, (env.VITE_ID_PIZZERIA ?? '') !== ''),
       liveUpdate(env.VITE_LIVE_UPDATE_URL ?? '', jsAppVersion),
       // The web app's manifest and service worker: the phone builds carry the files but never register it.
       VitePWA({
