@@ -71,7 +71,8 @@ async function main() {
   // A start at a pizzeria's address (or the dedicated app's) sends its page's requests and asks for its code
   // before anything else: they travel while the start-up runs.
   const anticipo = anticipaPizzeria(nav, api)
-  const primaPizzeria = pizzeriaDellIndirizzo(location.hash) ?? (settings.idPizzeria || null)
+  // The dedicated app's page is built first, as the root beneath the address's screens.
+  const primaPizzeria = settings.idPizzeria || pizzeriaDellIndirizzo(location.hash)
   if (primaPizzeria !== null) {
     anticipo.anticipa(primaPizzeria)
     void pages['tab.rist-rist']().catch(() => undefined)

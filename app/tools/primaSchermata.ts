@@ -35,18 +35,21 @@ export function scriptPrimaSchermata(
   pizzeria: readonly string[],
   dedicata: boolean,
 ) {
-  const pizzeriaPrima = dedicata
-    ? `/^(#\\/?)?$/.test(location.hash) || ${INDIRIZZO_PIZZERIA}.test(location.hash)`
-    : `${INDIRIZZO_PIZZERIA}.test(location.hash)`
+  // The dedicated app's first screen is always its pizzeria's page, the root of every address's screens.
+  const pizzeriaPrima = dedicata ? 'true' : `${INDIRIZZO_PIZZERIA}.test(location.hash)`
   return `// The first screen's files, asked for beside the entry's script: written by the build.
 (() => {
-  const files = ${pizzeriaPrima} ? ${JSON.stringify(pizzeria.join(' '))} : ${JSON.stringify(home.join(' '))}
+  const pizzeria = ${pizzeriaPrima}
+  const files = pizzeria ? ${JSON.stringify(pizzeria.join(' '))} : ${JSON.stringify(home.join(' '))}
   for (const file of files.split(' ')) {
     const link = document.createElement('link')
     const kind = file.endsWith('.js') ? 'script' : file.endsWith('.css') ? 'style' : 'image'
     if (kind === 'script') link.rel = 'modulepreload'
     else (link.rel = 'preload'), (link.as = kind)
     if (kind !== 'image') link.crossOrigin = ''
+    // The pizzeria page's two requests leave a moment later, from the entry: over the few connections a
+    // browser opens to one server they pass ahead of these files, and travel while the files arrive.
+    if (pizzeria) link.fetchPriority = 'low'
     link.href = ${JSON.stringify(CARTELLA)} + file
     document.head.append(link)
   }
