@@ -10,15 +10,16 @@ import { scriviAggiornamento } from './tools/liveUpdate'
 import { primaSchermata } from './tools/primaSchermata'
 
 /**
- * Each icon of `ionicons/icons` as a module of its own. The package is one module: imported by a lazy
- * screen and by the first screen alike, every icon any screen uses would land in the first screen's chunk.
+ * Each icon of `ionicons/icons` written into the module that uses it. The package is one module: imported by a
+ * lazy screen and by the first screen alike, every icon any screen uses would land in the first screen's
+ * chunk; as a module of its own, each icon that several screens share became a file of a few hundred bytes,
+ * one more request for each screen that shows it.
  */
-function ioniconsOneByOne(): Plugin {
-  const prefix = 'virtual:ionicon/'
+function ioniconsInline(): Plugin {
   const icons = ionicons as Record<string, string>
   const importFromIcons = /import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g
   return {
-    name: 'ionicons-one-by-one',
+    name: 'ionicons-inline',
     transform(code, id) {
       if (id.includes('node_modules') || !code.includes('ionicons/icons')) return null
       const out = code.replace(importFromIcons, (_all, names: string) =>
@@ -28,18 +29,12 @@ function ioniconsOneByOne(): Plugin {
           .filter((name) => name !== '')
           .map((name) => {
             const [icon, local = icon] = name.split(/\s+as\s+/)
-            return `import { ${icon} as ${local} } from '${prefix}${icon}';`
+            if (!(icon in icons)) throw new Error(`ionicons has no icon ${icon}`)
+            return `const ${local} = ${JSON.stringify(icons[icon])};`
           })
           .join('\n'),
       )
       return out === code ? null : { code: out, map: null }
-    },
-    resolveId: (id) => (id.startsWith(prefix) ? '\0' + id : null),
-    load(id) {
-      if (!id.startsWith('\0' + prefix)) return null
-      const icon = id.slice(prefix.length + 1)
-      if (!(icon in icons)) throw new Error(`ionicons has no icon ${icon}`)
-      return `export const ${icon} = ${JSON.stringify(icons[icon])}`
     },
   }
 }
@@ -121,7 +116,7 @@ export default defineConfig(({ mode }) => {
       vue({
         template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } },
       }),
-      ioniconsOneByOne(),
+      ioniconsInline(),
       ionicInitialize(),
       primaSchermata(PRIME_SCHERMATE, (env.VITE_ID_PIZZERIA ?? '') !== ''),
       liveUpdate(env.VITE_LIVE_UPDATE_URL ?? '', jsAppVersion),
