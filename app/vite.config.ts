@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
@@ -5,17 +7,19 @@ import * as ionicons from 'ionicons/icons'
 import appPackage from './package.json' with { type: 'json' }
 import { senderIdAndroid } from './tools/googleServices'
 import { scriviAggiornamento } from './tools/liveUpdate'
+import { primaSchermata } from './tools/primaSchermata'
 
 /**
- * Each icon of `ionicons/icons` as a module of its own. The package is one module: imported by a lazy
- * screen and by the first screen alike, every icon any screen uses would land in the first screen's chunk.
+ * Each icon of `ionicons/icons` written into the module that uses it. The package is one module: imported by a
+ * lazy screen and by the first screen alike, every icon any screen uses would land in the first screen's
+ * chunk; as a module of its own, each icon that several screens share became a file of a few hundred bytes,
+ * one more request for each screen that shows it.
  */
-function ioniconsOneByOne(): Plugin {
-  const prefix = 'virtual:ionicon/'
+function ioniconsInline(): Plugin {
   const icons = ionicons as Record<string, string>
   const importFromIcons = /import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g
   return {
-    name: 'ionicons-one-by-one',
+    name: 'ionicons-inline',
     transform(code, id) {
       if (id.includes('node_modules') || !code.includes('ionicons/icons')) return null
       const out = code.replace(importFromIcons, (_all, names: string) =>
@@ -25,18 +29,33 @@ function ioniconsOneByOne(): Plugin {
           .filter((name) => name !== '')
           .map((name) => {
             const [icon, local = icon] = name.split(/\s+as\s+/)
-            return `import { ${icon} as ${local} } from '${prefix}${icon}';`
+            if (!(icon in icons)) throw new Error(`ionicons has no icon ${icon}`)
+            return `const ${local} = ${JSON.stringify(icons[icon])};`
           })
           .join('\n'),
       )
       return out === code ? null : { code: out, map: null }
     },
-    resolveId: (id) => (id.startsWith(prefix) ? '\0' + id : null),
-    load(id) {
-      if (!id.startsWith('\0' + prefix)) return null
-      const icon = id.slice(prefix.length + 1)
-      if (!(icon in icons)) throw new Error(`ionicons has no icon ${icon}`)
-      return `export const ${icon} = ${JSON.stringify(icons[icon])}`
+  }
+}
+
+/**
+ * Ionic's `initialize` taken from the module that defines it, not through the index that exports every
+ * helper: through the index the bundler put its own runtime helpers beside the gesture helpers (which the
+ * index exports too), and the first screen fetched the gestures' code for them.
+ */
+function ionicInitialize(): Plugin {
+  const id = 'virtual:ionic-initialize'
+  return {
+    name: 'ionic-initialize',
+    resolveId: (source) => (source === id ? '\0' + id : null),
+    load(loaded) {
+      if (loaded !== '\0' + id) return null
+      const index = readFileSync(fileURLToPath(import.meta.resolve('@ionic/core/components')), 'utf8')
+      const found = /export\{[^}]*\b(\w+) as initialize\b[^}]*\}from"\.\/([\w-]+\.js)"/.exec(index)
+      // Another layout of the package: the index, as before.
+      if (!found) return "export { initialize } from '@ionic/core/components'"
+      return `export { ${found[1]} as initialize } from '@ionic/core/components/${found[2]}'`
     },
   }
 }
@@ -60,43 +79,17 @@ const MANIFEST = {
   ],
 }
 
+/** The screens a page's address may open first, whose files the page asks for beside its script. */
+const PRIME_SCHERMATE = {
+  home: '/views/ristoranti/homePage.vue',
+  pizzeria: '/views/ristoranti/ristorante.vue',
+  // The content and the icon components, which the pizzeria page's loader defines (`CONTENUTO`).
+  partiPizzeria: ['@ionic/core/components/ion-content.js', '@ionic/core/components/ion-icon.js'],
+  immaginiHome: /sfondo-farina-[^/]*\.jpg$/,
+}
+
 /** Ionic's index of helpers and the modules its components share. */
 const IONIC_SHARED = /@ionic[\\/]core[\\/]components[\\/](index|p-[\w-]+)\.js$/
-
-/**
- * The home screen's code, style and header picture asked for by the page itself, beside the first screen's
- * script: otherwise each waits for the script that asks for the one before.
- */
-function preloadHome(): Plugin {
-  return {
-    name: 'preload-home',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, { bundle }) {
-        if (!bundle) return
-        const files = Object.values(bundle)
-        const home = files.find(
-          (file) => file.type === 'chunk' && file.facadeModuleId?.endsWith('/views/ristoranti/homePage.vue'),
-        )
-        if (!home || home.type !== 'chunk') return
-        const link = (attrs: Record<string, string>) => ({ tag: 'link', attrs, injectTo: 'head' as const })
-        const scripts = [home.fileName, ...home.imports].filter((file) => !html.includes(file))
-        const styles = [home, ...home.imports.map((file) => bundle[file])].flatMap((chunk) =>
-          chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : [],
-        )
-        const picture = files.find(
-          (file) => file.type === 'asset' && /sfondo-farina-[^/]*\.jpg$/.test(file.fileName),
-        )
-        return [
-          ...scripts.map((file) => link({ rel: 'modulepreload', crossorigin: '', href: './' + file })),
-          ...styles.map((file) => link({ rel: 'preload', as: 'style', crossorigin: '', href: './' + file })),
-          ...(picture ? [link({ rel: 'preload', as: 'image', href: './' + picture.fileName })] : []),
-        ]
-      },
-    },
-  }
-}
 
 /** The live-update descriptor and its manifest, written once the content is complete in the output folder. */
 function liveUpdate(contentUrl: string, release: string): Plugin {
@@ -123,8 +116,9 @@ export default defineConfig(({ mode }) => {
       vue({
         template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } },
       }),
-      ioniconsOneByOne(),
-      preloadHome(),
+      ioniconsInline(),
+      ionicInitialize(),
+      primaSchermata(PRIME_SCHERMATE, (env.VITE_ID_PIZZERIA ?? '') !== ''),
       liveUpdate(env.VITE_LIVE_UPDATE_URL ?? '', jsAppVersion),
       // The web app's manifest and service worker: the phone builds carry the files but never register it.
       VitePWA({
@@ -155,6 +149,12 @@ export default defineConfig(({ mode }) => {
         // Ionic's shared modules are kept for their exports only: the index that exports every helper (the
         // overlays' controllers, the page transitions, the gestures) brings none of them to the first screen.
         treeshake: { moduleSideEffects: (id) => !IONIC_SHARED.test(id) },
+        output: {
+          // A screen's file keeps its name; the shared pieces are named by their hash alone: the entry lists
+          // every file the screens load, and a name repeated in each entry of that list only adds to it.
+          chunkFileNames: (chunk) =>
+            chunk.facadeModuleId?.endsWith('.vue') ? 'assets/[name]-[hash].js' : 'assets/[hash].js',
+        },
       },
     },
     // The development server hands the service's addresses to the service beside it (`npm run dev`).

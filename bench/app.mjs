@@ -637,10 +637,15 @@ try {
       ` ${ms(figures.pizzeriaDirettaLcpMs)} (${rispetto(figures.pizzeriaDirettaLcpMs)}x, target at most 1.2x),` +
       ` its layout shift ${figures.pizzeriaDirettaCls} (target 0)`,
   )
-  const schermata = Math.round(median(visti.pizzeriaDiretta.map((v) => v.lcpSchermata)))
+  // The page's own largest paint, its welcome message left out: the message is shown 900 ms after both of
+  // the page's loads have ended, by the page's rule, so its paint comes that much after the page's own.
+  figures.pizzeriaDirettaSenzaMessaggioLcpMs = Math.round(
+    median(visti.pizzeriaDiretta.map((v) => v.lcpSchermata)),
+  )
   console.log(
-    `pizzeria page by its address without its welcome message on top: ${ms(schermata)}` +
-      ` (${rispetto(schermata)}x the reference)`,
+    `pizzeria page by its address without its welcome message on top:` +
+      ` ${ms(figures.pizzeriaDirettaSenzaMessaggioLcpMs)}` +
+      ` (${rispetto(figures.pizzeriaDirettaSenzaMessaggioLcpMs)}x the reference, target at most 1.2x)`,
   )
 
   const offline = []

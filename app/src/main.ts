@@ -12,7 +12,7 @@ import './theme/app.css'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { servicesKey } from './app/context'
-import { anticipaPizzeria } from './app/anticipo'
+import { anticipaPizzeria, pizzeriaDellIndirizzo } from './app/anticipo'
 import { letturaFavoriti } from './app/letturaFavoriti'
 import type { PinStore } from './app/credentials'
 import { bindAddressBar, bindBackButton, bindBrowserBack, bindRouteSettings } from './app/frame'
@@ -67,15 +67,25 @@ function ripresaDelTab(): boolean {
 }
 
 async function main() {
+  const nav = createNavigation()
+  // A start at a pizzeria's address (or the dedicated app's) sends its page's requests and asks for its code
+  // before anything else: they travel while the start-up runs.
+  const anticipo = anticipaPizzeria(nav, api)
+  // The dedicated app's page is built first, as the root beneath the address's screens.
+  const primaPizzeria = settings.idPizzeria || pizzeriaDellIndirizzo(location.hash)
+  if (primaPizzeria !== null) {
+    anticipo.anticipa(primaPizzeria)
+    void pages['tab.rist-rist']().catch(() => undefined)
+  }
+
   startIonic()
   const platform = await startPlatform()
   const { texts, pins } = await stores(platform)
   const store = createLocalStore(texts, pins)
   await store.load()
 
-  const nav = createNavigation()
-  // Before the address is followed: a pizzeria's address sends its page's requests at once.
-  const servizi = { ...api, ...anticipaPizzeria(nav, api) }
+  // The pizzeria page takes the answers of the requests sent ahead.
+  const servizi = { ...api, pizzeria: anticipo.pizzeria, listino: anticipo.listino }
   bindRouteSettings(nav, shared, platform)
   bindBackButton(nav, platform)
   // Before the address is followed, so that the screen it opens fetches its next pages ahead too.

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { CategoriaListino, Pizzeria } from '../services/apiTypes'
 import type { ApiResult } from '../services/result'
-import { anticipaPizzeria, VALIDO_MS } from './anticipo'
+import { anticipaPizzeria, pizzeriaDellIndirizzo, VALIDO_MS } from './anticipo'
 import { createNavigation } from './navigation'
 
 // The fake's answers carry a text in place of the records: the page's requests are what is checked.
@@ -54,5 +54,43 @@ describe('the pizzeria page requests sent ahead', () => {
     t.passano(VALIDO_MS + 1)
     await t.anticipate.listino('p1')
     expect(t.chiamate()).toEqual(['p1', 'p2', 'p1', 'p1'])
+  })
+})
+
+describe('the requests of a start at a pizzeria address', () => {
+  const ID = '65ca0e05f46092566a4b8f31'
+
+  it('sent before the screen is entered stand for its requests, and the next build asks anew', async () => {
+    const t = prova()
+    t.anticipate.anticipa(ID)
+    t.anticipate.anticipa(ID)
+    expect(t.chiamate()).toEqual([ID, ID])
+    apri(t.nav, ID)
+    expect(t.chiamate()).toEqual([ID, ID])
+    await expect(t.anticipate.pizzeria(ID)).resolves.toMatchObject({ data: `pizzeria ${ID}` })
+    await expect(t.anticipate.listino(ID)).resolves.toMatchObject({ data: `listino ${ID}` })
+    t.nav.open('tab.rist-home', {}, { root: true })
+    apri(t.nav, ID)
+    expect(t.chiamate()).toEqual([ID, ID, ID, ID])
+  })
+
+  it('sent too long before the screen is entered, are sent again', () => {
+    const t = prova()
+    t.anticipate.anticipa(ID)
+    t.passano(VALIDO_MS + 1)
+    apri(t.nav, ID)
+    expect(t.chiamate()).toEqual([ID, ID, ID, ID])
+  })
+
+  it.each([
+    [`#/tab/rist-rist/${ID}/indirizzi/`, ID],
+    [`#/tab/rist-rist/${ID}`, ID],
+    [`#/tab/rist-rist/${ID}/indirizzi/${ID}`, ID],
+    ['#/tab/rist-rist/non-un-id/indirizzi/', null],
+    [`#/tab/rist-ordine/${ID}`, null],
+    ['#/tab/rist-home', null],
+    ['', null],
+  ])('the address %j names the pizzeria %j', (address, id) => {
+    expect(pizzeriaDellIndirizzo(address)).toBe(id)
   })
 })

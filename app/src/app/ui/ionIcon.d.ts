@@ -2,3 +2,8 @@
 declare module '@ionic/core/components/ion-icon.js' {
   export const defineCustomElement: () => void
 }
+
+// Ionic's `initialize`, from the module that defines it (see the build's configuration).
+declare module 'virtual:ionic-initialize' {
+  export { initialize } from '@ionic/core/components'
+}

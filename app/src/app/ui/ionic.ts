@@ -5,7 +5,7 @@
  * without the content component and its bar holds no buttons: the content, the icon, the bar's buttons and
  * back button come with every other screen's code (`withScreenParts`), or those of them a screen names.
  */
-import { initialize } from '@ionic/core/components'
+import { initialize } from 'virtual:ionic-initialize'
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js'
 
 export function startIonic(): void {

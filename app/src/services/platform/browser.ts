@@ -1,7 +1,8 @@
 /**
  * The device layer of the desktop browser, on web APIs: links for the dialler, mail, SMS and the sharing
  * channels, the Screen Wake Lock API, the Geolocation API, Web Audio, and Ionic's alert in place of the
- * native dialogs. The keyboard and the status bar do not exist here, and no push registration is made.
+ * native dialogs (files, the clipboard, the wake lock and the tones in `browserExtra`, loaded on first use).
+ * The keyboard and the status bar do not exist here, and no push registration is made.
  *
  * In a development build the push service is played by the test: `window.sfornelloSviluppo.push` hands a
  * registration id, an error or a notification to the handlers given at registration, as the phone's push
@@ -12,11 +13,11 @@ import type { FetchFn } from '../http'
 import { log } from '../log'
 import { espone, SVILUPPO } from '../sviluppo'
 import { onIonBackButton } from './backButton'
-import { beep } from './beep'
+import type { BrowserExtra } from './browserExtra'
 import type { AlertFactory } from './inAppAlert'
 import { directionsLink, mailtoLink, telLink, webShareLink } from './links'
 import { withTimeout } from './timeout'
-import type { DownloadResult, Platform, Position, PushNotification } from './types'
+import type { Platform, Position, PushNotification } from './types'
 
 /** The channel on which the service's development page /dev/push hands a registration or a notification. */
 export const CANALE_PUSH_SVILUPPO = 'sfornello-push-sviluppo'
@@ -48,51 +49,16 @@ function newTab(url: string): void {
   window.open(url, '_blank', 'noopener')
 }
 
-function fileType(fileName: string, blob: Blob): Blob {
-  if (/\.pdf$/i.test(fileName) && blob.type !== 'application/pdf')
-    return new Blob([blob], { type: 'application/pdf' })
-  return blob
-}
-
-function copyWithSelection(text: string): void {
-  const area = document.createElement('textarea')
-  area.value = text
-  area.setAttribute('readonly', '')
-  area.style.position = 'fixed'
-  area.style.opacity = '0'
-  document.body.appendChild(area)
-  area.select()
-  document.execCommand('copy')
-  area.remove()
-}
-
 export function createBrowserPlatform(deps: BrowserDeps = {}): Platform {
   // The in-app alert's code is loaded with the first alert.
   const inApp = () => import('./inAppAlert')
   const alerts = deps.alerts ?? (() => inApp().then((m) => m.ionicAlerts()))
   const fetchFn: FetchFn = deps.fetch ?? ((input, init) => globalThis.fetch(input, init))
   const env = import.meta.env as Record<string, string | undefined>
-  const files = new Map<string, string>()
-  let wakeLock: WakeLockSentinel | null = null
-  let stayAwake = false
-  let watchingVisibility = false
-
-  async function acquireWakeLock(): Promise<void> {
-    if (!('wakeLock' in navigator) || wakeLock) return
-    try {
-      wakeLock = await navigator.wakeLock.request('screen')
-      wakeLock.addEventListener('release', () => (wakeLock = null))
-      if (!stayAwake) await releaseWakeLock()
-    } catch (error) {
-      log.warn('schermo acceso non ottenuto', error)
-    }
-  }
-
-  async function releaseWakeLock(): Promise<void> {
-    const lock = wakeLock
-    wakeLock = null
-    await lock?.release().catch(() => undefined)
-  }
+  // What the first screen never does (files, the clipboard, the screen kept on, tones) comes on first use.
+  let extra: Promise<BrowserExtra> | undefined
+  const usa = () =>
+    (extra ??= import('./browserExtra').then((m) => m.createBrowserExtra({ alerts, fetch: fetchFn })))
 
   return {
     name: 'web',
@@ -107,24 +73,10 @@ export function createBrowserPlatform(deps: BrowserDeps = {}): Platform {
     vibrate(ms) {
       if (typeof navigator !== 'undefined' && 'vibrate' in navigator) navigator.vibrate(ms)
     },
-    beep,
+    beep: (times) => void usa().then((m) => m.beep(times)),
     dial: (number) => follow(telLink(number)),
 
-    keepAwake(on) {
-      stayAwake = on
-      if (!on) {
-        void releaseWakeLock()
-        return
-      }
-      // The browser drops the lock whenever the page is hidden; it is taken again when the page shows.
-      if (!watchingVisibility) {
-        watchingVisibility = true
-        document.addEventListener('visibilitychange', () => {
-          if (stayAwake && document.visibilityState === 'visible') void acquireWakeLock()
-        })
-      }
-      void acquireWakeLock()
-    },
+    keepAwake: (on) => void usa().then((m) => m.keepAwake(on)),
 
     position({ timeoutMs, highAccuracy }) {
       const geolocation = typeof navigator === 'undefined' ? undefined : navigator.geolocation
@@ -170,46 +122,13 @@ export function createBrowserPlatform(deps: BrowserDeps = {}): Platform {
       else newTab(url)
     },
 
-    async copyText(text) {
-      try {
-        await navigator.clipboard.writeText(text)
-      } catch {
-        copyWithSelection(text)
-      }
-    },
+    copyText: async (text) => (await usa()).copyText(text),
 
     composeEmail: async (draft) => follow(mailtoLink(draft)),
     openUrl: newTab,
 
-    async download(url, fileName, headers): Promise<DownloadResult> {
-      try {
-        const response = await fetchFn(url, { headers, cache: 'no-store' })
-        if (!response.ok) return { ok: false, code: response.status }
-        const objectUrl = URL.createObjectURL(fileType(fileName, await response.blob()))
-        const previous = files.get(fileName)
-        if (previous) URL.revokeObjectURL(previous)
-        files.set(fileName, objectUrl)
-        return { ok: true, path: objectUrl }
-      } catch (error) {
-        log.warn('download non riuscito:', error instanceof Error ? error.message : String(error))
-        return { ok: false, code: 0 }
-      }
-    },
-
-    async openFile(path) {
-      if (window.open(path, '_blank')) return
-      // The tab was blocked: the download outlasted the tap that asked for it. A new tap may open it.
-      const factory = await alerts()
-      const alert = await factory.create({
-        header: 'Listino',
-        message: 'Il listino è pronto.',
-        buttons: [
-          { text: 'Chiudi', role: 'cancel' },
-          { text: 'Apri', handler: () => void window.open(path, '_blank') },
-        ],
-      })
-      await alert.present()
-    },
+    download: async (url, fileName, headers) => (await usa()).download(url, fileName, headers),
+    openFile: async (path, type) => (await usa()).openFile(path, type),
 
     appVersion: async () => settings.jsAppVersion,
     packageName: async () => deps.packageName ?? env.VITE_PACKAGE_NAME ?? '',
