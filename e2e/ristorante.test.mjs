@@ -372,6 +372,8 @@ test('favourite items: the heart filled, and the Preferite tab with their rows',
 
   await s.getByRole('tab', { name: 'Preferite' }).click()
   const righe = s.locator('.voce')
+  // The tab's code comes with its first opening.
+  await righe.first().waitFor()
   assert.equal(await righe.count(), 1, 'only the favourite of this pizzeria')
   const riga = row(page, margherita)
   assert.match(await text(riga), /^Margherita /)

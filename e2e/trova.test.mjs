@@ -217,6 +217,8 @@ test('the star after logging in, then a heart: the pizzeria under "Preferite", o
   await cuore.click()
   assert.equal(await cuore.getAttribute('aria-pressed'), 'true')
   await p.getByRole('tab', { name: 'Preferite' }).click()
+  // The tab's code comes with its first opening.
+  await p.locator('.preferite .voce').first().waitFor()
   assert.equal(await p.locator('.preferite .voce').count(), 1)
   await screenshot(page, 'trova-pizza-preferita')
 
