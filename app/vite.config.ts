@@ -46,11 +46,16 @@ function ioniconsInline(): Plugin {
  */
 function ionicInitialize(): Plugin {
   const id = 'virtual:ionic-initialize'
+  let sviluppo = false
   return {
     name: 'ionic-initialize',
+    configResolved: (config) => void (sviluppo = config.command === 'serve'),
     resolveId: (source) => (source === id ? '\0' + id : null),
     load(loaded) {
       if (loaded !== '\0' + id) return null
+      // The development server takes the index, which it bundles ahead: a module of the package it did not
+      // see at its start would make it bundle again and reload the page while it loads.
+      if (sviluppo) return "export { initialize } from '@ionic/core/components'"
       const index = readFileSync(fileURLToPath(import.meta.resolve('@ionic/core/components')), 'utf8')
       const found = /export\{[^}]*\b(\w+) as initialize\b[^}]*\}from"\.\/([\w-]+\.js)"/.exec(index)
       // Another layout of the package: the index, as before.
