@@ -170,6 +170,41 @@ describe.each(databases)('provinces on demand (%s)', (dialetto) => {
     expect(c.provinceInMemoria).toBe(1)
   })
 
+  it('answers a change committed while an earlier check was still reading, not that check’s catalogue', async () => {
+    const t = await freshDb(dialetto)
+    drops.push(t.drop)
+    await seedCatalogo(t.db, treProvince())
+    // The next version read (a timer's check, say) is held once it has read, until the gate opens.
+    let trattieni = false
+    let tenuta: () => void = () => undefined
+    const letta = new Promise<void>((resolve) => (tenuta = resolve))
+    let apri: () => void = () => undefined
+    const cancello = new Promise<void>((resolve) => (apri = resolve))
+    class Lenta extends CatalogoCache {
+      protected override async leggiVersione() {
+        const versione = await super.leggiVersione()
+        if (trattieni) {
+          trattieni = false
+          tenuta()
+          await cancello
+        }
+        return versione
+      }
+    }
+    const c = new Lenta(t.db, 0, 3)
+    expect((await c.pizzeria(P.arena))?.nome).not.toBe('Arena Nuova')
+    trattieni = true
+    const primaVerifica = c.get({ province: [] })
+    await letta
+    const dati = treProvince()
+    dati.pizzerie.find((p) => p._id === P.arena)!.nome = 'Arena Nuova'
+    await seedCatalogo(t.db, dati)
+    const dopo = c.pizzeria(P.arena)
+    apri()
+    expect((await dopo)?.nome).toBe('Arena Nuova')
+    await primaVerifica
+  })
+
   it('reads a province again after a catalogue change', async () => {
     const { db, cache: c } = await cache(3)
     expect((await c.pizzeria(P.lago))?.provincia).toBe('TN')

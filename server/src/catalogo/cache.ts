@@ -126,6 +126,8 @@ export class CatalogoCache {
   /** Told of a change since the last check began. */
   private invalidata = false
   private verifica: Promise<void> | undefined
+  /** When the check in flight began. */
+  private verificaIniziata = 0
   private readonly vuoto = new Catalogo('')
   private readonly letture: LettureCatalogo
 
@@ -144,12 +146,20 @@ export class CatalogoCache {
 
   /** The provinces and pizzerias of `richiesta`, read if not held; without one, every province with its price lists. */
   async get(richiesta?: Richiesta, tentativo = 1): Promise<VistaCatalogo> {
-    if (this.invalidata || Date.now() - this.verificato >= this.verificaMs) {
+    const arrivo = Date.now()
+    if (this.invalidata || arrivo - this.verificato >= this.verificaMs) {
       // A change told while a check was reading the log may have committed after that read: check again.
       for (let giro = 0; giro < 3; giro++) {
-        this.verifica ??= this.verificaVersione().finally(() => {
-          this.verifica = undefined
-        })
+        // A check begun before this request's own interval (a timer's, say) may have read the database before
+        // a change that this request must see: it ends, and a check of this request's own follows.
+        if (this.verifica && this.verificaIniziata <= arrivo - this.verificaMs)
+          await this.verifica.catch(() => undefined)
+        if (!this.verifica) {
+          this.verificaIniziata = Date.now()
+          this.verifica = this.verificaVersione().finally(() => {
+            this.verifica = undefined
+          })
+        }
         await this.verifica
         if (!this.invalidata) break
       }
@@ -465,7 +475,7 @@ export class CatalogoCache {
     return Catalogo.costruisci(versione, pizzerie, this.ingredienti, this.letture)
   }
 
-  private async leggiVersione(): Promise<string> {
+  protected async leggiVersione(): Promise<string> {
     return leggiVersione(this.db.kysely)
   }
 }
