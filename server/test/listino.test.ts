@@ -7,11 +7,10 @@ import { listinoServito, validaListino } from '../src/console/listino.js'
 import { loadDemoData } from '../src/demo/demoData.js'
 import { hashChiaveConsole } from '../src/console/chiavi.js'
 import { salvaChiave } from '../src/console/db/sessioni.js'
-import { registraUtente } from '../src/account/db/utenti.js'
 import { fineServizio } from '../src/account/db/account.js'
 import { segnaModifica } from '../src/catalogo/db/modifiche.js'
 import { catalogoDiProva, ING, P, VOCI } from './fixtures/catalogo.js'
-import { payload, payloadOrdine } from './fixtures/ordine.js'
+import { clienteDiProva, payload, payloadOrdine } from './fixtures/ordine.js'
 import { AUTH, databases, startServer, type TestServer } from './helpers.js'
 
 const CHIAVE = 'abcd-efgh-jkmn-pqrs'
@@ -26,14 +25,7 @@ describe.each(databases)('the price list from the console (%s)', (dialetto) => {
 
   beforeAll(async () => {
     t = await startServer(dialetto)
-    await registraUtente(t.db, {
-      cellulare: '+393331111111',
-      nome: 'Mario Rossi',
-      applicazione: 'all',
-      pinHash: 'x',
-      adesso: t.clock.now,
-    })
-    mario = (await t.db.kysely.selectFrom('utenti').select('id').executeTakeFirstOrThrow()).id
+    mario = await clienteDiProva(t.db, t.clock.now)
     for (const p of [P.arena, P.lago]) {
       await salvaChiave(t.db.kysely, p, hashChiaveConsole(CHIAVE), t.clock.now)
       const res = await t.app.inject({

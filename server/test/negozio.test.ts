@@ -3,9 +3,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../src/app.js'
 import { hashChiaveConsole } from '../src/console/chiavi.js'
 import { salvaChiave } from '../src/console/db/sessioni.js'
-import { registraUtente } from '../src/account/db/utenti.js'
 import { catalogoDiProva, P } from './fixtures/catalogo.js'
-import { payloadOrdine } from './fixtures/ordine.js'
+import { clienteDiProva, payloadOrdine } from './fixtures/ordine.js'
 import { AUTH, databases, startServer, type TestServer } from './helpers.js'
 
 const CHIAVE = 'abcd-efgh-jkmn-pqrs'
@@ -25,14 +24,7 @@ describe.each(databases)("the pizzeria's shop on %s", (dialetto) => {
       data: catalogoDiProva(),
       env: { ORDINI_CELLULARE_ORA: '1000', ORDINI_IP_ORA: '1000', PIN_MAX_ERRORI: '3' },
     })
-    await registraUtente(t.db, {
-      cellulare: '+393331111111',
-      nome: 'Mario Rossi',
-      applicazione: 'all',
-      pinHash: 'x',
-      adesso: t.clock.now,
-    })
-    mario = (await t.db.kysely.selectFrom('utenti').select('id').executeTakeFirstOrThrow()).id
+    mario = await clienteDiProva(t.db, t.clock.now)
   })
   afterAll(() => t.close())
   beforeEach(async () => {

@@ -6,9 +6,8 @@
  * screen, without the euro sign.
  */
 import { importo } from '@sfornello/model'
+import { FUSO_VERONA } from '../comune/orologio.js'
 import type { OrdineConsole } from '../ordini/vistaOrdine.js'
-
-const ZONA = 'Europe/Rome'
 
 const INTESTAZIONE = [
   'Numero',
@@ -27,13 +26,13 @@ const INTESTAZIONE = [
 ]
 
 const data = new Intl.DateTimeFormat('it-IT', {
-  timeZone: ZONA,
+  timeZone: FUSO_VERONA,
   day: '2-digit',
   month: '2-digit',
   year: 'numeric',
 })
 const ora = new Intl.DateTimeFormat('it-IT', {
-  timeZone: ZONA,
+  timeZone: FUSO_VERONA,
   hour: '2-digit',
   minute: '2-digit',
   hourCycle: 'h23',

@@ -9,9 +9,8 @@ import { Type, type Static } from 'typebox'
 import type { Ordine } from '../db/schema.js'
 import { payloadDi } from '../ordini/db/ordini.js'
 import type { OrdineConsole } from '../ordini/vistaOrdine.js'
-import { inizioGiornata } from './rotte.js'
+import { FUSO_VERONA, inizioGiornata } from '../comune/orologio.js'
 
-const ZONA = 'Europe/Rome'
 const GIORNO_MS = 86400000
 /** The most ordered items listed for a day. */
 const PIU_ORDINATI = 5
@@ -48,7 +47,7 @@ export function ordineContato(o: Ordine): OrdineContato {
 }
 
 const formatoGiorno = new Intl.DateTimeFormat('en-CA', {
-  timeZone: ZONA,
+  timeZone: FUSO_VERONA,
   year: 'numeric',
   month: '2-digit',
   day: '2-digit',

@@ -40,6 +40,7 @@ import { orarioServibile } from '../ordini/orarioOrdine.js'
 import { canaleDi, consegnaAvviso, registraRisposta, type Risposta } from '../ordini/rispostePizzeria.js'
 import { objectId, params } from '../comune/schemiParametri.js'
 import { conErrori, nessunContenuto } from '../comune/schemiRisposte.js'
+import { inizioGiornata } from '../comune/orologio.js'
 import type { Servizi } from '../servizi.js'
 import { ordineConsoleSchema, vistaOrdini, type OrdineConsole } from '../ordini/vistaOrdine.js'
 
@@ -98,45 +99,6 @@ export function leggiCookie(header: string | undefined, nome: string): string | 
     if (k === nome) return v.join('=')
   }
   return undefined
-}
-
-const orologioVerona = new Intl.DateTimeFormat('en-GB', {
-  timeZone: 'Europe/Rome',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-  hourCycle: 'h23',
-})
-
-/** The wall clock of Verona at an instant. */
-function partiVerona(ms: number): Record<string, number> {
-  return Object.fromEntries(orologioVerona.formatToParts(new Date(ms)).map((p) => [p.type, Number(p.value)]))
-}
-
-/** How far Verona's wall clock is ahead of UTC at an instant: one hour, or two in summer. */
-function scartoVerona(ms: number): number {
-  const p = partiVerona(ms)
-  return Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) - Math.floor(ms / 1000) * 1000
-}
-
-/**
- * Midnight of today in Verona, in milliseconds since 1970: the console lists the orders of the day. The offset
- * is the one in force at midnight, not now: on the days the clocks change the two differ by an hour.
- */
-export function inizioGiornata(adesso: number): number {
-  const p = partiVerona(adesso)
-  const mezzanotte = Date.UTC(p.year, p.month - 1, p.day)
-  return mezzanotte - scartoVerona(mezzanotte - scartoVerona(mezzanotte))
-}
-
-/** The instant Verona's wall clock reads `ore`:00 on the day of `adesso`. */
-export function oraDelGiorno(adesso: number, ore: number): number {
-  const mezzanotte = inizioGiornata(adesso)
-  const circa = mezzanotte + ore * 3600000
-  return circa - (scartoVerona(circa) - scartoVerona(mezzanotte))
 }
 
 /**

@@ -9,6 +9,7 @@ import {
   type ListinoConsole,
 } from '@sfornello/model'
 import { richiediSessione, soloDallaConsole } from './rotte.js'
+import { MODIFICATO_NEL_FRATTEMPO } from './rotteOrari.js'
 import {
   ingredienti,
   listinoInVigore,
@@ -41,7 +42,7 @@ import { bloccaChiave, type Esecutore } from '../db/connection.js'
 import type { Servizi } from '../servizi.js'
 
 export const MESSAGGI_LISTINO = {
-  modificato: "Modificato nel frattempo da un'altra console: ricarica",
+  modificato: MODIFICATO_NEL_FRATTEMPO,
   voceSconosciuta: 'Voce sconosciuta nel listino della pizzeria',
   versioneSconosciuta: 'Versione del listino sconosciuta',
 } as const

@@ -9,8 +9,7 @@
  */
 
 import { chiusuraDel, pausaInCorso, testoChiusura, testoPausa, type Chiusura } from '@sfornello/model'
-
-const FUSO = 'Europe/Rome'
+import { FUSO_VERONA } from '../comune/orologio.js'
 
 /** Minutes by which a time may lie behind the present: the phone's clock and the service's differ a little. */
 export const TOLLERANZA_MINUTI = 5
@@ -19,7 +18,7 @@ const GIORNO = 24 * 60
 const GIORNI = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']
 
 const formato = new Intl.DateTimeFormat('en-GB', {
-  timeZone: FUSO,
+  timeZone: FUSO_VERONA,
   weekday: 'short',
   day: 'numeric',
   hour: '2-digit',
@@ -101,7 +100,7 @@ export function orarioServibile(orariDisc: unknown, ora: string, adesso: number)
 }
 
 const formatoData = new Intl.DateTimeFormat('en-CA', {
-  timeZone: FUSO,
+  timeZone: FUSO_VERONA,
   year: 'numeric',
   month: '2-digit',
   day: '2-digit',

@@ -7,7 +7,7 @@
  *   pizzeria until the day after its service, when it is stripped of them and of the delivery address.
  * - Every order, whoever placed it, is deleted 12 months after it was placed, with its console events.
  */
-import { inizioGiornata, oraDelGiorno } from '../../console/rotte.js'
+import { inizioGiornata, oraDelGiorno } from '../../comune/orologio.js'
 import type { Esecutore } from '../../db/connection.js'
 import type { Utente } from '../../db/schema.js'
 import { payloadDi } from '../../ordini/db/ordini.js'
