@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static'
 import { Type } from 'typebox'
 import { basicAuthChecker } from './comune/auth.js'
 import { CatalogoCache } from './catalogo/cache.js'
+import { potaModifiche } from './catalogo/db/modifiche.js'
 import { registraCorpoJson } from './comune/corpoJson.js'
 import { opzioniCache } from './comune/cacheStatici.js'
 import type { Config } from './config.js'
@@ -133,6 +134,8 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
           // Orders of deleted accounts lose their customer the day after their service; all go after a year.
           .then(() => anonimizzaOrdini(db.kysely, now()))
           .then(() => applicaConservazione(db.kysely, now()))
+          // The log of the catalogue's changes keeps a day.
+          .then(() => potaModifiche(db.kysely, now() - 24 * ORA_MS))
           .then(() => undefined)
       }
       pulizia

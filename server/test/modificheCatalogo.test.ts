@@ -1,7 +1,7 @@
 import pg from 'pg'
 import { afterEach, describe, expect, it } from 'vitest'
 import { CatalogoCache } from '../src/catalogo/cache.js'
-import { CANALE_CATALOGO, segnaModifica } from '../src/catalogo/db/modifiche.js'
+import { CANALE_CATALOGO, potaModifiche, segnaModifica } from '../src/catalogo/db/modifiche.js'
 import { listiniDi, type RicercaParametri } from '../src/catalogo/provincia.js'
 import type { Db } from '../src/db/connection.js'
 import { seedCatalogo } from '../src/demo/demoData.js'
@@ -130,6 +130,22 @@ describe.each(databases)('a pizzeria changed (%s)', (dialetto) => {
     const letta = c.get({ province: ['VR'] })
     await cambiaArena(d, 'Arena Due', 'Margherita alle olive')
     await letta
+    const vista = await c.get({ province: ['VR'], listini: true })
+    expect(vista.pizzeria(P.arena)?.nome).toBe('Arena Due')
+    expect(testo(vista.cerca(olive(P.arena)))).toContain('Margherita alle olive')
+  })
+
+  it('is read again whole by an instance that had not looked since the log dropped its entry', async () => {
+    const { db: d } = await db()
+    const c = new CatalogoCache(d, 60_000)
+    expect((await c.get({ province: ['VR'] })).pizzeria(P.arena)?.nome).not.toBe('Arena Due')
+    await cambiaArena(d, 'Arena Due', 'Margherita alle olive')
+    await d.kysely.transaction().execute((trx) => segnaModifica(trx, [P.lago]))
+    // Both entries a day old: the first goes, the last stays to tell readers behind it.
+    await d.kysely.updateTable('modifiche_catalogo').set({ creato: 0 }).execute()
+    expect(await potaModifiche(d.kysely, Date.now())).toBe(1)
+    expect(await potaModifiche(d.kysely, Date.now())).toBe(0)
+    c.invalida()
     const vista = await c.get({ province: ['VR'], listini: true })
     expect(vista.pizzeria(P.arena)?.nome).toBe('Arena Due')
     expect(testo(vista.cerca(olive(P.arena)))).toContain('Margherita alle olive')

@@ -251,7 +251,7 @@ export class CatalogoCache {
         this.leggiVersione(),
         leggiModifiche(this.db.kysely, this.ultima),
       ])
-      if (versione !== this.versione) await this.ricarica(versione)
+      if (versione !== this.versione || modifiche.potate) await this.ricarica(versione)
       else if (modifiche.pizzerie.length > 0) await this.applica(modifiche.pizzerie, modifiche.ultima)
     } catch (err) {
       // Told again, so that the next request tries once more.
