@@ -90,8 +90,8 @@ const MANIFEST = {
 const PRIME_SCHERMATE = {
   home: '/views/ristoranti/homePage.vue',
   pizzeria: '/views/ristoranti/ristorante.vue',
-  // The content and the icon components, which the pizzeria page's loader defines (`CONTENUTO`).
-  partiPizzeria: ['@ionic/core/components/ion-content.js', '@ionic/core/components/ion-icon.js'],
+  // The icon component, which the pizzeria page's loader defines (`ICONE`).
+  partiPizzeria: ['@ionic/core/components/ion-icon.js'],
   immaginiHome: /sfondo-farina-[^/]*\.jpg$/,
 }
 
