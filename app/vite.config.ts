@@ -8,6 +8,8 @@ import appPackage from './package.json' with { type: 'json' }
 import { senderIdAndroid } from './tools/googleServices'
 import { scriviAggiornamento } from './tools/liveUpdate'
 import { primaSchermata } from './tools/primaSchermata'
+import { codicePagina } from './tools/codicePagina'
+import { autorizzazioneApi } from './src/app/autorizzazione'
 
 /**
  * Each icon of `ionicons/icons` written into the module that uses it. The package is one module: imported by a
@@ -88,10 +90,21 @@ const MANIFEST = {
 const PRIME_SCHERMATE = {
   home: '/views/ristoranti/homePage.vue',
   pizzeria: '/views/ristoranti/ristorante.vue',
-  // The content and the icon components, which the pizzeria page's loader defines (`CONTENUTO`).
-  partiPizzeria: ['@ionic/core/components/ion-content.js', '@ionic/core/components/ion-icon.js'],
+  // The icon component, which the pizzeria page's loader defines (`ICONE`).
+  partiPizzeria: ['@ionic/core/components/ion-icon.js'],
   immaginiHome: /sfondo-farina-[^/]*\.jpg$/,
 }
+
+/**
+ * The pizzeria page's code in three files beside its own: what only it uses, what it shares with other
+ * screens, and what it shares with the home screen.
+ */
+const CODICE_PIZZERIA = codicePagina({
+  nomi: { propri: 'ristorante', condivisi: 'condiviso', conLaHome: 'iniziale' },
+  pagina: PRIME_SCHERMATE.pizzeria,
+  accanto: PRIME_SCHERMATE.partiPizzeria,
+  home: PRIME_SCHERMATE.home,
+})
 
 /** Ionic's index of helpers and the modules its components share. */
 const IONIC_SHARED = /@ionic[\\/]core[\\/]components[\\/](index|p-[\w-]+)\.js$/
@@ -123,7 +136,12 @@ export default defineConfig(({ mode }) => {
       }),
       ioniconsInline(),
       ionicInitialize(),
-      primaSchermata(PRIME_SCHERMATE, (env.VITE_ID_PIZZERIA ?? '') !== ''),
+      CODICE_PIZZERIA.plugin,
+      primaSchermata(PRIME_SCHERMATE, {
+        idPizzeria: env.VITE_ID_PIZZERIA ?? '',
+        endpoint: env.VITE_ENDPOINT ?? '',
+        authorization: autorizzazioneApi((name, fallback) => env[name] || fallback),
+      }),
       liveUpdate(env.VITE_LIVE_UPDATE_URL ?? '', jsAppVersion),
       // The web app's manifest and service worker: the phone builds carry the files but never register it.
       VitePWA({
@@ -155,10 +173,13 @@ export default defineConfig(({ mode }) => {
         // overlays' controllers, the page transitions, the gestures) brings none of them to the first screen.
         treeshake: { moduleSideEffects: (id) => !IONIC_SHARED.test(id) },
         output: {
+          codeSplitting: { groups: CODICE_PIZZERIA.gruppi },
           // A screen's file keeps its name; the shared pieces are named by their hash alone: the entry lists
           // every file the screens load, and a name repeated in each entry of that list only adds to it.
           chunkFileNames: (chunk) =>
-            chunk.facadeModuleId?.endsWith('.vue') ? 'assets/[name]-[hash].js' : 'assets/[hash].js',
+            chunk.facadeModuleId?.endsWith('.vue') || CODICE_PIZZERIA.nomi.includes(chunk.name)
+              ? 'assets/[name]-[hash].js'
+              : 'assets/[hash].js',
         },
       },
     },

@@ -1,11 +1,12 @@
 // The first screen's files by the page's address, as a customer's browser fetches them on a first visit: at
 // a pizzeria's address the page asks for the pizzeria page's code and style beside its script, sends the
-// page's two requests once, and fetches nothing of the home screen; at the home address it asks for the
+// page's two requests once, before the app's code has arrived (and the app sends again one that failed),
+// and fetches nothing of the home screen; at the home address it asks for the
 // home screen's code and header picture, and nothing of the pizzeria page while the home screen loads.
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
 import { screenshot, useApp, waitForState } from './support/app.mjs'
-import { pagina } from './support/pizzeria.mjs'
+import { alertTitled, pagina } from './support/pizzeria.mjs'
 
 const GRANDE_TAVOLA = '65ca0e05f46092566a4b8f31'
 
@@ -49,6 +50,69 @@ test("at a pizzeria's address: the page's code asked for beside the script, its 
     [1, 1],
   )
   await screenshot(page, 'prima-schermata-pizzeria')
+  await page.context().close()
+})
+
+/** The page's two requests, as the service is asked for them. */
+const RICHIESTE = [`/api/items/pizzerie/${GRANDE_TAVOLA}`, `/api/categoriaPizzeria/${GRANDE_TAVOLA}`]
+
+test("at a pizzeria's address the page's requests leave before the app's code has arrived", async () => {
+  const page = await app.page()
+  // The entry's script arrives late, as on a phone's network: the requests do not wait for it.
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 600))
+    await route.continue()
+  })
+  await page.goto(`${app.url}/#/tab/rist-rist/${GRANDE_TAVOLA}/indirizzi/`)
+  await pagina(page)
+    .getByRole('heading', { level: 1, name: 'Pizzeria La Grande Tavola di Porta Nuova' })
+    .waitFor()
+  const tempi = await page.evaluate((percorsi) => {
+    const risorse = performance.getEntriesByType('resource')
+    const di = (fine) => risorse.filter((r) => new URL(r.name).pathname.endsWith(fine))
+    return {
+      richieste: percorsi.map((p) => di(p).map((r) => r.startTime)),
+      entry: risorse.find((r) => /\/assets\/index-[^/]*\.js$/.test(r.name)).responseEnd,
+    }
+  }, RICHIESTE)
+  for (const partenze of tempi.richieste) {
+    assert.equal(partenze.length, 1, `sent ${partenze.length} times`)
+    assert.ok(partenze[0] < tempi.entry - 400, `sent at ${partenze[0]} ms, the entry at ${tempi.entry} ms`)
+  }
+  await page.context().close()
+})
+
+test("the page's requests sent ahead that fail or answer an error are sent again by the app", async () => {
+  const page = await app.page()
+  const chieste = { [RICHIESTE[0]]: 0, [RICHIESTE[1]]: 0 }
+  await page.route(/\/api\/(items\/pizzerie|categoriaPizzeria)\//, async (route) => {
+    const path = new URL(route.request().url()).pathname
+    chieste[path] += 1
+    if (chieste[path] > 1) return route.continue()
+    // The first of each: no answer for the record, an error for the price list.
+    if (path === RICHIESTE[0]) return route.abort('connectionreset')
+    return route.fulfill({ status: 503, contentType: 'text/plain', body: 'Servizio non disponibile' })
+  })
+  await page.goto(`${app.url}/#/tab/rist-rist/${GRANDE_TAVOLA}/indirizzi/`)
+  await waitForState(page, 'tab.rist-rist')
+  await pagina(page)
+    .getByRole('heading', { level: 1, name: 'Pizzeria La Grande Tavola di Porta Nuova' })
+    .waitFor()
+  // The price list's macro-categories, and its welcome message, shown once both loads have ended.
+  await pagina(page).getByRole('button', { name: 'Calzoni e focacce' }).waitFor()
+  await alertTitled(page, 'info').waitFor()
+  assert.deepEqual(Object.values(chieste), [2, 2])
+  await page.context().close()
+})
+
+test("with no answer to the page's record, ahead or again, the page shows its connection error", async () => {
+  const page = await app.page()
+  let chieste = 0
+  await page.route(`**${RICHIESTE[0]}`, (route) => ((chieste += 1), route.abort('connectionreset')))
+  await page.goto(`${app.url}/#/tab/rist-rist/${GRANDE_TAVOLA}/indirizzi/`)
+  await waitForState(page, 'tab.rist-rist')
+  await pagina(page).getByText('Errore di connessione').waitFor()
+  assert.equal(chieste, 2)
   await page.context().close()
 })
 

@@ -68,10 +68,7 @@ const analytics = (page, tipo) =>
 
 /** How far the page's content is scrolled. */
 const scrolled = (page) =>
-  page.evaluate(async () => {
-    const content = document.querySelector('[data-current-screen] ion-content')
-    return (await content.getScrollElement()).scrollTop
-  })
+  page.evaluate(() => document.querySelector('[data-current-screen] .ristorante-contenuto').scrollTop)
 const text = async (locator) => (await locator.innerText()).replace(/\s+/g, ' ').trim()
 
 test('a pizzeria with macro-categories: header, tabs, welcome message once, grid, groups and prices', async () => {

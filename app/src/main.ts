@@ -9,10 +9,12 @@ import '@ionic/core/css/structure.css'
 import '@ionic/core/css/typography.css'
 import './theme/variables.css'
 import './theme/app.css'
+import { importo } from '@sfornello/model'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { servicesKey } from './app/context'
 import { anticipaPizzeria, pizzeriaDellIndirizzo } from './app/anticipo'
+import { fetchConAnticipate } from './app/richiestePagina'
 import { letturaFavoriti } from './app/letturaFavoriti'
 import type { PinStore } from './app/credentials'
 import { bindAddressBar, bindBackButton, bindBrowserBack, bindRouteSettings } from './app/frame'
@@ -27,7 +29,8 @@ import { shared } from './app/shared'
 import { createStartup } from './app/startup'
 import { createLocalStore } from './app/store'
 import { startIonic } from './app/ui/ionic'
-import { api, createUploadUserFavs } from './services/api'
+import { api, createApi, createUploadUserFavs } from './services/api'
+import { createHttp } from './services/http'
 import { log } from './services/log'
 import { notificator } from './services/notificator'
 import { startPlatform, usePlatform } from './services/platform'
@@ -69,8 +72,9 @@ function ripresaDelTab(): boolean {
 async function main() {
   const nav = createNavigation()
   // A start at a pizzeria's address (or the dedicated app's) sends its page's requests and asks for its code
-  // before anything else: they travel while the start-up runs.
-  const anticipo = anticipaPizzeria(nav, api)
+  // before anything else: they travel while the start-up runs. The page's first script sent them already: the
+  // client takes those answers.
+  const anticipo = anticipaPizzeria(nav, createApi(createHttp({ fetch: fetchConAnticipate() })))
   // The dedicated app's page is built first, as the root beneath the address's screens.
   const primaPizzeria = settings.idPizzeria || pizzeriaDellIndirizzo(location.hash)
   if (primaPizzeria !== null) {
@@ -152,6 +156,9 @@ async function main() {
     pages,
     shared.standAlone === true ? ['tab.rist-rist'] : ['tab.rist-indirizzi', 'tab.rist-rist'],
   )
+  // The amounts' number format, made while the app is idle: the browser reads its locale data then, not when
+  // a list of prices first shows.
+  whenIdle(() => void importo(0))
   // The web app's offline shell, fetched like every page fetched ahead: once the screen has what it shows.
   if (import.meta.env.PROD && !platform.isNative && 'serviceWorker' in navigator)
     whenIdle(() => void import('./app/aggiornamento').then((m) => m.registraServiceWorker(nav)))

@@ -9,6 +9,7 @@
  */
 import { createHash } from 'node:crypto'
 import type { Plugin, Rollup } from 'vite'
+import { RICHIESTE_ANTICIPATE } from '../src/app/richiestePagina'
 
 export interface Schermate {
   /** The file of each screen's page, as the end of its module id. */
@@ -21,25 +22,53 @@ export interface Schermate {
 }
 
 /** A pizzeria's address: its page opens first (with a record's id, as the start-up opens it). */
-export const INDIRIZZO_PIZZERIA = /^#\/tab\/rist-rist\/[0-9a-fA-F]{24}(\/|\?|$)/
+export const INDIRIZZO_PIZZERIA = /^#\/tab\/rist-rist\/([0-9a-fA-F]{24})(\/|\?|$)/
 
 /** Where the build writes the files, as the page names them. */
 const CARTELLA = './assets/'
 
+/** What the pizzeria page's two requests are sent with, as the app's client sends them. */
+export interface RichiestePizzeria {
+  /** The pizzeria of a dedicated build, whose page is its first screen; empty in the general build. */
+  idPizzeria: string
+  /** The base of the service's addresses; empty for the page's own origin. */
+  endpoint: string
+  /** The Authorization header of every request of the app. */
+  authorization: string
+}
+
 /**
- * The script that asks for the files of the first screen, by the page's address: `home` and `pizzeria` are
- * the names of the files in the assets' folder, each asked for as its kind is (a module, a style, a picture).
+ * The script that, by the page's address, sends the pizzeria page's two requests and asks for the files of
+ * the first screen: `home` and `pizzeria` are the names of the files in the assets' folder, each asked for as
+ * its kind is (a module, a style, a picture).
  */
 export function scriptPrimaSchermata(
   home: readonly string[],
   pizzeria: readonly string[],
-  dedicata: boolean,
+  richieste: RichiestePizzeria,
 ) {
   // The dedicated app's first screen is always its pizzeria's page, the root of every address's screens.
-  const pizzeriaPrima = dedicata ? 'true' : `${INDIRIZZO_PIZZERIA}.test(location.hash)`
-  return `// The first screen's files, asked for beside the entry's script: written by the build.
+  const idPizzeria =
+    richieste.idPizzeria !== ''
+      ? JSON.stringify(richieste.idPizzeria)
+      : `(${INDIRIZZO_PIZZERIA}.exec(location.hash) || [])[1]`
+  const base =
+    richieste.endpoint !== '' ? JSON.stringify(richieste.endpoint.replace(/\/+$/, '')) : 'location.origin'
+  return `// The first screen's requests and files, sent and asked for beside the entry's script: written by the build.
 (() => {
-  const pizzeria = ${pizzeriaPrima}
+  const id = ${idPizzeria}
+  const pizzeria = id !== undefined
+  if (pizzeria) {
+    // The page's two requests, as the app's client sends them, leave before its code has arrived: the
+    // client takes their answers by address (and sends again a request that failed).
+    const base = ${base}
+    const anticipate = (window[${JSON.stringify(RICHIESTE_ANTICIPATE)}] = {})
+    for (const path of ['/api/items/pizzerie/', '/api/categoriaPizzeria/']) {
+      const address = base + path + id
+      const headers = { Authorization: ${JSON.stringify(richieste.authorization)} }
+      anticipate[address] = fetch(address, { headers, cache: 'no-store' }).catch(() => null)
+    }
+  }
   const files = pizzeria ? ${JSON.stringify(pizzeria.join(' '))} : ${JSON.stringify(home.join(' '))}
   for (const file of files.split(' ')) {
     const link = document.createElement('link')
@@ -47,8 +76,7 @@ export function scriptPrimaSchermata(
     if (kind === 'script') link.rel = 'modulepreload'
     else (link.rel = 'preload'), (link.as = kind)
     if (kind !== 'image') link.crossOrigin = ''
-    // The pizzeria page's two requests leave a moment later, from the entry: over the few connections a
-    // browser opens to one server they pass ahead of these files, and travel while the files arrive.
+    // Over the few connections a browser opens to one server the page's requests pass ahead of its files.
     if (pizzeria) link.fetchPriority = 'low'
     link.href = ${JSON.stringify(CARTELLA)} + file
     document.head.append(link)
@@ -75,7 +103,7 @@ function chiusura(radici: readonly Chunk[], perNome: Map<string, Chunk>): Chunk[
   return [...viste.values()]
 }
 
-export function primaSchermata(schermate: Schermate, dedicata: boolean): Plugin {
+export function primaSchermata(schermate: Schermate, richieste: RichiestePizzeria): Plugin {
   return {
     name: 'prima-schermata',
     apply: 'build',
@@ -89,7 +117,8 @@ export function primaSchermata(schermate: Schermate, dedicata: boolean): Plugin 
       const chunks = files.filter((file): file is Chunk => file.type === 'chunk')
       const perNome = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
       const di = (fine: string) => {
-        const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(fine))
+        // The file that holds the module: its own, or the group it was merged into.
+        const chunk = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(fine)))
         if (!chunk) throw new Error(`prima schermata: nessun file per ${fine}`)
         return chunk
       }
@@ -99,7 +128,7 @@ export function primaSchermata(schermate: Schermate, dedicata: boolean): Plugin 
           throw new Error(`prima schermata: ${file} fuori dalla cartella`)
         return file.slice(CARTELLA.length - 2)
       }
-      const richieste = (radici: readonly Chunk[]): string[] => {
+      const daChiedere = (radici: readonly Chunk[]): string[] => {
         const codice = chiusura(radici, perNome).map((chunk) => chunk.fileName)
         const stili = chiusura(radici, perNome).flatMap((chunk) => [
           ...(chunk.viteMetadata?.importedCss ?? []),
@@ -109,10 +138,10 @@ export function primaSchermata(schermate: Schermate, dedicata: boolean): Plugin 
       const immagini = files
         .filter((file) => file.type === 'asset' && schermate.immaginiHome.test(file.fileName))
         .map((file) => nome(file.fileName))
-      const home = [...richieste([di(schermate.home)]), ...immagini]
-      const pizzeria = richieste([di(schermate.pizzeria), ...schermate.partiPizzeria.map(di)])
+      const home = [...daChiedere([di(schermate.home)]), ...immagini]
+      const pizzeria = daChiedere([di(schermate.pizzeria), ...schermate.partiPizzeria.map(di)])
 
-      const source = scriptPrimaSchermata(home, pizzeria, dedicata)
+      const source = scriptPrimaSchermata(home, pizzeria, richieste)
       const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8)
       const fileName = `assets/primaSchermata-${hash}.js`
       this.emitFile({ type: 'asset', fileName, source })

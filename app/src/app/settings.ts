@@ -4,6 +4,8 @@
  * version and the logo's skip-white option live in the shared state or on their screen. Only `endpoint` is
  * meant to change, through the help screen's switch of back end.
  */
+import { autorizzazioneApi, basic } from './autorizzazione'
+
 const env = import.meta.env as Record<string, string | undefined>
 
 function text(name: string, fallback: string): string {
@@ -14,10 +16,6 @@ function text(name: string, fallback: string): string {
 function whole(name: string, fallback: number): number {
   const value = Number(env[name])
   return Number.isInteger(value) && value > 0 ? value : fallback
-}
-
-function basic(user: string, password: string): string {
-  return 'Basic ' + btoa(`${user}:${password}`)
 }
 
 export interface Settings {
@@ -68,7 +66,7 @@ export const settings: Settings = {
   jsAppVersion: text('VITE_JS_APP_VERSION', '0.0.96'),
   codProvincia: text('VITE_COD_PROVINCIA', 'VR'),
   saltaBianco: true,
-  authorization: basic(text('VITE_API_USER', 'sfornello'), text('VITE_API_PASSWORD', 'sfornello')),
+  authorization: autorizzazioneApi(text),
   pdfAuthorization: basic(text('VITE_PDF_USER', 'listini'), text('VITE_PDF_PASSWORD', 'listini')),
   pushSenderId: text('VITE_PUSH_SENDER_ID', ''),
   pushBrowserUrl: text('VITE_PUSH_BROWSER_URL', ''),
