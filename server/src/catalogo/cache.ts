@@ -113,12 +113,13 @@ const QUOTA_SOLE = 16
 /** The share of the memory bound that the price lists' replies may take. */
 const QUOTA_LISTINI = 8
 /**
- * The share of the memory bound for the computed replies of the whole country's provinces (nearest
- * pizzerias, searches, lists of ingredients), spread over them by their pizzerias.
+ * The share of the memory bound for each of the two kinds of computed replies of the whole country's
+ * provinces (the nearest pizzerias; the searches and lists of ingredients), spread over them by their
+ * pizzerias. The replies count within the bound as they are held, not at their budgets.
  */
 const QUOTA_RISPOSTE = 12
-/** Of a province's budget of computed replies, the share of its lists of nearest pizzerias. */
-const QUOTA_VICINE = 4
+/** How often at most the bound is checked again between two reads of the database, as computed replies grow. */
+const RIENTRA_MS = 1000
 
 /**
  * Keeps in memory the provinces of the catalogue that are asked for, and the pizzerias asked for alone. A
@@ -160,6 +161,8 @@ export class CatalogoCache {
   private verifica: Promise<void> | undefined
   /** When the check in flight began. */
   private verificaIniziata = 0
+  /** When the bounds were last checked. */
+  private rientrato = 0
   private readonly vuoto: Parte
   private readonly letture: LettureCatalogo
 
@@ -189,6 +192,8 @@ export class CatalogoCache {
   /** The provinces and pizzerias of `richiesta`, read if not held; without one, every province with its search part. */
   async get(richiesta?: Richiesta, tentativo = 1): Promise<VistaCatalogo> {
     await this.verificaDovuta()
+    // The computed replies held grow between two reads: the bound is checked again now and then.
+    if (Date.now() - this.rientrato >= RIENTRA_MS) this.rientra(undefined)
     const provinciaDi = this.provinciaDi
     const codici = new Set(richiesta ? (richiesta.province ?? []) : this.codici)
     for (const codice of codici) if (!this.codici.has(codice)) codici.delete(codice)
@@ -518,7 +523,7 @@ export class CatalogoCache {
       catalogo,
       this.ingredienti,
       this.letture,
-      this.budget(catalogo.pizzerie.length) - this.budgetVicine(catalogo.pizzerie.length),
+      this.budget(catalogo.pizzerie.length),
     )
     if ((await this.leggiVersione()) !== versione || this.versione !== versione)
       throw new Error('the catalogue changed while it was read')
@@ -591,7 +596,8 @@ export class CatalogoCache {
    * Drops, beyond the bounds, the search parts used least recently, then the least recently used provinces
    * whole; never those of `tenuta`, the province just read.
    */
-  private rientra(tenuta: string): void {
+  private rientra(tenuta: string | undefined): void {
+    this.rientrato = Date.now()
     // The pizzerias held alone and the price lists' replies count within the bound too.
     let peso = this.pesoInMemoria
     const max = this.maxByte
@@ -620,14 +626,10 @@ export class CatalogoCache {
     return budgetRisposte(pizzerie, Math.min(2048, perPizzeria))
   }
 
-  private budgetVicine(pizzerie: number): number {
-    return Math.round(this.budget(pizzerie) / QUOTA_VICINE)
-  }
-
   /** Reads and builds one province's records. */
   protected async costruisci(versione: string, codice: string): Promise<Catalogo> {
     const pizzerie = await pizzerieProvincia(this.db.kysely, codice)
-    return Catalogo.costruisci(versione, pizzerie, this.letture, this.budgetVicine(pizzerie.length))
+    return Catalogo.costruisci(versione, pizzerie, this.letture, this.budget(pizzerie.length))
   }
 
   protected async leggiVersione(): Promise<string> {

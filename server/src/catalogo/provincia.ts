@@ -116,8 +116,13 @@ export class Catalogo {
   /** Where the prepared records of the pizzerias are kept, side by side. */
   private readonly blocchi: BlocchiByte
 
-  /** An estimate of the memory the records hold, in bytes (set when they are read). */
-  peso = 0
+  /** An estimate of the memory of the records, in bytes (set when they are read), less the computed replies. */
+  private pesoRecord = 0
+
+  /** An estimate of the memory held, in bytes: the records, and the computed replies as they are now. */
+  get peso(): number {
+    return this.pesoRecord + this.risposte.stato.peso
+  }
 
   /** `pezzo`: the size of the chunks its bytes are kept in (smaller for a catalogue of one pizzeria). */
   constructor(
@@ -152,7 +157,7 @@ export class Catalogo {
       }
       if (inizio + LOTTO_PIZZERIE < pizzerie.length) await cedi()
     }
-    cat.peso = cat.stimaPeso()
+    cat.pesoRecord = cat.stimaPeso()
     return cat
   }
 
@@ -171,7 +176,7 @@ export class Catalogo {
     const posto = provincia.indexOf(vecchia)
     if (posto >= 0) provincia[posto] = entry
     this.risposte.scarta((chiave) => chiave.split('|').includes(entry.provincia))
-    this.peso = this.stimaPeso()
+    this.pesoRecord = this.stimaPeso()
     return entry
   }
 
@@ -190,6 +195,9 @@ export class Catalogo {
     const doc = JSON.parse(testo) as Record<string, unknown>
     const riga: Record<string, unknown> = {}
     for (const campo of CAMPI_RIGA) if (doc[campo] !== undefined) riga[campo] = doc[campo]
+    const rigaAperta = JSON.stringify(riga).slice(0, -1)
+    // The weekly hours close the short row (the last of its fields): the same characters, not a copy.
+    const orari = JSON.stringify(doc.orariDisc ?? [])
     const entry: PizzeriaCatalogo = {
       id: row.id,
       indice,
@@ -201,11 +209,11 @@ export class Catalogo {
       maxDistDomicilio: typeof doc.maxDistDomicilio === 'number' ? doc.maxDistDomicilio : 0,
       telefono: typeof doc.telefono === 'string' ? doc.telefono : '',
       confermaOrdiniSMS: doc.confermaOrdiniSMS === true,
-      orariDiscJson: JSON.stringify(doc.orariDisc ?? []),
+      orariDiscJson: rigaAperta.endsWith(orari) ? rigaAperta.slice(rigaAperta.length - orari.length) : orari,
       chiusure: leggiChiusure(doc.chiusure),
       pausaFino: typeof doc.pausaFino === 'number' ? doc.pausaFino : 0,
       record: new RispostaJson(testo).prepara(this.blocchi),
-      rigaAperta: JSON.stringify(riga).slice(0, -1),
+      rigaAperta,
       testoRicerca: this.blocchi.testo(
         `${JSON.stringify({ _id: row.id, nome: doc.nome ?? '', formatiPizza: doc.formatiPizza ?? [] })}},"dist":`,
       ),
@@ -214,13 +222,15 @@ export class Catalogo {
   }
 
   /**
-   * The bytes outside the heap as they are (chunks of records), the computed replies at their budget, and in
-   * the heap each pizzeria's texts with a share for its objects.
+   * The bytes outside the heap as they are (chunks of records), and in the heap each pizzeria's texts with a
+   * share for its objects.
    */
   private stimaPeso(): number {
-    let peso = this.blocchi.peso + this.risposte.budget
-    for (const p of this.pizzerie)
-      peso += p.rigaAperta.length + p.orariDiscJson.length + p.nome.length + PESO_PIZZERIA
+    let peso = this.blocchi.peso
+    for (const p of this.pizzerie) {
+      peso += p.rigaAperta.length + p.nome.length + PESO_PIZZERIA
+      if (!p.rigaAperta.endsWith(p.orariDiscJson)) peso += p.orariDiscJson.length
+    }
     return peso
   }
 

@@ -38,6 +38,8 @@ export const LOTTO_PIZZERIE = 20
 interface IndiceInCostruzione {
   vociPizzeria: number[]
   vociNumero: number[]
+  /** Per item, the number of its category's text (see `categoriaVoce`). */
+  vociCategoria: number[]
   /** Per item, the numbers of its texts after the ingredients (see `codaVoce`). */
   vociCoda: number[]
   vociNota: number[]
@@ -56,6 +58,7 @@ function nuovoIndice(): IndiceInCostruzione {
   return {
     vociPizzeria: [],
     vociNumero: [],
+    vociCategoria: [],
     vociCoda: [],
     vociNota: [],
     primaEntrata: [],
@@ -81,15 +84,18 @@ export class Ricerca {
   private vocePizzeria: Int32Array = new Int32Array(0)
   private voceNumeroIngredienti: Uint16Array = new Uint16Array(0)
   /**
-   * Per item, three texts of its search result: `{"_id":{…the item's ids and name…,"ingredienti":[`
+   * Per item, four texts of its search result: `{"_id":{"_id":…the category's id…` (text
+   * `categoriaVoce[v]` of `testiCategorie`, one per category), `,…the item's id and name…,"ingredienti":[`
    * (text v here), `],…the item's prices…,"idPizzeria":` and `,"note":…}` (texts `codaVoce[v]` and
    * `notaVoce[v]` of `testiEntrate`: a price list's items share a few of them, as their formats and prices
-   * repeat). The ingredient entries go between the first two, the pizzeria's part and the distance between
-   * the last two.
+   * repeat). The ingredient entries go between the second and the third, the pizzeria's part and the
+   * distance between the last two.
    */
   private readonly vociTesti: TestiInByte
-  private codaVoce: Int32Array = new Int32Array(0)
-  private notaVoce: Int32Array = new Int32Array(0)
+  private readonly testiCategorie: TestiInByte
+  private categoriaVoce: Int32Array = new Int32Array(0)
+  private codaVoce: Uint16Array | Int32Array = new Int32Array(0)
+  private notaVoce: Uint16Array | Int32Array = new Int32Array(0)
   /**
    * The ingredient entries of the items (`{"ingrediente":{"_id":…,"descrizione":…}}`) and their texts after
    * them, each distinct text once: they are more than half of an item's text and repeat across the price
@@ -97,7 +103,7 @@ export class Ricerca {
    * `primaEntrata[v]` up to `primaEntrata[v + 1]`).
    */
   private readonly testiEntrate: TestiInByte
-  private entrate: Int32Array = new Int32Array(0)
+  private entrate: Uint16Array | Int32Array = new Int32Array(0)
   private primaEntrata: Int32Array = new Int32Array(0)
   /**
    * Per province, from ingredient to the items of that province holding it, in ascending order: a search
@@ -124,19 +130,20 @@ export class Ricerca {
   private readonly extraPizzeria: number[] = []
   private readonly extraNumero: number[] = []
   private readonly extraPrimaEntrata: number[] = []
+  private readonly extraCategoria: number[] = []
   private readonly extraCoda: number[] = []
   private readonly extraNota: number[] = []
   private readonly extraEntrate: number[] = []
-  private ordini: Float64Array = new Float64Array(0)
-  // Work areas of the search, sized to the catalogue and reused (the search runs synchronously): large
-  // typed arrays made per request would pile up outside the heap between two collections.
-  private conteggi: Uint8Array = new Uint8Array(0)
-  private trovate: Int32Array = new Int32Array(0)
-  private chiavi: Float64Array = new Float64Array(0)
-  private distanze: Float64Array = new Float64Array(0)
+  /** The number of items, those rebuilt included: the work areas of a search of it hold as many. */
+  private voci = 0
 
-  /** An estimate of the memory it holds, in bytes (set when it is built). */
-  peso = 0
+  /** An estimate of its memory, in bytes (set when it is built), less the computed replies. */
+  private pesoIndice = 0
+
+  /** An estimate of the memory held, in bytes: the index, and the computed replies as they are now. */
+  get peso(): number {
+    return this.pesoIndice + this.risposte.stato.peso
+  }
 
   /** `pezzo`: the size of the chunks its texts are kept in (smaller for a catalogue of one pizzeria). */
   constructor(
@@ -148,8 +155,8 @@ export class Ricerca {
     for (const i of ingredienti) this.nomiIngredienti.set(i.id, i.descrizione)
     this.risposte = new CacheRisposte(budget)
     this.vociTesti = new TestiInByte(pezzo)
+    this.testiCategorie = new TestiInByte(pezzo)
     this.testiEntrate = new TestiInByte(pezzo)
-    this.distanze = new Float64Array(catalogo.pizzerie.length)
   }
 
   /**
@@ -176,10 +183,13 @@ export class Ricerca {
     }
     ricerca.vocePizzeria = Int32Array.from(indice.vociPizzeria)
     ricerca.voceNumeroIngredienti = Uint16Array.from(indice.vociNumero)
-    ricerca.codaVoce = Int32Array.from(indice.vociCoda)
-    ricerca.notaVoce = Int32Array.from(indice.vociNota)
+    ricerca.categoriaVoce = Int32Array.from(indice.vociCategoria)
+    // The texts of the entries are few (a thousand for the country): two bytes a number where they fit.
+    const numeri = ricerca.testiEntrate.quanti <= 0x10000 ? Uint16Array : Int32Array
+    ricerca.codaVoce = numeri.from(indice.vociCoda)
+    ricerca.notaVoce = numeri.from(indice.vociNota)
     ricerca.primaEntrata = Int32Array.from([...indice.primaEntrata, indice.entrate.length])
-    ricerca.entrate = Int32Array.from(indice.entrate)
+    ricerca.entrate = numeri.from(indice.entrate)
     for (const [provincia, perIngrediente] of indice.postings) {
       const liste = new Map<string, Int32Array>()
       for (const [id, lista] of perIngrediente) liste.set(id, Int32Array.from(lista))
@@ -187,18 +197,9 @@ export class Ricerca {
     }
     ricerca.primaVoce = Int32Array.from([...indice.primaVoce, indice.vociPizzeria.length])
     ricerca.sostituite = new Uint8Array(pizzerie.length)
-    ricerca.dimensionaAree()
-    ricerca.peso = ricerca.stimaPeso()
+    ricerca.voci = ricerca.vocePizzeria.length
+    ricerca.pesoIndice = ricerca.stimaPeso()
     return ricerca
-  }
-
-  /** The search's work areas, one entry per item (those rebuilt included). */
-  private dimensionaAree(): void {
-    const voci = this.vocePizzeria.length + this.extraPizzeria.length
-    this.conteggi = new Uint8Array(voci)
-    this.trovate = new Int32Array(voci)
-    this.chiavi = new Float64Array(voci)
-    this.ordini = new Float64Array(voci)
   }
 
   /**
@@ -214,6 +215,7 @@ export class Ricerca {
     for (let k = 0; k < indice.vociPizzeria.length; k++) {
       this.extraPizzeria.push(entry.indice)
       this.extraNumero.push(indice.vociNumero[k])
+      this.extraCategoria.push(indice.vociCategoria[k])
       this.extraCoda.push(indice.vociCoda[k])
       this.extraNota.push(indice.vociNota[k])
       this.extraPrimaEntrata.push(this.extraEntrate.length)
@@ -234,12 +236,12 @@ export class Ricerca {
     }
     rifatte.add(entry.indice)
     this.sostituite[entry.indice] = 1
-    this.dimensionaAree()
+    this.voci = this.vocePizzeria.length + this.extraPizzeria.length
     this.risposte.scarta((chiave) => {
       const parti = chiave.split('|')
       return parti.includes(entry.id) || parti.includes(entry.provincia)
     })
-    this.peso = this.stimaPeso()
+    this.pesoIndice = this.stimaPeso()
   }
 
   /** Indexes a pizzeria's price-list items; answers the numbers of the ingredients its items hold. */
@@ -259,14 +261,18 @@ export class Ricerca {
     const usati = new Set<number>()
     for (const testo of docsCategorie) {
       const categoria = JSON.parse(testo) as CategoriaListino
+      const testaCategoria = JSON.stringify({ _id: categoria._id }).slice(0, -1)
+      let numeroCategoria = -1
       for (const voce of categoria.vociListino ?? []) {
         const ids = idIngredienti(voce)
         if (ids.length === 0) continue
         const v = vociPizzeria.length
         vociPizzeria.push(indice)
         vociNumero.push(ids.length)
-        const [testa, coda] = testiVoce(categoria._id, voce)
-        this.vociTesti.aggiungi(`{"_id":${testa}`)
+        if (numeroCategoria < 0) numeroCategoria = this.testiCategorie.aggiungi(`{"_id":${testaCategoria}`)
+        indiceVoci.vociCategoria.push(numeroCategoria)
+        const [testa, coda] = testiVoce(testaCategoria.length > 1, voce)
+        this.vociTesti.aggiungi(testa)
         indiceVoci.vociCoda.push(this.comune(`${coda},"idPizzeria":`, indiceVoci))
         const nota = JSON.stringify(typeof voce.note === 'string' ? voce.note : '')
         indiceVoci.vociNota.push(this.comune(`,"note":${nota}}`, indiceVoci))
@@ -307,8 +313,8 @@ export class Ricerca {
   }
 
   /**
-   * The bytes outside the heap as they are (chunks of texts, typed arrays) and the computed replies at their
-   * budget: within some percent of what the process grows by when the index is read.
+   * The bytes outside the heap as they are (chunks of texts, typed arrays): within some percent of what the
+   * process grows by when the index is read.
    */
   private stimaPeso(): number {
     const array: ArrayBufferView[] = [
@@ -316,23 +322,19 @@ export class Ricerca {
       this.voceNumeroIngredienti,
       this.entrate,
       this.primaEntrata,
+      this.categoriaVoce,
       this.codaVoce,
       this.notaVoce,
       this.primaVoce,
-      this.conteggi,
-      this.trovate,
-      this.chiavi,
-      this.distanze,
-      this.ordini,
       this.sostituite,
     ]
     for (const liste of this.indiceIngredienti.values()) array.push(...liste.values())
     array.push(...this.ingredientiPizzeria)
     // Each small array costs its object too.
     let peso = array.reduce((s, a) => s + a.byteLength + 64, 0)
-    peso += this.vociTesti.peso + this.testiEntrate.peso + this.risposte.budget
+    peso += this.vociTesti.peso + this.testiCategorie.peso + this.testiEntrate.peso
     // The items rebuilt after changes: plain arrays of numbers.
-    peso += (this.extraPizzeria.length * 5 + this.extraEntrate.length) * 8
+    peso += (this.extraPizzeria.length * 6 + this.extraEntrate.length) * 8
     for (const r of this.rifatte.values())
       for (const lista of r.postings.values()) peso += lista.length * 8 + 64
     return peso
@@ -386,14 +388,12 @@ export class Ricerca {
     const sola = q.pizzeria === 'all' ? undefined : this.catalogo.pizzeria(q.pizzeria)
     if (q.pizzeria !== 'all' && sola?.provincia !== q.provincia) return '[]'
     // Only the distances of the pizzerias searched are written: only their items are visited.
-    const distanze = this.distanze
+    const { conteggi, trovate, chiavi, ordini, distanze } = AREE.per(this.voci, this.catalogo.pizzerie.length)
     for (const p of sola ? [sola] : this.catalogo.diProvincia(q.provincia))
       distanze[p.indice] = q.posizione ? distance(q.posizione[0], q.posizione[1], p.lat, p.lng) : 0
     const base = this.vocePizzeria.length
     const sostituite = this.sostituite
     const vocePizzeria = this.vocePizzeria
-    const conteggi = this.conteggi
-    const trovate = this.trovate
     let n = 0
     // The items of the first build: the whole province's, or one pizzeria's run, less the pizzerias rebuilt.
     if (!sola || sostituite[sola.indice] === 0) {
@@ -424,8 +424,6 @@ export class Ricerca {
     }
 
     // One number per item orders it by the sort code; ties keep the catalogue order (pizzeria, then its items).
-    const chiavi = this.chiavi
-    const ordini = this.ordini
     for (let i = 0; i < n; i++) {
       const v = trovate[i]
       const presi = conteggi[v]
@@ -449,12 +447,13 @@ export class Ricerca {
     }
 
     const w = SCRITTURA.inizia().testo('[')
-    const { vociTesti, testiEntrate, entrate, primaEntrata } = this
+    const { vociTesti, testiCategorie, testiEntrate, entrate, primaEntrata } = this
     primi(chiavi, ordini, n, q.max).forEach((i, posizione) => {
       const v = trovate[i]
       const extra = v - base
       const p = this.catalogo.pizzerie[extra < 0 ? vocePizzeria[v] : this.extraPizzeria[extra]]
       if (posizione > 0) w.byte(VIRGOLA)
+      w.byte(testiCategorie.byte(extra < 0 ? this.categoriaVoce[v] : this.extraCategoria[extra]))
       w.byte(vociTesti.byte(v))
       const prima = extra < 0 ? primaEntrata[v] : this.extraPrimaEntrata[extra]
       const ultima =
@@ -559,28 +558,56 @@ function nomeIngrediente(voce: VoceListino, id: string): string {
 const VIRGOLA = Buffer.from(',')
 
 /**
+ * The search's work areas, one for every index and sized to the largest searched (a search runs
+ * synchronously): per item its count of chosen ingredients (always 0 between two searches), the items found,
+ * their sort keys and their catalogue order; per pizzeria, its distance. Large typed arrays made per request
+ * would pile up outside the heap between two collections, and a set per index would be megabytes for the
+ * country.
+ */
+class AreeRicerca {
+  conteggi = new Uint8Array(0)
+  trovate = new Int32Array(0)
+  chiavi = new Float64Array(0)
+  ordini = new Float64Array(0)
+  distanze = new Float64Array(0)
+
+  per(voci: number, pizzerie: number): this {
+    if (this.conteggi.length < voci) {
+      this.conteggi = new Uint8Array(voci)
+      this.trovate = new Int32Array(voci)
+      this.chiavi = new Float64Array(voci)
+      this.ordini = new Float64Array(voci)
+    }
+    if (this.distanze.length < pizzerie) this.distanze = new Float64Array(pizzerie)
+    return this
+  }
+}
+
+const AREE = new AreeRicerca()
+
+/**
  * Where the search writes its reply, one for every catalogue: a search runs synchronously and its reply is
  * copied (compressed) at once.
  */
 const SCRITTURA = new ScritturaByte()
 
 /**
- * The item's fields of a search result, the text of the `_id` object without its closing brace, in two parts:
- * up to the opening of `ingredienti` and from its closing on, as JSON.stringify writes
+ * The item's fields of a search result, the text of the `_id` object without its closing brace, in two parts
+ * after the category's id (`conCategoria`: written before them, unless undefined): up to the opening of
+ * `ingredienti` and from its closing on, as JSON.stringify writes
  * `{_id, idVoce, nomePizza, ingredienti, prezzoMulti, inPromo, descrizionePromo}` (a field that is
  * undefined left out).
  */
-function testiVoce(idCategoria: string, voce: VoceListino): [testa: string, coda: string] {
-  const nomi = JSON.stringify({ _id: idCategoria, idVoce: voce._id, nomePizza: voce.descrizione }).slice(
-    0,
-    -1,
-  )
+function testiVoce(conCategoria: boolean, voce: VoceListino): [testa: string, coda: string] {
+  const nomi = JSON.stringify({ idVoce: voce._id, nomePizza: voce.descrizione }).slice(1, -1)
+  const prima = conCategoria && nomi.length > 0 ? ',' : ''
+  const dopo = conCategoria || nomi.length > 0 ? ',' : ''
   const resto = JSON.stringify({
     prezzoMulti: voce.prezzoMulti ?? [],
     inPromo: voce.inPromo === true,
     descrizionePromo: voce.descrizionePromo ?? '',
   }).slice(1, -1)
-  return [`${nomi}${nomi.length > 1 ? ',' : ''}"ingredienti":[`, `],${resto}`]
+  return [`${prima}${nomi}${dopo}"ingredienti":[`, `],${resto}`]
 }
 
 /** Kilometres to the metre. */
