@@ -452,9 +452,9 @@ export class Ricerca {
       const v = trovate[i]
       const extra = v - base
       const p = this.catalogo.pizzerie[extra < 0 ? vocePizzeria[v] : this.extraPizzeria[extra]]
-      if (posizione > 0) w.byte(VIRGOLA)
-      w.byte(testiCategorie.byte(extra < 0 ? this.categoriaVoce[v] : this.extraCategoria[extra]))
-      w.byte(vociTesti.byte(v))
+      if (posizione > 0) w.carattere(VIRGOLA)
+      testiCategorie.scriviIn(extra < 0 ? this.categoriaVoce[v] : this.extraCategoria[extra], w)
+      vociTesti.scriviIn(v, w)
       const prima = extra < 0 ? primaEntrata[v] : this.extraPrimaEntrata[extra]
       const ultima =
         extra < 0
@@ -463,13 +463,12 @@ export class Ricerca {
             ? this.extraPrimaEntrata[extra + 1]
             : this.extraEntrate.length
       for (let e = prima; e < ultima; e++) {
-        if (e > prima) w.byte(VIRGOLA)
-        w.byte(testiEntrate.byte(extra < 0 ? entrate[e] : this.extraEntrate[e]))
+        if (e > prima) w.carattere(VIRGOLA)
+        testiEntrate.scriviIn(extra < 0 ? entrate[e] : this.extraEntrate[e], w)
       }
-      w.byte(testiEntrate.byte(extra < 0 ? this.codaVoce[v] : this.extraCoda[extra]))
-        .byte(p.testoRicerca)
-        .testo(String(arrotonda(distanze[p.indice])))
-        .byte(testiEntrate.byte(extra < 0 ? this.notaVoce[v] : this.extraNota[extra]))
+      testiEntrate.scriviIn(extra < 0 ? this.codaVoce[v] : this.extraCoda[extra], w)
+      w.byte(p.testoRicerca).testo(String(arrotonda(distanze[p.indice])))
+      testiEntrate.scriviIn(extra < 0 ? this.notaVoce[v] : this.extraNota[extra], w)
     })
     return w.testo(']').risultato()
   }
@@ -555,7 +554,7 @@ function nomeIngrediente(voce: VoceListino, id: string): string {
   return entry?.ingrediente?.descrizione ?? ''
 }
 
-const VIRGOLA = Buffer.from(',')
+const VIRGOLA = 0x2c
 
 /**
  * The search's work areas, one for every index and sized to the largest searched (a search runs
