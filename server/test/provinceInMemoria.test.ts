@@ -74,8 +74,9 @@ describe.each(databases)('provinces on demand (%s)', (dialetto) => {
     expect(c.provinceInMemoria).toBe(2)
     expect(c.pizzerieSole).toBe(1)
     // Verona was not promoted by the reads of its pizzeria: it is still the least recently used, and goes.
+    // The lake, read alone, is answered from its province once that is read: its own entry goes.
     await c.get({ province: ['TN'] })
-    expect(c.provinceInMemoria).toBe(2)
+    expect([c.provinceInMemoria, c.pizzerieSole]).toEqual([2, 0])
     const dopo = await c.get({ pizzerie: [P.arena, P.fuori, P.lago] })
     expect(nomi(dopo.elenco([P.arena, P.fuori, P.lago]))).toEqual([P.arena, P.fuori, P.lago])
     expect(dopo.pizzeria(P.arena)).not.toBe(verona.pizzeria(P.arena))

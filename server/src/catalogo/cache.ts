@@ -117,7 +117,7 @@ const QUOTA_LISTINI = 8
  * provinces (the nearest pizzerias; the searches and lists of ingredients), spread over them by their
  * pizzerias. The replies count within the bound as they are held, not at their budgets.
  */
-const QUOTA_RISPOSTE = 12
+const QUOTA_RISPOSTE = 24
 /** How often at most the bound is checked again between two reads of the database, as computed replies grow. */
 const RIENTRA_MS = 1000
 
@@ -490,6 +490,8 @@ export class CatalogoCache {
       // Pizzerias changed while it was read may have been read before their change: rebuilt before it is held.
       const tenuta = await this.aggiornata(codice, catalogo, undefined, ultima, () => {
         this.province.set(codice, catalogo)
+        // Its pizzerias read alone are answered from it from now on: their own entries go.
+        for (const p of catalogo.pizzerie) if (this.sole.delete(p.id)) this.pesoSole.delete(p.id)
         this.rientra(codice)
       })
       if (tenuta && this.versione === versione) return catalogo
