@@ -150,7 +150,10 @@ export class CatalogoCache {
   private readonly ricerche = new Map<string, Ricerca>()
   private readonly ricercheInLettura = new Map<string, { catalogo: Catalogo; lettura: Promise<Ricerca> }>()
   /** The pizzerias read alone, least recently used first. */
-  private readonly sole = new Map<string, { lettura: Promise<Parte | undefined>; listini: boolean }>()
+  private readonly sole = new Map<
+    string,
+    { lettura: Promise<Parte | undefined>; listini: boolean; parte?: Parte }
+  >()
   private readonly pesoSole = new Map<string, number>()
   private readonly listini: ListiniPronti
   /** The changes applied lately, in order, for the provinces whose read began before them. */
@@ -190,7 +193,47 @@ export class CatalogoCache {
   }
 
   /** The provinces and pizzerias of `richiesta`, read if not held; without one, every province with its search part. */
-  async get(richiesta?: Richiesta, tentativo = 1): Promise<VistaCatalogo> {
+  get(richiesta?: Richiesta): Promise<VistaCatalogo> {
+    const vista = richiesta && this.vistaTenuta(richiesta)
+    return vista ? Promise.resolve(vista) : this.leggi(richiesta)
+  }
+
+  /**
+   * The view of `richiesta` at once, when everything it asks for is held and no check of the database is
+   * due: the common case, answered without the turns of waiting that `leggi` takes.
+   */
+  private vistaTenuta(richiesta: Richiesta): VistaCatalogo | undefined {
+    if (this.invalidata || Date.now() - this.verificato >= this.verificaMs) return undefined
+    const listini = richiesta.listini === true
+    const presi = new Map<string, Parte>()
+    for (const codice of richiesta.province ?? []) {
+      if (presi.has(codice) || !this.codici.has(codice)) continue
+      const catalogo = this.province.get(codice)
+      const ricerca = listini ? this.ricerche.get(codice) : undefined
+      if (!catalogo || (listini && !ricerca)) return undefined
+      presi.set(codice, { catalogo, ricerca })
+    }
+    const sole = new Map<string, Parte>()
+    for (const id of richiesta.pizzerie ?? []) {
+      const codice = this.provinciaDi.get(id)
+      if (codice === undefined || sole.has(id)) continue
+      const parte = presi.get(codice) ?? this.laSua(codice, listini) ?? this.solaTenuta(id, listini)
+      if (!parte) return undefined
+      sole.set(id, parte)
+    }
+    // Used now: to the end of the order of use.
+    for (const [codice, parte] of presi) {
+      this.province.delete(codice)
+      this.province.set(codice, parte.catalogo)
+      if (!parte.ricerca) continue
+      this.ricerche.delete(codice)
+      this.ricerche.set(codice, parte.ricerca)
+    }
+    if (Date.now() - this.rientrato >= RIENTRA_MS) this.rientra(undefined)
+    return new VistaCatalogo(presi, this.provinciaDi, sole, this.vuoto)
+  }
+
+  private async leggi(richiesta: Richiesta | undefined, tentativo = 1): Promise<VistaCatalogo> {
     await this.verificaDovuta()
     // The computed replies held grow between two reads: the bound is checked again now and then.
     if (Date.now() - this.rientrato >= RIENTRA_MS) this.rientra(undefined)
@@ -209,7 +252,7 @@ export class CatalogoCache {
     } catch (err) {
       // A province or search part read while the catalogue changed is read again, once.
       if (tentativo >= 2) throw err
-      return this.get(richiesta, tentativo + 1)
+      return this.leggi(richiesta, tentativo + 1)
     }
     // The pizzerias named: from their provinces when held, at once; the others read alone, together.
     const sole = new Map<string, Parte>()
@@ -566,11 +609,15 @@ export class CatalogoCache {
       )
       return { catalogo, ricerca }
     })()
-    const voce = { lettura, listini }
+    const voce: { lettura: Promise<Parte | undefined>; listini: boolean; parte?: Parte } = {
+      lettura,
+      listini,
+    }
     this.sole.set(id, voce)
     try {
       const parte = await lettura
       if (this.sole.get(id) === voce && parte) {
+        voce.parte = parte
         this.pesoSole.set(id, parte.catalogo.peso + (parte.ricerca?.peso ?? 0))
         this.rientraSole()
       }
@@ -579,6 +626,15 @@ export class CatalogoCache {
       if (this.sole.get(id) === voce) this.sole.delete(id)
       throw err
     }
+  }
+
+  /** A pizzeria held alone, once read (and with its search part, with `listini`): promoted. */
+  private solaTenuta(id: string, listini: boolean): Parte | undefined {
+    const tenuta = this.sole.get(id)
+    if (!tenuta?.parte || (listini && !tenuta.listini)) return undefined
+    this.sole.delete(id)
+    this.sole.set(id, tenuta)
+    return tenuta.parte
   }
 
   private rientraSole(): void {
