@@ -235,7 +235,8 @@ describe.each(databases)('provinces on demand (%s)', (dialetto) => {
       dati.listini[copia] = dati.listini[P.arena]
     }
     await seedCatalogo(t.db, dati)
-    const c = new CatalogoCache(t.db, 0)
+    // No check of the database due meanwhile: Brescia's request reads nothing, it waits only for a turn.
+    const c = new CatalogoCache(t.db, 60_000)
     await c.get({ province: ['BS'], listini: true })
     const fatti: string[] = []
     const verona = c.get({ province: ['VR'], listini: true }).then(() => fatti.push('VR'))
