@@ -266,7 +266,10 @@ const cifra = (n: number) => n.toLocaleString('en-US').padStart(7)
 
 /** The service's memory as the bench prints it after each phase. */
 const testoMemoria = (m: Extract<DalServizio, { tipo: 'memoria' }>) =>
-  `RSS ${m.rssMB} MB (peak ${m.piccoMB} MB, heap ${m.heapMB}, external ${m.esternaMB})`
+  `RSS ${m.rssMB} MB (peak ${m.piccoMB} MB, heap ${m.heapMB}, external ${m.esternaMB})` +
+  (m.catalogoMB === undefined
+    ? ''
+    : `; catalogue ${m.catalogoMB} MB estimated, ${m.province} provinces, ${m.ricerche} search parts`)
 
 /** A console logged in for a pizzeria: its session cookie. */
 async function accediConsole(base: string, pizzeria: string): Promise<string> {

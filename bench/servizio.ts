@@ -29,6 +29,10 @@ export type DalServizio =
       heapMB: number
       esternaMB: number
       heapUsatoMB: number
+      /** The catalogue's estimate of what it holds, and its provinces' records and search parts held. */
+      catalogoMB?: number
+      province?: number
+      ricerche?: number
     }
   | { tipo: 'errore'; messaggio: string }
 
@@ -90,7 +94,14 @@ export async function servizio(): Promise<void> {
       if (msg.tipo === 'memoria') {
         const gc = (globalThis as { gc?: () => void }).gc
         if (msg.raccogli && gc) for (let i = 0; i < 3; i++) gc()
-        invia({ tipo: 'memoria', ...memoria() })
+        const catalogo = app.servizi.catalogo
+        invia({
+          tipo: 'memoria',
+          ...memoria(),
+          catalogoMB: mb(catalogo.pesoInMemoria),
+          province: catalogo.provinceInMemoria,
+          ricerche: catalogo.ricercheInMemoria,
+        })
         return
       }
       // The replies read once from the real routes inside this process, one at a time, as a phone gets them

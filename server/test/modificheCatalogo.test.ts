@@ -2,7 +2,7 @@ import pg from 'pg'
 import { afterEach, describe, expect, it } from 'vitest'
 import { CatalogoCache } from '../src/catalogo/cache.js'
 import { CANALE_CATALOGO, potaModifiche, segnaModifica } from '../src/catalogo/db/modifiche.js'
-import { listiniDi, type RicercaParametri } from '../src/catalogo/provincia.js'
+import type { RicercaParametri } from '../src/catalogo/provincia.js'
 import type { Db } from '../src/db/connection.js'
 import { seedCatalogo } from '../src/demo/demoData.js'
 import { catalogoDiProva, ING, P, POS, VOCI } from './fixtures/catalogo.js'
@@ -75,7 +75,7 @@ describe.each(databases)('a pizzeria changed (%s)', (dialetto) => {
       const vista = await c.get({ province: ['VR'], listini: true })
       // Asked once before the change, so a kept reply would answer stale.
       testo(vista.cerca(olive('all')))
-      prima.push({ forno: vista.pizzeria(P.forno)!, lago: listiniDi(vista.pizzeria(P.lago)!).listino })
+      prima.push({ forno: vista.pizzeria(P.forno)!, lago: (await c.listiniDi(P.lago))!.listino })
     }
     expect((await sola.pizzeria(P.arena, { listini: true }))?.nome).not.toBe('Arena Due')
 
@@ -96,10 +96,10 @@ describe.each(databases)('a pizzeria changed (%s)', (dialetto) => {
       const arena = vista.pizzeria(P.arena)!
       expect(arena.nome).toBe('Arena Due')
       expect(testo(arena.record)).toBe(testo(nuova.pizzeria(P.arena)!.record))
-      expect(testo(listiniDi(arena).listino)).toContain('Margherita alle olive')
+      expect(testo((await c.listiniDi(P.arena))!.listino)).toContain('Margherita alle olive')
       // The other pizzerias' prepared replies are the very same objects: the province was not rebuilt.
       expect(vista.pizzeria(P.forno)).toBe(prima[i].forno)
-      expect(listiniDi(vista.pizzeria(P.lago)!).listino).toBe(prima[i].lago)
+      expect((await c.listiniDi(P.lago))!.listino).toBe(prima[i].lago)
       // The search and the lists answer as a catalogue read afresh does, item by item and in order.
       for (const q of [olive('all'), olive(P.arena), { ...olive('all'), ordinamento: 1 as const }])
         expect(testo(vista.cerca(q))).toBe(testo(nuova.cerca(q)))
@@ -119,7 +119,7 @@ describe.each(databases)('a pizzeria changed (%s)', (dialetto) => {
     }
     const alone = await sola.pizzeria(P.arena, { listini: true })
     expect(alone?.nome).toBe('Arena Due')
-    expect(testo(listiniDi(alone!).listino)).toContain('Margherita alle olive')
+    expect(testo((await sola.listiniDi(P.arena))!.listino)).toContain('Margherita alle olive')
     expect(sola.provinceInMemoria).toBe(0)
   })
 

@@ -1,11 +1,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { registraUtente } from '../src/account/db/utenti.js'
 import { CatalogoCache } from '../src/catalogo/cache.js'
-import { Catalogo, listiniDi } from '../src/catalogo/provincia.js'
+import { lettureCatalogo } from '../src/catalogo/db/catalogo.js'
+import { ListiniPronti } from '../src/catalogo/listiniPronti.js'
+import { Catalogo, type LettureCatalogo } from '../src/catalogo/provincia.js'
+import { Ricerca } from '../src/catalogo/ricerca.js'
 import { hashChiaveConsole } from '../src/console/chiavi.js'
 import { salvaChiave } from '../src/console/db/sessioni.js'
 import { seedCatalogo } from '../src/demo/demoData.js'
-import { catalogoDiProva, P, POS } from './fixtures/catalogo.js'
+import { catalogoDiProva, id, ING, P, POS } from './fixtures/catalogo.js'
 import { payloadOrdine } from './fixtures/ordine.js'
 import { databases, freshDb, startServer, type TestServer } from './helpers.js'
 
@@ -67,43 +70,92 @@ describe.each(databases)('provinces on demand (%s)', (dialetto) => {
     expect((await c.pizzeria(P.lago))?.nome).toBe('Pizzeria del Lago')
     const lago = await c.pizzeria(P.lago, { listini: true })
     expect(lago?.provincia).toBe('TN')
-    expect(JSON.parse(listiniDi(lago!).listino.byte().toString())).toHaveLength(1)
+    expect(JSON.parse((await c.listiniDi(P.lago))!.listino.byte().toString())).toHaveLength(1)
     expect(c.provinceInMemoria).toBe(2)
     expect(c.pizzerieSole).toBe(1)
     // Verona was not promoted by the reads of its pizzeria: it is still the least recently used, and goes.
+    // The lake, read alone, is answered from its province once that is read: its own entry goes.
     await c.get({ province: ['TN'] })
-    expect(c.provinceInMemoria).toBe(2)
+    expect([c.provinceInMemoria, c.pizzerieSole]).toEqual([2, 0])
     const dopo = await c.get({ pizzerie: [P.arena, P.fuori, P.lago] })
     expect(nomi(dopo.elenco([P.arena, P.fuori, P.lago]))).toEqual([P.arena, P.fuori, P.lago])
     expect(dopo.pizzeria(P.arena)).not.toBe(verona.pizzeria(P.arena))
     expect(c.provinceInMemoria).toBe(2)
   })
 
-  it('drops the least recently used beyond the bound on memory, but always holds the province just read', async () => {
-    // The size of one province alone, read once with its price lists (it weighs its full size once they are).
+  it('drops the search parts used least beyond the bound on memory, then whole provinces, never the one just read', async () => {
+    // Room for the three provinces' records and the search parts of Verona and Trento, not for Brescia's too.
     const misura = await cache(10)
-    await misura.cache.get({ province: ['VR'], listini: true })
-    const unaVerona = misura.cache.pesoInMemoria
-    expect(unaVerona).toBeGreaterThan(0)
+    await misura.cache.get({ province: ['VR', 'BS', 'TN'] })
+    const record = misura.cache.pesoInMemoria
+    await misura.cache.get({ province: ['VR', 'TN'], listini: true })
+    const bound = misura.cache.pesoInMemoria
+    expect(bound).toBeGreaterThan(record)
 
-    // Room for Verona and a small province, not for three.
-    const { cache: c } = await cache(10, unaVerona * 2)
+    const { cache: c } = await cache(10, bound)
+    for (const codice of ['VR', 'BS', 'TN']) await c.get({ province: [codice], listini: true })
+    // Verona's search part, used least recently, went first: every province's records stay.
+    expect([c.provinceInMemoria, c.ricercheInMemoria, c.evizioni]).toEqual([3, 2, 1])
+    // Verona's search asked for again is read again, and the search part used least recently now goes.
+    await c.get({ province: ['VR'], listini: true })
+    expect([c.provinceInMemoria, c.ricercheInMemoria, c.evizioni]).toEqual([3, 2, 2])
+    expect(c.pesoInMemoria).toBeLessThanOrEqual(bound)
+    // Beyond the bound with every search part out, whole provinces go too: the one just read stays whole.
+    const stretta = await cache(10, record - 1)
+    for (const codice of ['VR', 'BS', 'TN']) await stretta.cache.get({ province: [codice], listini: true })
+    expect([
+      stretta.cache.provinceInMemoria,
+      stretta.cache.ricercheInMemoria,
+      stretta.cache.evizioni,
+    ]).toEqual([1, 1, 4])
+    expect((await stretta.cache.get({ province: ['VR'] })).pizzeria(P.arena)?.id).toBe(P.arena)
+  })
+
+  it('answers the lists of a province whose search part is out without reading its price lists', async () => {
+    const t = await freshDb(dialetto)
+    drops.push(t.drop)
+    await seedCatalogo(t.db, treProvince())
+    const letti: { tabella: string; ids: string[] }[] = []
+    const db = lettureCatalogo(t.db.kysely)
+    const contate: LettureCatalogo = {
+      record: (ids) => (letti.push({ tabella: 'record', ids }), db.record(ids)),
+      categorie: (ids) => (letti.push({ tabella: 'categorie', ids }), db.categorie(ids)),
+      aggiunte: (ids) => (letti.push({ tabella: 'aggiunte', ids }), db.aggiunte(ids)),
+    }
+    // Room for the three provinces' records and one search part.
+    const misura = new CatalogoCache(t.db, 0)
+    await misura.get({ province: ['VR', 'BS', 'TN'] })
+    await misura.get({ province: ['VR'], listini: true })
+    const c = new CatalogoCache(t.db, 0, 10, misura.pesoInMemoria, contate)
     await c.get({ province: ['VR'], listini: true })
     await c.get({ province: ['BS'], listini: true })
-    expect(c.provinceInMemoria).toBe(2)
-    await c.get({ province: ['TN'], listini: true })
-    // Verona, used least recently, goes: Brescia and Trento fit.
-    expect(c.provinceInMemoria).toBe(2)
-    expect(c.pesoInMemoria).toBeLessThanOrEqual(unaVerona * 2)
-    expect((await c.pizzeria(P.lago, { listini: true }))?.provincia).toBe('TN')
-    expect(c.provinceInMemoria).toBe(2)
+    expect([c.provinceInMemoria, c.ricercheInMemoria]).toEqual([2, 1])
 
-    // A bound smaller than any province still holds the one just asked for.
-    const piccola = await cache(10, 1)
-    await piccola.cache.get({ province: ['VR'], listini: true })
-    await piccola.cache.get({ province: ['BS'], listini: true })
-    expect(piccola.cache.provinceInMemoria).toBe(1)
-    expect((await piccola.cache.get({ province: ['BS'], listini: true })).pizzeria(P.fuori)?.id).toBe(P.fuori)
+    letti.length = 0
+    const verona = await c.get({ province: ['VR'] })
+    expect(
+      nomi(
+        verona
+          .vicine('VR', ...POS.verona, 10)
+          .byte()
+          .toString(),
+      ),
+    ).toEqual([P.arena, P.forno])
+    expect(nomi(verona.elenco([P.forno, P.arena]))).toEqual([P.forno, P.arena])
+    // One pizzeria's price list: its own rows alone, made once and then kept.
+    for (let volta = 0; volta < 2; volta++)
+      expect(JSON.parse((await c.listiniDi(P.arena))!.listino.byte().toString())).toHaveLength(
+        catalogoDiProva().listini[P.arena].length,
+      )
+    expect(letti).toEqual([
+      { tabella: 'categorie', ids: [P.arena] },
+      { tabella: 'aggiunte', ids: [P.arena] },
+    ])
+    // Its search reads the province's price lists again, not its records.
+    letti.length = 0
+    await c.get({ province: ['VR'], listini: true })
+    expect(letti.map((l) => l.tabella)).toEqual(['categorie'])
+    expect(letti[0].ids.sort()).toEqual([P.arena, P.forno].sort())
   })
 
   it('answers a province without pizzerias as empty, without holding it', async () => {
@@ -155,7 +207,8 @@ describe.each(databases)('provinces on demand (%s)', (dialetto) => {
     ])
     expect(veronaLetta).toBe(false)
     expect(brescia.pizzeria(P.fuori)?.id).toBe(P.fuori)
-    expect(listiniDi(arena!).listino.byte().length).toBeGreaterThan(2)
+    expect(arena?.nome).toBe('Pizzeria Arena')
+    expect((await c.listiniDi(P.arena))!.listino.byte().length).toBeGreaterThan(2)
     expect(lago.riga(P.lago)).toContain('Pizzeria del Lago')
     apri()
     expect(
@@ -168,6 +221,36 @@ describe.each(databases)('provinces on demand (%s)', (dialetto) => {
     ).toEqual([P.arena, P.forno])
     // The bound of one province: Brescia, used least recently, made room for Verona.
     expect(c.provinceInMemoria).toBe(1)
+  })
+
+  it('answers a held province while another is built, the build giving the event loop its turn', async () => {
+    const t = await freshDb(dialetto)
+    drops.push(t.drop)
+    // Verona with a hundred pizzerias more: several batches to read, each a turn for the other requests.
+    const dati = treProvince()
+    const arena = dati.pizzerie.find((p) => p._id === P.arena)!
+    for (let n = 0; n < 100; n++) {
+      const copia = id('p', 1000 + n)
+      dati.pizzerie.push({ ...arena, _id: copia })
+      dati.listini[copia] = dati.listini[P.arena]
+    }
+    await seedCatalogo(t.db, dati)
+    // No check of the database due meanwhile: Brescia's request reads nothing, it waits only for a turn.
+    const c = new CatalogoCache(t.db, 60_000)
+    await c.get({ province: ['BS'], listini: true })
+    const fatti: string[] = []
+    const verona = c.get({ province: ['VR'], listini: true }).then(() => fatti.push('VR'))
+    // A request that comes while Verona is read (a timer's turn, as a request's arrival is).
+    const brescia = new Promise<void>((resolve) =>
+      setImmediate(() => {
+        void c.get({ province: ['BS'], listini: true }).then((v) => {
+          fatti.push(v.pizzeria(P.fuori) ? 'BS' : 'BS vuota')
+          resolve()
+        })
+      }),
+    )
+    await Promise.all([verona, brescia])
+    expect(fatti).toEqual(['BS', 'VR'])
   })
 
   it('answers a change committed while an earlier check was still reading, not that check’s catalogue', async () => {
@@ -219,30 +302,39 @@ describe.each(databases)('provinces on demand (%s)', (dialetto) => {
   })
 })
 
-describe('a province read in two steps', () => {
-  it('answers its lists from the records while the price lists are read, its search only after them', async () => {
-    const dati = catalogoDiProva()
-    const verona = dati.pizzerie.filter((p) => p.comune.codProvincia === 'VR')
+describe('a province read in two parts', () => {
+  const dati = catalogoDiProva()
+  const verona = dati.pizzerie.filter((p) => p.comune.codProvincia === 'VR')
+  const righe = verona.map((p) => ({
+    id: p._id,
+    cod_provincia: 'VR',
+    lat: p.coordinate[0],
+    lng: p.coordinate[1],
+  }))
+  const letture = (cancello: Promise<void>): LettureCatalogo => ({
+    record: async (ids) =>
+      ids.map((id) => ({ id, doc: JSON.stringify(dati.pizzerie.find((p) => p._id === id)) })),
+    categorie: async (ids) => {
+      await cancello
+      return ids.flatMap((id) =>
+        (dati.listini[id] ?? []).map((c) => ({ pizzeria_id: id, doc: JSON.stringify(c) })),
+      )
+    },
+    aggiunte: async () => [],
+  })
+  const q = {
+    ingredienti: [ING.pomodoro],
+    pizzeria: 'all',
+    provincia: 'VR',
+    posizione: null,
+    ordinamento: 3,
+    max: 100,
+  } as const
+
+  it('answers its lists from the records, its search from the price lists read after them', async () => {
     let apri: () => void = () => undefined
     const cancello = new Promise<void>((resolve) => (apri = resolve))
-    const catalogo = await Catalogo.costruisci(
-      'v1',
-      verona.map((p) => ({ id: p._id, cod_provincia: 'VR', lat: p.coordinate[0], lng: p.coordinate[1] })),
-      [],
-      {
-        record: async (ids) =>
-          ids.map((id) => ({ id, doc: JSON.stringify(dati.pizzerie.find((p) => p._id === id)) })),
-        listini: async (ids) => {
-          await cancello
-          return {
-            categorie: ids.flatMap((id) =>
-              (dati.listini[id] ?? []).map((c) => ({ pizzeria_id: id, doc: JSON.stringify(c) })),
-            ),
-            aggiunte: [],
-          }
-        },
-      },
-    )
+    const catalogo = await Catalogo.costruisci('v1', righe, letture(cancello))
     const vicine = nomi(
       catalogo
         .vicine('VR', ...POS.verona, 10)
@@ -250,28 +342,76 @@ describe('a province read in two steps', () => {
         .toString(),
     )
     expect(vicine.sort()).toEqual(verona.map((p) => p._id).sort())
-    const q = {
-      ingredienti: ['x'],
-      pizzeria: 'all',
-      provincia: 'VR',
-      posizione: null,
-      ordinamento: 3,
-      max: 100,
-    } as const
-    expect(() => catalogo.cerca({ ...q, ingredienti: [...q.ingredienti] })).toThrow(/not read yet/)
-    expect(() => listiniDi(catalogo.pizzeria(P.arena)!)).toThrow(/not read yet/)
+    let letta = false
+    const ricerca = Ricerca.costruisci(catalogo, [], letture(cancello), 64 * 1024).then((r) => {
+      letta = true
+      return r
+    })
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(letta).toBe(false)
     apri()
-    await catalogo.listiniPronti
-    const listino = JSON.parse(listiniDi(catalogo.pizzeria(P.arena)!).listino.byte().toString()) as {
-      _id: string
-    }[]
-    expect(listino.map((c) => c._id)).toEqual((dati.listini[P.arena] ?? []).map((c) => c._id))
-    expect(
-      catalogo
+    const trovate = JSON.parse(
+      (await ricerca)
         .cerca({ ...q, ingredienti: [...q.ingredienti] })
         .byte()
         .toString(),
-    ).toBe('[]')
+    ) as {
+      _id: { idPizzeria: { _id: string } }
+    }[]
+    expect(new Set(trovate.map((v) => v._id.idPizzeria._id))).toEqual(
+      new Set(
+        verona
+          .filter((p) => JSON.stringify(dati.listini[p._id] ?? []).includes(ING.pomodoro))
+          .map((p) => p._id),
+      ),
+    )
+  })
+
+  it('gives the event loop its turn between batches while it is built', async () => {
+    // Enough pizzerias for several batches, read at once: without a turn given, a timer waits for the end.
+    const molte = Array.from({ length: 200 }, (_, i) => ({
+      ...righe[i % righe.length],
+      id: righe[i % righe.length].id,
+    }))
+    const tempi: string[] = []
+    const timer = new Promise<void>((resolve) =>
+      setImmediate(() => {
+        tempi.push('timer')
+        resolve()
+      }),
+    )
+    const catalogo = await Catalogo.costruisci('v1', molte, letture(Promise.resolve()))
+    tempi.push('record')
+    await timer
+    const dopo: string[] = []
+    setImmediate(() => dopo.push('timer'))
+    await Ricerca.costruisci(catalogo, [], letture(Promise.resolve()), 64 * 1024)
+    dopo.push('ricerca')
+    expect([tempi, dopo]).toEqual([
+      ['timer', 'record'],
+      ['timer', 'ricerca'],
+    ])
+  })
+})
+
+describe("the price lists' replies", () => {
+  it('are made when first asked for, kept within their budget, least recently used out', async () => {
+    const letti: string[] = []
+    // Each entry about 440 bytes with its objects: room for three.
+    const store = new ListiniPronti(async (id) => {
+      letti.push(id)
+      return { categorie: [JSON.stringify({ _id: id, testo: id.repeat(8) })], aggiunte: [] }
+    }, 3 * 500)
+    for (const id of ['a', 'b', 'a', 'c', 'd', 'a', 'b']) {
+      const listini = await store.prendi(id)
+      expect(JSON.parse(listini.listino.byte().toString())).toEqual([{ _id: id, testo: id.repeat(8) }])
+    }
+    // b went out when d came in (a was used after it), and is read again.
+    expect(letti).toEqual(['a', 'b', 'c', 'd', 'b'])
+    expect(store.stato.voci).toBe(3)
+    store.scarta(['a'])
+    await store.prendi('a')
+    expect(letti.at(-1)).toBe('a')
   })
 })
 

@@ -1,7 +1,6 @@
 import { Ajv } from 'ajv'
 import { Type } from 'typebox'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { listiniDi } from '../src/catalogo/provincia.js'
 import { loadDemoData } from '../src/demo/demoData.js'
 import { sendJson } from '../src/catalogo/rispostePronte.js'
 import { risposteCatalogo as R } from '../src/comune/schemiRisposte.js'
@@ -59,9 +58,10 @@ describe('the prepared replies of the catalogue', () => {
       const catalogo = await t.app.servizi.catalogo.get()
       expect(catalogo.pizzerie.length).toBeGreaterThan(0)
       for (const p of catalogo.pizzerie) {
+        const listini = (await t.app.servizi.catalogo.listiniDi(p.id))!
         expect([p.id, controlla(R.pizzeria, p.record.byte())]).toEqual([p.id, ''])
-        expect([p.id, controlla(R.listino, listiniDi(p).listino.byte())]).toEqual([p.id, ''])
-        expect([p.id, controlla(R.aggiunte, listiniDi(p).aggiunte.byte())]).toEqual([p.id, ''])
+        expect([p.id, controlla(R.listino, listini.listino.byte())]).toEqual([p.id, ''])
+        expect([p.id, controlla(R.aggiunte, listini.aggiunte.byte())]).toEqual([p.id, ''])
       }
     })
 

@@ -66,6 +66,11 @@ export class BlocchiByte {
     return this.pezzi[pezzo].subarray(inizio, inizio + n)
   }
 
+  /** Chunk `pezzo` whole. */
+  blocco(pezzo: number): Buffer {
+    return this.pezzi[pezzo]
+  }
+
   private prendi(n: number): Buffer {
     const [pezzo, inizio] = this.riserva(n)
     return this.vista(pezzo, inizio, n)
@@ -114,6 +119,12 @@ export class TestiInByte {
     return this.blocchi.vista(p[3 * i], p[3 * i + 1], p[3 * i + 2])
   }
 
+  /** Writes text `i` into `w`, with no view made of it: a search writes some thousands of them. */
+  scriviIn(i: number, w: ScritturaByte): void {
+    const p = this.posizioni
+    w.parte(this.blocchi.blocco(p[3 * i]), p[3 * i + 1], p[3 * i + 2])
+  }
+
   get quanti(): number {
     return this.n
   }
@@ -146,6 +157,26 @@ export class ScritturaByte {
   byte(byte: Buffer): this {
     this.spazio(byte.length)
     this.pos += byte.copy(this.buf, this.pos)
+    return this
+  }
+
+  /**
+   * The `n` bytes of `sorgente` from `da`. Short runs are copied byte by byte: for some tens of bytes that
+   * costs less than a call into the copy of buffers.
+   */
+  parte(sorgente: Buffer, da: number, n: number): this {
+    this.spazio(n)
+    const buf = this.buf
+    if (n <= 48) for (let k = 0, pos = this.pos; k < n; k++) buf[pos + k] = sorgente[da + k]
+    else sorgente.copy(buf, this.pos, da, da + n)
+    this.pos += n
+    return this
+  }
+
+  /** One byte (an ASCII character's code). */
+  carattere(codice: number): this {
+    this.spazio(1)
+    this.buf[this.pos++] = codice
     return this
   }
 

@@ -1,12 +1,15 @@
 import type { Db } from '../db/connection.js'
 import type { RispostaJson } from './rispostePronte.js'
+import { type Listini, ListiniPronti } from './listiniPronti.js'
 import {
+  budgetRisposte,
   Catalogo,
   type LettureCatalogo,
   type PizzeriaCatalogo,
   type RicercaParametri,
   type RigaPizzeria,
 } from './provincia.js'
+import { Ricerca } from './ricerca.js'
 import {
   leggiIngredienti,
   leggiVersione,
@@ -19,14 +22,20 @@ import { leggiModifiche, ultimaModifica } from './db/modifiche.js'
 
 /**
  * What a request reads of the catalogue: the provinces it names, and the pizzerias it names; with `listini`,
- * their price lists too (for the price lists themselves, the search, the pricing of an order). A pizzeria
- * named alone is answered from its province when that is held, else from an entry of its own: it never reads
- * nor promotes its province.
+ * their search part too (for the search and the lists of ingredients). A pizzeria named alone is answered
+ * from its province when that is held, else from an entry of its own: it never reads nor promotes its
+ * province.
  */
 export interface Richiesta {
   province?: string[]
   pizzerie?: string[]
   listini?: boolean
+}
+
+/** A catalogue's records, and its search part when the request asked for it. */
+interface Parte {
+  catalogo: Catalogo
+  ricerca?: Ricerca
 }
 
 /**
@@ -35,32 +44,32 @@ export interface Richiesta {
  */
 export class VistaCatalogo {
   constructor(
-    private readonly province: Map<string, Catalogo>,
+    private readonly province: Map<string, Parte>,
     private readonly provinciaDi: Map<string, string>,
     /** Each pizzeria named, with the catalogue that holds it (its province's or its own). */
-    private readonly sole: Map<string, Catalogo>,
-    private readonly vuoto: Catalogo,
+    private readonly sole: Map<string, Parte>,
+    private readonly vuoto: Parte,
   ) {}
 
   /** The pizzerias of the provinces held, province by province. */
   get pizzerie(): PizzeriaCatalogo[] {
-    return [...this.province.values()].flatMap((c) => c.pizzerie)
+    return [...this.province.values()].flatMap((c) => c.catalogo.pizzerie)
   }
 
-  private di(provincia: string | undefined): Catalogo {
+  private di(provincia: string | undefined): Parte {
     return (provincia !== undefined && this.province.get(provincia)) || this.vuoto
   }
 
-  private della(id: string): Catalogo {
+  private della(id: string): Parte {
     return this.sole.get(id) ?? this.di(this.provinciaDi.get(id))
   }
 
   pizzeria(id: string): PizzeriaCatalogo | undefined {
-    return this.della(id).pizzeria(id)
+    return this.della(id).catalogo.pizzeria(id)
   }
 
   vicine(provincia: string, lat: number, lng: number, max: number): RispostaJson {
-    return this.di(provincia).vicine(provincia, lat, lng, max)
+    return this.di(provincia).catalogo.vicine(provincia, lat, lng, max)
   }
 
   elenco(ids: string[]): string {
@@ -76,17 +85,23 @@ export class VistaCatalogo {
   }
 
   riga(id: string): string | undefined {
-    return this.della(id).riga(id)
+    return this.della(id).catalogo.riga(id)
   }
 
   elencoIngredienti(pizzeria: string, provincia: string): RispostaJson {
-    const catalogo = pizzeria === 'all' ? this.di(provincia) : this.della(pizzeria)
-    return catalogo.elencoIngredienti(pizzeria, provincia)
+    const parte = pizzeria === 'all' ? this.di(provincia) : this.della(pizzeria)
+    return ricercaDi(parte).elencoIngredienti(pizzeria, provincia)
   }
 
   cerca(q: RicercaParametri): RispostaJson {
-    return (q.pizzeria === 'all' ? this.di(q.provincia) : this.della(q.pizzeria)).cerca(q)
+    return ricercaDi(q.pizzeria === 'all' ? this.di(q.provincia) : this.della(q.pizzeria)).cerca(q)
   }
+}
+
+/** The index is built from the price lists: without it, a search would answer short. */
+function ricercaDi(parte: Parte): Ricerca {
+  if (parte.ricerca) return parte.ricerca
+  throw new Error('the price lists of the province are not read yet: ask for them with `listini`')
 }
 
 /** The budget of a pizzeria's own catalogue for its computed replies, and the chunks its bytes are kept in. */
@@ -95,15 +110,29 @@ const PEZZO_SOLA = 16 * 1024
 
 /** The share of the memory bound that the pizzerias read alone (their own small catalogues) may take. */
 const QUOTA_SOLE = 16
+/** The share of the memory bound that the price lists' replies may take. */
+const QUOTA_LISTINI = 8
+/**
+ * The share of the memory bound for each of the two kinds of computed replies of the whole country's
+ * provinces (the nearest pizzerias; the searches and lists of ingredients), spread over them by their
+ * pizzerias. The replies count within the bound as they are held, not at their budgets.
+ */
+const QUOTA_RISPOSTE = 24
+/** How often at most the bound is checked again between two reads of the database, as computed replies grow. */
+const RIENTRA_MS = 1000
 
 /**
- * Keeps in memory the provinces of the catalogue that are asked for, and the pizzerias asked for alone: a
- * province is read from the database on its first use and the least recently used are dropped beyond the
- * bounds (`maxByte` of estimated memory above all), so memory grows with the provinces in use, not with the
- * country; a pizzeria asked for by its id (its record, its price list, an order's pricing, a console) is read
- * alone when its province is not held. At most once every `verificaMs`, or at once after `modificate`, it
- * reads the database's log of changed pizzerias from the last entry it saw and rebuilds those pizzerias only;
- * when the catalogue version changed (a seeding), everything held is dropped and read again on its next use.
+ * Keeps in memory the provinces of the catalogue that are asked for, and the pizzerias asked for alone. A
+ * province is held in two parts read and dropped apart: its records (what the lists of pizzerias need),
+ * read on its first use, and its search part (index and item texts, built from its price lists), read when
+ * a search first asks for it. Beyond the bound on estimated memory (`maxByte`) the search parts used least
+ * recently go first, and only then whole provinces: the lists of a province whose search part is out are
+ * answered from its records without reading its price lists again. The price lists' replies are made per
+ * pizzeria when first asked for, and kept within a share of the bound. A pizzeria asked for by its id (its
+ * record, its price list, an order's pricing, a console) is read alone when its province is not held. At
+ * most once every `verificaMs`, or at once after `modificate`, it reads the database's log of changed
+ * pizzerias from the last entry it saw and rebuilds those pizzerias only; when the catalogue version changed
+ * (a seeding), everything held is dropped and read again on its next use.
  */
 export class CatalogoCache {
   private versione: string | undefined
@@ -114,12 +143,19 @@ export class CatalogoCache {
   /** The provinces that have pizzerias: any other code answers as an empty province and takes no room. */
   private codici = new Set<string>()
   private ingredienti: { id: string; descrizione: string }[] = []
-  /** The provinces held, least recently used first. */
+  /** The provinces' records held, least recently used first. */
   private readonly province = new Map<string, Catalogo>()
   private readonly inLettura = new Map<string, Promise<Catalogo>>()
+  /** The search parts held, of the provinces' records held, least recently used first. */
+  private readonly ricerche = new Map<string, Ricerca>()
+  private readonly ricercheInLettura = new Map<string, { catalogo: Catalogo; lettura: Promise<Ricerca> }>()
   /** The pizzerias read alone, least recently used first. */
-  private readonly sole = new Map<string, { lettura: Promise<Catalogo | undefined>; listini: boolean }>()
+  private readonly sole = new Map<
+    string,
+    { lettura: Promise<Parte | undefined>; listini: boolean; parte?: Parte }
+  >()
   private readonly pesoSole = new Map<string, number>()
+  private readonly listini: ListiniPronti
   /** The changes applied lately, in order, for the provinces whose read began before them. */
   private recenti: { ultima: number; pizzerie: string[] }[] = []
   private verificato = 0
@@ -128,80 +164,130 @@ export class CatalogoCache {
   private verifica: Promise<void> | undefined
   /** When the check in flight began. */
   private verificaIniziata = 0
-  private readonly vuoto = new Catalogo('')
+  /** When the bounds were last checked. */
+  private rientrato = 0
+  private readonly vuoto: Parte
   private readonly letture: LettureCatalogo
 
   /**
    * `maxProvince` provinces at most, and at most `maxByte` of them by their estimated memory; the province
-   * just read is kept whatever its size.
+   * just read is kept whatever its size. `letture`: how batches of pizzerias are read (the database's).
    */
   constructor(
     private readonly db: Db,
     private readonly verificaMs: number,
     private readonly maxProvince = Number.POSITIVE_INFINITY,
     private readonly maxByte = Number.POSITIVE_INFINITY,
+    letture?: LettureCatalogo,
   ) {
-    this.letture = lettureCatalogo(db.kysely)
+    this.letture = letture ?? lettureCatalogo(db.kysely)
+    const vuoto = new Catalogo('')
+    this.vuoto = { catalogo: vuoto, ricerca: new Ricerca(vuoto, [], 0) }
+    this.listini = new ListiniPronti(async (id) => {
+      const [categorie, aggiunte] = await Promise.all([
+        this.letture.categorie([id]),
+        this.letture.aggiunte([id]),
+      ])
+      return { categorie: categorie.map((c) => c.doc), aggiunte: aggiunte.map((a) => a.doc) }
+    }, maxByte / QUOTA_LISTINI)
   }
 
-  /** The provinces and pizzerias of `richiesta`, read if not held; without one, every province with its price lists. */
-  async get(richiesta?: Richiesta, tentativo = 1): Promise<VistaCatalogo> {
-    const arrivo = Date.now()
-    if (this.invalidata || arrivo - this.verificato >= this.verificaMs) {
-      // A change told while a check was reading the log may have committed after that read: check again.
-      for (let giro = 0; giro < 3; giro++) {
-        // A check begun before this request's own interval (a timer's, say) may have read the database before
-        // a change that this request must see: it ends, and a check of this request's own follows.
-        if (this.verifica && this.verificaIniziata <= arrivo - this.verificaMs)
-          await this.verifica.catch(() => undefined)
-        if (!this.verifica) {
-          this.verificaIniziata = Date.now()
-          this.verifica = this.verificaVersione().finally(() => {
-            this.verifica = undefined
-          })
-        }
-        await this.verifica
-        if (!this.invalidata) break
-      }
+  /** The provinces and pizzerias of `richiesta`, read if not held; without one, every province with its search part. */
+  get(richiesta?: Richiesta): Promise<VistaCatalogo> {
+    const vista = richiesta && this.vistaTenuta(richiesta)
+    return vista ? Promise.resolve(vista) : this.leggi(richiesta)
+  }
+
+  /**
+   * The view of `richiesta` at once, when everything it asks for is held and no check of the database is
+   * due: the common case, answered without the turns of waiting that `leggi` takes.
+   */
+  private vistaTenuta(richiesta: Richiesta): VistaCatalogo | undefined {
+    if (this.invalidata || Date.now() - this.verificato >= this.verificaMs) return undefined
+    const listini = richiesta.listini === true
+    const presi = new Map<string, Parte>()
+    for (const codice of richiesta.province ?? []) {
+      if (presi.has(codice) || !this.codici.has(codice)) continue
+      const catalogo = this.province.get(codice)
+      const ricerca = listini ? this.ricerche.get(codice) : undefined
+      if (!catalogo || (listini && !ricerca)) return undefined
+      presi.set(codice, { catalogo, ricerca })
     }
+    const sole = new Map<string, Parte>()
+    for (const id of richiesta.pizzerie ?? []) {
+      const codice = this.provinciaDi.get(id)
+      if (codice === undefined || sole.has(id)) continue
+      const parte = presi.get(codice) ?? this.laSua(codice, listini) ?? this.solaTenuta(id, listini)
+      if (!parte) return undefined
+      sole.set(id, parte)
+    }
+    // Used now: to the end of the order of use.
+    for (const [codice, parte] of presi) {
+      this.province.delete(codice)
+      this.province.set(codice, parte.catalogo)
+      if (!parte.ricerca) continue
+      this.ricerche.delete(codice)
+      this.ricerche.set(codice, parte.ricerca)
+    }
+    if (Date.now() - this.rientrato >= RIENTRA_MS) this.rientra(undefined)
+    return new VistaCatalogo(presi, this.provinciaDi, sole, this.vuoto)
+  }
+
+  private async leggi(richiesta: Richiesta | undefined, tentativo = 1): Promise<VistaCatalogo> {
+    await this.verificaDovuta()
+    // The computed replies held grow between two reads: the bound is checked again now and then.
+    if (Date.now() - this.rientrato >= RIENTRA_MS) this.rientra(undefined)
     const provinciaDi = this.provinciaDi
     const codici = new Set(richiesta ? (richiesta.province ?? []) : this.codici)
     for (const codice of codici) if (!this.codici.has(codice)) codici.delete(codice)
-    const presi = new Map<string, Catalogo>()
-    for (const codice of codici) presi.set(codice, await this.provincia(codice))
     const listini = !richiesta || richiesta.listini === true
-    if (listini) {
-      try {
-        await Promise.all([...presi.values()].map((c) => c.listiniPronti))
-      } catch (err) {
-        // A province whose price lists could not be read is dropped: read it again, once.
-        if (tentativo >= 2) throw err
-        return this.get(richiesta, tentativo + 1)
-      }
+    const presi = new Map<string, Parte>()
+    try {
+      await Promise.all(
+        [...codici].map(async (codice) => {
+          const catalogo = await this.provincia(codice)
+          presi.set(codice, { catalogo, ricerca: listini ? await this.ricerca(codice, catalogo) : undefined })
+        }),
+      )
+    } catch (err) {
+      // A province or search part read while the catalogue changed is read again, once.
+      if (tentativo >= 2) throw err
+      return this.leggi(richiesta, tentativo + 1)
     }
     // The pizzerias named: from their provinces when held, at once; the others read alone, together.
-    const sole = new Map<string, Catalogo>()
+    const sole = new Map<string, Parte>()
     const mancanti: string[] = []
     for (const id of richiesta?.pizzerie ?? []) {
       const codice = provinciaDi.get(id)
       if (codice === undefined || sole.has(id)) continue
-      const catalogo = presi.get(codice) ?? this.laSua(codice, listini)
-      if (catalogo) sole.set(id, catalogo)
+      const parte = presi.get(codice) ?? this.laSua(codice, listini)
+      if (parte) sole.set(id, parte)
       else if (!mancanti.includes(id)) mancanti.push(id)
     }
     if (mancanti.length > 0)
       await Promise.all(
         mancanti.map(async (id) => {
-          const catalogo = await this.sola(id, listini)
-          if (catalogo) sole.set(id, catalogo)
+          const parte = await this.sola(id, listini)
+          if (parte) sole.set(id, parte)
         }),
       )
-    return new VistaCatalogo(presi, provinciaDi, sole, this.vuoto)
+    // Ordered as asked (the order the pizzerias of several provinces are listed in).
+    const ordinati = new Map([...codici].flatMap((c) => (presi.has(c) ? [[c, presi.get(c) as Parte]] : [])))
+    return new VistaCatalogo(ordinati, provinciaDi, sole, this.vuoto)
   }
 
-  /** One pizzeria, from its province if held, else read alone (with its price lists). */
+  /** One pizzeria, from its province if held, else read alone (with its search part, with `listini`). */
   async pizzeria(id: string, opzioni: { listini?: boolean } = {}): Promise<PizzeriaCatalogo | undefined> {
     return (await this.get({ pizzerie: [id], listini: opzioni.listini })).pizzeria(id)
+  }
+
+  /**
+   * A pizzeria's price list and additions as their calls send them, made from its rows when first asked for;
+   * undefined for a pizzeria unknown.
+   */
+  async listiniDi(id: string): Promise<Listini | undefined> {
+    if (!(await this.pizzeria(id))) return undefined
+    return this.listini.prendi(id)
   }
 
   /** Forgets the check time, so the next read looks at the database again (after a seeding). */
@@ -218,12 +304,17 @@ export class CatalogoCache {
     if (pizzerie.length > 0) this.invalida()
   }
 
-  /** Provinces and pizzerias held alone dropped to stay within the bounds, since the start. */
+  /** Provinces, search parts and pizzerias held alone dropped to stay within the bounds, since the start. */
   evizioni = 0
 
-  /** How many provinces are held now. */
+  /** How many provinces' records are held now. */
   get provinceInMemoria(): number {
     return this.province.size
+  }
+
+  /** How many provinces' search parts are held now. */
+  get ricercheInMemoria(): number {
+    return this.ricerche.size
   }
 
   /** How many pizzerias are held alone now. */
@@ -231,17 +322,44 @@ export class CatalogoCache {
     return this.sole.size
   }
 
-  /** The estimated memory of the provinces held, in bytes. */
+  /**
+   * The estimated memory of what is held, in bytes: the provinces' records and search parts, the pizzerias
+   * held alone and the price lists' replies.
+   */
   get pesoInMemoria(): number {
-    let peso = 0
+    let peso = this.listini.stato.peso
     for (const c of this.province.values()) peso += c.peso
+    for (const r of this.ricerche.values()) peso += r.peso
+    for (const p of this.pesoSole.values()) peso += p
     return peso
   }
 
-  /** Its province's catalogue when held (and, with `listini`, its price lists read): used, not promoted. */
-  private laSua(codice: string, listini: boolean): Catalogo | undefined {
-    const tenuta = this.province.get(codice)
-    return tenuta && (!listini || tenuta.pronto) ? tenuta : undefined
+  private async verificaDovuta(): Promise<void> {
+    const arrivo = Date.now()
+    if (!this.invalidata && arrivo - this.verificato < this.verificaMs) return
+    // A change told while a check was reading the log may have committed after that read: check again.
+    for (let giro = 0; giro < 3; giro++) {
+      // A check begun before this request's own interval (a timer's, say) may have read the database before
+      // a change that this request must see: it ends, and a check of this request's own follows.
+      if (this.verifica && this.verificaIniziata <= arrivo - this.verificaMs)
+        await this.verifica.catch(() => undefined)
+      if (!this.verifica) {
+        this.verificaIniziata = Date.now()
+        this.verifica = this.verificaVersione().finally(() => {
+          this.verifica = undefined
+        })
+      }
+      await this.verifica
+      if (!this.invalidata) break
+    }
+  }
+
+  /** Its province's records when held (and, with `listini`, its search part): used, not promoted. */
+  private laSua(codice: string, listini: boolean): Parte | undefined {
+    const catalogo = this.province.get(codice)
+    if (!catalogo) return undefined
+    const ricerca = this.ricerche.get(codice)
+    return !listini || ricerca ? { catalogo, ricerca } : undefined
   }
 
   private async verificaVersione(): Promise<void> {
@@ -277,8 +395,19 @@ export class CatalogoCache {
     this.recenti = []
     this.province.clear()
     this.inLettura.clear()
+    this.ricerche.clear()
+    this.ricercheInLettura.clear()
     this.sole.clear()
     this.pesoSole.clear()
+    this.listini.svuota()
+  }
+
+  /** Drops a province's records and its search part. */
+  private togli(codice: string): void {
+    this.province.delete(codice)
+    this.inLettura.delete(codice)
+    this.ricerche.delete(codice)
+    this.ricercheInLettura.delete(codice)
   }
 
   /**
@@ -289,6 +418,7 @@ export class CatalogoCache {
   private async applica(pizzerie: string[], ultima: number): Promise<void> {
     const righe = new Map((await righePizzerie(this.db.kysely, pizzerie)).map((r) => [r.id, r]))
     const provinciaDi = new Map(this.provinciaDi)
+    this.listini.scarta(pizzerie)
     for (const id of pizzerie) {
       this.sole.delete(id)
       this.pesoSole.delete(id)
@@ -296,53 +426,78 @@ export class CatalogoCache {
       const riga = righe.get(id)
       if (riga) provinciaDi.set(id, riga.cod_provincia)
       else provinciaDi.delete(id)
-      if (prima !== riga?.cod_provincia) {
-        for (const codice of [prima, riga?.cod_provincia]) {
-          if (codice === undefined) continue
-          this.province.delete(codice)
-          this.inLettura.delete(codice)
-        }
-      }
+      if (prima !== riga?.cod_provincia)
+        for (const codice of [prima, riga?.cod_provincia]) if (codice !== undefined) this.togli(codice)
     }
     this.provinciaDi = provinciaDi
     this.codici = new Set(provinciaDi.values())
     this.ultima = ultima
     this.recenti.push({ ultima, pizzerie })
     if (this.recenti.length > 1000) this.recenti.splice(0, this.recenti.length - 1000)
+    // A province whose records or search part are still being read rebuilds them itself once read (see
+    // `aggiornata`).
     await Promise.all(
       pizzerie.map(async (id) => {
         const riga = righe.get(id)
         const catalogo = riga && this.province.get(riga.cod_provincia)
-        // A province still reading its price lists rebuilds them itself once read (see `leggiProvincia`).
-        if (riga && catalogo?.pronto) await this.rifai(catalogo, riga)
+        if (!riga || !catalogo) return
+        const codice = riga.cod_provincia
+        try {
+          await this.rifai(catalogo, riga, this.ricerche.get(codice))
+          if (this.province.get(codice) === catalogo) this.rientra(codice)
+        } catch {
+          // Read again whole on its next use rather than served stale.
+          if (this.province.get(codice) === catalogo) this.togli(codice)
+        }
       }),
     )
   }
 
-  /** Rebuilds one pizzeria within its province's catalogue, once that has its price lists. */
-  private async rifai(catalogo: Catalogo, riga: RigaPizzeria): Promise<void> {
-    try {
-      await catalogo.listiniPronti
-      const [record, listini] = await Promise.all([
-        this.letture.record([riga.id]),
-        this.letture.listini([riga.id]),
-      ])
-      const doc = record[0]?.doc
-      if (
-        doc === undefined ||
-        !catalogo.sostituisci(
-          riga,
-          doc,
-          listini.categorie.map((c) => c.doc),
-          listini.aggiunte.map((a) => a.doc),
-        )
-      )
-        throw new Error(`${riga.id} could not be rebuilt in its province`)
-      if (this.province.get(riga.cod_provincia) === catalogo) this.rientra(riga.cod_provincia)
-    } catch {
-      // Read again whole on its next use rather than served stale.
-      if (this.province.get(riga.cod_provincia) === catalogo) this.province.delete(riga.cod_provincia)
+  /** Rebuilds one pizzeria within its province's records and, when given, its search part. */
+  private async rifai(catalogo: Catalogo, riga: RigaPizzeria, ricerca: Ricerca | undefined): Promise<void> {
+    const [record, categorie] = await Promise.all([
+      this.letture.record([riga.id]),
+      ricerca ? this.letture.categorie([riga.id]) : [],
+    ])
+    const doc = record[0]?.doc
+    const entry = doc === undefined ? undefined : catalogo.sostituisci(riga, doc)
+    if (!entry) throw new Error(`${riga.id} could not be rebuilt in its province`)
+    ricerca?.sostituisci(
+      entry,
+      categorie.map((c) => c.doc),
+    )
+  }
+
+  /**
+   * Brings a province's records (and `ricerca`, when given) read from the log's entry `da` up to the changes
+   * applied since, then calls `tieni` at once, with no change applied in between; false, without calling
+   * it, when a pizzeria was added to the province or left it meanwhile (the read is then stale).
+   */
+  private async aggiornata(
+    codice: string,
+    catalogo: Catalogo,
+    ricerca: Ricerca | undefined,
+    da: number,
+    tieni: () => void,
+  ): Promise<boolean> {
+    let visto = da
+    for (;;) {
+      const nuove = this.recenti.filter((r) => r.ultima > visto)
+      if (nuove.length === 0) break
+      visto = nuove[nuove.length - 1].ultima
+      const ids = [...new Set(nuove.flatMap((r) => r.pizzerie))]
+      const righe = new Map((await righePizzerie(this.db.kysely, ids)).map((r) => [r.id, r]))
+      for (const id of ids) {
+        const riga = righe.get(id)
+        const tenuta = catalogo.pizzeria(id) !== undefined
+        if (riga?.cod_provincia !== codice) {
+          if (tenuta) return false
+        } else if (!tenuta) return false
+        else await this.rifai(catalogo, riga, ricerca)
+      }
     }
+    tieni()
+    return true
   }
 
   private async provincia(codice: string): Promise<Catalogo> {
@@ -375,34 +530,64 @@ export class CatalogoCache {
         continue
       }
       if (this.versione !== versione) continue
-      this.province.set(codice, catalogo)
-      this.rientra(codice)
-      // Pizzerias changed while it was read may have been read before their change: rebuilt once it is read.
-      const cambiate = new Set(this.recenti.filter((r) => r.ultima > ultima).flatMap((r) => r.pizzerie))
-      // The price lists are read after the records: once read, the province weighs its full size. If they
-      // cannot be read, or the catalogue changed meanwhile, the province is dropped and read again when next
-      // asked for (the requests waiting for its price lists do so at once).
-      catalogo.listiniPronti = catalogo.listiniPronti.then(async () => {
-        if ((await this.leggiVersione()) !== versione)
-          throw new Error('the catalogue changed while it was read')
-        for (const r of this.recenti) if (r.ultima > ultima) for (const id of r.pizzerie) cambiate.add(id)
-        const righe = await righePizzerie(this.db.kysely, [...cambiate])
-        for (const riga of righe) if (riga.cod_provincia === codice) await this.rifai(catalogo, riga)
-        if (this.province.get(codice) === catalogo) this.rientra(codice)
+      // Pizzerias changed while it was read may have been read before their change: rebuilt before it is held.
+      const tenuta = await this.aggiornata(codice, catalogo, undefined, ultima, () => {
+        this.province.set(codice, catalogo)
+        // Its pizzerias read alone are answered from it from now on: their own entries go.
+        for (const p of catalogo.pizzerie) if (this.sole.delete(p.id)) this.pesoSole.delete(p.id)
+        this.rientra(codice)
       })
-      catalogo.listiniPronti.catch(() => {
-        if (this.province.get(codice) === catalogo) this.province.delete(codice)
-      })
-      return catalogo
+      if (tenuta && this.versione === versione) return catalogo
     }
+  }
+
+  /** A province's search part, read from its price lists if not held. */
+  private ricerca(codice: string, catalogo: Catalogo): Promise<Ricerca> {
+    const tenuta = this.ricerche.get(codice)
+    if (tenuta && this.province.get(codice) === catalogo) {
+      this.ricerche.delete(codice)
+      this.ricerche.set(codice, tenuta)
+      return Promise.resolve(tenuta)
+    }
+    const inCorso = this.ricercheInLettura.get(codice)
+    if (inCorso?.catalogo === catalogo) return inCorso.lettura
+    const voce = {
+      catalogo,
+      lettura: this.leggiRicerca(codice, catalogo).finally(() => {
+        if (this.ricercheInLettura.get(codice) === voce) this.ricercheInLettura.delete(codice)
+      }),
+    }
+    this.ricercheInLettura.set(codice, voce)
+    return voce.lettura
+  }
+
+  private async leggiRicerca(codice: string, catalogo: Catalogo): Promise<Ricerca> {
+    const versione = this.versione
+    const ultima = this.ultima
+    const ricerca = await Ricerca.costruisci(
+      catalogo,
+      this.ingredienti,
+      this.letture,
+      this.budget(catalogo.pizzerie.length),
+    )
+    if ((await this.leggiVersione()) !== versione || this.versione !== versione)
+      throw new Error('the catalogue changed while it was read')
+    // Held only while its records are: a province dropped meanwhile answers this request and goes.
+    const aggiornata = await this.aggiornata(codice, catalogo, ricerca, ultima, () => {
+      if (this.province.get(codice) !== catalogo) return
+      this.ricerche.set(codice, ricerca)
+      this.rientra(codice)
+    })
+    if (!aggiornata) throw new Error('a pizzeria joined or left the province while it was read')
+    return ricerca
   }
 
   /**
    * A pizzeria read alone: a small catalogue of its own, kept within a share of the memory bound, least
    * recently used first out. Without `listini` only its record is read (a console, a device's beat, the
-   * customer's page of the pizzeria): its price lists stay empty there, read when a request asks for them.
+   * customer's page of the pizzeria, an order): its search part is read when a request asks for it.
    */
-  private async sola(id: string, listini: boolean): Promise<Catalogo | undefined> {
+  private async sola(id: string, listini: boolean): Promise<Parte | undefined> {
     const tenuta = this.sole.get(id)
     if (tenuta && (tenuta.listini || !listini)) {
       this.sole.delete(id)
@@ -410,36 +595,46 @@ export class CatalogoCache {
       return tenuta.lettura
     }
     const versione = this.versione ?? ''
-    const letture: LettureCatalogo = listini
-      ? this.letture
-      : { record: this.letture.record, listini: async () => ({ categorie: [], aggiunte: [] }) }
-    const lettura = (async () => {
+    const lettura = (async (): Promise<Parte | undefined> => {
       const righe = await righePizzerie(this.db.kysely, [id])
       if (righe.length === 0) return undefined
-      const catalogo = await Catalogo.costruisci(
-        versione,
-        righe,
+      const catalogo = await Catalogo.costruisci(versione, righe, this.letture, BUDGET_SOLA / 2, PEZZO_SOLA)
+      if (!listini) return { catalogo }
+      const ricerca = await Ricerca.costruisci(
+        catalogo,
         this.ingredienti,
-        letture,
-        BUDGET_SOLA,
+        this.letture,
+        BUDGET_SOLA / 2,
         PEZZO_SOLA,
       )
-      await catalogo.listiniPronti
-      return catalogo
+      return { catalogo, ricerca }
     })()
-    const voce = { lettura, listini }
+    const voce: { lettura: Promise<Parte | undefined>; listini: boolean; parte?: Parte } = {
+      lettura,
+      listini,
+    }
     this.sole.set(id, voce)
     try {
-      const catalogo = await lettura
-      if (this.sole.get(id) === voce && catalogo) {
-        this.pesoSole.set(id, catalogo.peso)
+      const parte = await lettura
+      if (this.sole.get(id) === voce && parte) {
+        voce.parte = parte
+        this.pesoSole.set(id, parte.catalogo.peso + (parte.ricerca?.peso ?? 0))
         this.rientraSole()
       }
-      return catalogo
+      return parte
     } catch (err) {
       if (this.sole.get(id) === voce) this.sole.delete(id)
       throw err
     }
+  }
+
+  /** A pizzeria held alone, once read (and with its search part, with `listini`): promoted. */
+  private solaTenuta(id: string, listini: boolean): Parte | undefined {
+    const tenuta = this.sole.get(id)
+    if (!tenuta?.parte || (listini && !tenuta.listini)) return undefined
+    this.sole.delete(id)
+    this.sole.set(id, tenuta)
+    return tenuta.parte
   }
 
   private rientraSole(): void {
@@ -455,24 +650,44 @@ export class CatalogoCache {
     }
   }
 
-  /** Drops the least recently used provinces beyond the bounds, never `tenuta`, the one just read. */
-  private rientra(tenuta: string): void {
-    // The pizzerias held alone count within the bound too.
+  /**
+   * Drops, beyond the bounds, the search parts used least recently, then the least recently used provinces
+   * whole; never those of `tenuta`, the province just read.
+   */
+  private rientra(tenuta: string | undefined): void {
+    this.rientrato = Date.now()
+    // The pizzerias held alone and the price lists' replies count within the bound too.
     let peso = this.pesoInMemoria
-    for (const p of this.pesoSole.values()) peso += p
     const max = this.maxByte
-    for (const [vecchia, c] of this.province) {
-      if ((this.province.size <= this.maxProvince && peso <= max) || vecchia === tenuta) break
-      this.province.delete(vecchia)
-      peso -= c.peso
+    for (const [codice, ricerca] of this.ricerche) {
+      if (peso <= max) break
+      if (codice === tenuta) continue
+      this.ricerche.delete(codice)
+      peso -= ricerca.peso
+      this.evizioni++
+    }
+    for (const [codice, catalogo] of this.province) {
+      if (this.province.size <= this.maxProvince && peso <= max) break
+      if (codice === tenuta) continue
+      peso -= catalogo.peso + (this.ricerche.get(codice)?.peso ?? 0)
+      this.togli(codice)
       this.evizioni++
     }
   }
 
-  /** Reads and builds one province (its records, then its price lists in the background). */
+  /**
+   * The budget of a province's computed replies: its share, by its pizzerias, of the share of the bound for
+   * the whole country's (at most what `budgetRisposte` gives).
+   */
+  private budget(pizzerie: number): number {
+    const perPizzeria = this.maxByte / QUOTA_RISPOSTE / Math.max(1, this.provinciaDi.size)
+    return budgetRisposte(pizzerie, Math.min(2048, perPizzeria))
+  }
+
+  /** Reads and builds one province's records. */
   protected async costruisci(versione: string, codice: string): Promise<Catalogo> {
     const pizzerie = await pizzerieProvincia(this.db.kysely, codice)
-    return Catalogo.costruisci(versione, pizzerie, this.ingredienti, this.letture)
+    return Catalogo.costruisci(versione, pizzerie, this.letture, this.budget(pizzerie.length))
   }
 
   protected async leggiVersione(): Promise<string> {

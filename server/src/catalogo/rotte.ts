@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
 import { sendJson } from './rispostePronte.js'
 import type { Servizi } from '../servizi.js'
-import { listiniDi } from './provincia.js'
 import { AppError } from '../comune/errors.js'
 import { sendPronta } from './rispostePronte.js'
 import { conErrori, risposteCatalogo as R } from '../comune/schemiRisposte.js'
@@ -71,9 +70,9 @@ export function catalogueRoutes(server: FastifyInstance, s: Servizi): void {
     '/api/categoriaPizzeria/:filtro',
     { schema: { params: params({ filtro: objectId }), response: conErrori({ 200: R.listino }) } },
     async (request, reply) => {
-      const p = await s.catalogo.pizzeria(request.params.filtro, { listini: true })
-      if (!p) throw new AppError('not_found', 'Pizzeria sconosciuta')
-      return sendPronta(reply, listiniDi(p).listino)
+      const listini = await s.catalogo.listiniDi(request.params.filtro)
+      if (!listini) throw new AppError('not_found', 'Pizzeria sconosciuta')
+      return sendPronta(reply, listini.listino)
     },
   )
 
@@ -81,9 +80,9 @@ export function catalogueRoutes(server: FastifyInstance, s: Servizi): void {
     '/api/aggiuntePizzeria/:idPizzeria',
     { schema: { params: params({ idPizzeria: objectId }), response: conErrori({ 200: R.aggiunte }) } },
     async (request, reply) => {
-      const p = await s.catalogo.pizzeria(request.params.idPizzeria, { listini: true })
-      if (!p) throw new AppError('not_found', 'Pizzeria sconosciuta')
-      return sendPronta(reply, listiniDi(p).aggiunte)
+      const listini = await s.catalogo.listiniDi(request.params.idPizzeria)
+      if (!listini) throw new AppError('not_found', 'Pizzeria sconosciuta')
+      return sendPronta(reply, listini.aggiunte)
     },
   )
 }

@@ -1,5 +1,5 @@
 import { createRequire } from 'node:module'
-import { LogController, type FastifyReply, type FastifyRequest } from 'fastify'
+import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest } from 'fastify'
 import type pinoPrettyTipi from 'pino-pretty'
 
 export const CENSURA = '[nascosto]'
@@ -60,6 +60,14 @@ export function loggerOptions(level: string, stream?: NodeJS.WritableStream) {
   }
 }
 
+/** Pino's levels by name ("silent" above them all). */
+const LIVELLI: Record<string, number> = { trace: 10, debug: 20, info: 30, warn: 40, error: 50, fatal: 60 }
+
+/** Whether `log` writes a line of level `livello`. */
+function scritto(log: FastifyBaseLogger, livello: 'info' | 'error'): boolean {
+  return (LIVELLI[log.level] ?? Number.POSITIVE_INFINITY) <= LIVELLI[livello]
+}
+
 /**
  * One line per answered request, in place of Fastify's two: method, address (as logged: no PIN), status and
  * time, in the message itself, so that the readable log shows it as it is and the JSON one carries it too.
@@ -73,6 +81,9 @@ export class UnaRigaPerRichiesta extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
+    // Below the logger's level the line is not composed at all: its address is read again character by
+    // character, which under load costs a request with a long encoded path a tenth of its time.
+    if (!scritto(reply.log, error ? 'error' : 'info')) return
     const ms = Math.round(reply.elapsedTime * 10) / 10
     const campi = { req: request, res: { statusCode: reply.statusCode }, responseTime: ms }
     const riga = `${request.method} ${indirizzoPerLog(request)} ${reply.statusCode} ${ms} ms`

@@ -43,13 +43,8 @@ export function lettureCatalogo(db: Esecutore): LettureCatalogo {
       .execute()
   return {
     record: (ids) => db.selectFrom('pizzerie').select(['id', 'doc']).where('id', 'in', ids).execute(),
-    listini: async (ids) => {
-      const [categorie, aggiunte] = await Promise.all([
-        documentiDi('categorie', ids),
-        documentiDi('aggiunte', ids),
-      ])
-      return { categorie, aggiunte }
-    },
+    categorie: (ids) => documentiDi('categorie', ids),
+    aggiunte: (ids) => documentiDi('aggiunte', ids),
   }
 }
 
