@@ -75,6 +75,10 @@ describe('sendPronta', () => {
     const app = Fastify()
     const risposta = new RispostaJson(lungo).prepara()
     app.get('/r', async (_req, reply) => sendPronta(reply, risposta))
+    // A computed reply made for each request, sent before its compression has begun.
+    app.get('/nuova', async (_req, reply) =>
+      sendPronta(reply, new RispostaJson(Buffer.from(lungo), { differita: true })),
+    )
     await app.ready()
     return app
   }
@@ -85,16 +89,18 @@ describe('sendPronta', () => {
     [undefined, undefined],
   ])('with Accept-Encoding %s sends content-encoding %s and the same JSON', async (accetta, codifica) => {
     const app = await server()
-    const res = await app.inject({
-      url: '/r',
-      headers: accetta === undefined ? {} : { 'accept-encoding': accetta },
-    })
-    expect(res.statusCode).toBe(200)
-    expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
-    expect(res.headers['content-encoding']).toBe(codifica)
-    const corpo = codifica === 'gzip' ? gunzipSync(res.rawPayload).toString('utf8') : res.body
-    expect(JSON.parse(corpo)).toEqual(JSON.parse(lungo))
-    if (codifica === 'gzip') expect(res.headers.vary).toMatch(/Accept-Encoding/)
+    for (const url of ['/r', '/nuova']) {
+      const res = await app.inject({
+        url,
+        headers: accetta === undefined ? {} : { 'accept-encoding': accetta },
+      })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
+      expect(res.headers['content-encoding']).toBe(codifica)
+      const corpo = codifica === 'gzip' ? gunzipSync(res.rawPayload).toString('utf8') : res.body
+      expect(JSON.parse(corpo)).toEqual(JSON.parse(lungo))
+      if (codifica === 'gzip') expect(res.headers.vary).toMatch(/Accept-Encoding/)
+    }
     await app.close()
   })
 })
@@ -129,7 +135,7 @@ describe('CacheRisposte', () => {
     expect(fatti).toEqual(['a', 'b', 'c', 'd', 'b'])
   })
 
-  it('compresses a computed reply quickly when made and better when asked again, within its weight', () => {
+  it('compresses a computed reply quickly when made and better when asked again, within its weight', async () => {
     const cache = new CacheRisposte(1 << 20)
     let seme = 7
     const caso = () => (seme = (seme * 48271) % 2147483647) / 2147483647
@@ -143,7 +149,10 @@ describe('CacheRisposte', () => {
       })),
     )
     const prima = cache.prendi('r', () => testo)
-    const rapida = prima.gzip().length
+    // Compressed on the thread pool: once there, weighed again at its compressed size.
+    expect(prima.compressa).toBe(false)
+    const rapida = (await prima.gzipInFondo()).length
+    expect(prima.compressa).toBe(true)
     const pesoPrima = cache.stato.peso
     expect(cache.prendi('r', () => 'mai')).toBe(prima)
     const migliore = prima.gzip().length
@@ -153,6 +162,21 @@ describe('CacheRisposte', () => {
     // Compressed better once only.
     cache.prendi('r', () => 'mai')
     expect(prima.gzip().length).toBe(migliore)
+  })
+
+  it('weighs a reply on its way to compression by its estimate, and the entry at its size once compressed', async () => {
+    const cache = new CacheRisposte(3000)
+    const grande = (k: string) => () =>
+      JSON.stringify({ k, righe: Array.from({ length: 600 }, (_, i) => i % 7) })
+    // About 1.2 KB of bytes each: held by their estimate, the three fit where their bytes would not.
+    const risposte = ['a', 'b', 'c'].map((k) => cache.prendi(k, grande(k)))
+    expect(cache.stato.voci).toBe(3)
+    await Promise.all(risposte.map((r) => r.gzipInFondo()))
+    expect(cache.stato.voci).toBe(3)
+    const pesi = risposte.reduce((somma, r) => somma + r.peso + 1 * 2 + 200, 0)
+    expect(cache.stato.peso).toBe(pesi)
+    for (const [i, r] of risposte.entries())
+      expect(JSON.parse(gunzipSync(r.gzip()).toString('utf8'))).toMatchObject({ k: 'abc'[i] })
   })
 
   it('keeps no entry larger than the whole budget, but still answers it', () => {

@@ -1,4 +1,5 @@
-import { constants as zlibConstants, gunzipSync, gzipSync } from 'node:zlib'
+import { promisify } from 'node:util'
+import { constants as zlibConstants, gunzipSync, gzip, gzipSync } from 'node:zlib'
 import type { FastifyReply } from 'fastify'
 import { type BlocchiByte, ScritturaByte } from './byte.js'
 
@@ -24,11 +25,15 @@ export const SOGLIA_COMPRESSIONE = 1024
  */
 const lavoro = new ScritturaByte()
 
+const gzipInFondo = promisify(gzip)
+
 /**
  * A JSON reply prepared in advance. Once compressed, only its gzip form is kept: phones accept gzip, and
  * the rare client that does not gets the bytes decompressed again. A reply is never compressed twice.
- * Compression runs on the main thread, one reply at a time: zlib's working memory is then freed and
- * reused at once, where thousands of compressions on the thread pool leave the process much larger.
+ * The replies prepared by the thousand when a catalogue is read are compressed on the main thread, one at a
+ * time: zlib's working memory is then freed and reused at once, where thousands of compressions on the
+ * thread pool leave the process much larger. A computed reply made anew for a request (a new search) is
+ * compressed on the thread pool (`gzipInFondo`): a few at a time, and most of what such a request costs.
  */
 export class RispostaJson {
   /** Length in bytes of the reply as it is. */
@@ -37,14 +42,19 @@ export class RispostaJson {
   private chiaro: Buffer | undefined
   private compresso: Buffer | undefined
   private livello: number
+  /** The gzip form on its way from zlib's thread pool (see `gzipInFondo`). */
+  private inCompressione: Promise<Buffer> | undefined
 
   /**
    * From a text, or from bytes that will not stay as they are (a view on a reused buffer), which are
    * compressed at once when large enough to be sent compressed, else copied; or, with `gzip`, from bytes
    * already compressed, which are kept as they are. `livello` is zlib's compression level (its default, 6,
-   * when absent).
+   * when absent). With `differita`, bytes are copied as they are, to be compressed later (`gzipInFondo`).
    */
-  constructor(contenuto: string | Buffer, opzioni: { gzip?: boolean; livello?: number } = {}) {
+  constructor(
+    contenuto: string | Buffer,
+    opzioni: { gzip?: boolean; livello?: number; differita?: boolean } = {},
+  ) {
     this.livello = opzioni.livello ?? zlibConstants.Z_DEFAULT_COMPRESSION
     if (opzioni.gzip && typeof contenuto !== 'string') {
       // Bytes already in gzip form: the trailer's last four bytes give the plain length.
@@ -58,7 +68,8 @@ export class RispostaJson {
       return
     }
     this.lunghezza = contenuto.length
-    if (contenuto.length >= SOGLIA_COMPRESSIONE) this.compresso = this.comprimi(contenuto)
+    if (contenuto.length >= SOGLIA_COMPRESSIONE && !opzioni.differita)
+      this.compresso = this.comprimi(contenuto)
     else this.chiaro = Buffer.from(contenuto)
   }
 
@@ -90,6 +101,33 @@ export class RispostaJson {
       this.testo = undefined
     }
     return this.compresso
+  }
+
+  /** The gzip form when made (or when not needed: a reply too small to be sent compressed). */
+  get compressa(): boolean {
+    return this.compresso !== undefined || this.lunghezza < SOGLIA_COMPRESSIONE
+  }
+
+  /**
+   * The gzip form, compressed on zlib's thread pool when not made yet: the thread that answers requests goes
+   * on meanwhile. For the computed replies made anew (a new search), whose compression is most of what they
+   * cost; at most one compression per reply, however many requests wait for it.
+   */
+  gzipInFondo(): Promise<Buffer> {
+    if (this.compresso) return Promise.resolve(this.compresso)
+    this.inCompressione ??= gzipInFondo(this.byte(), { level: this.livello }).then((fatto) => {
+      // A reply compressed meanwhile on the main thread keeps that form.
+      if (!this.compresso) {
+        // An exact buffer of its own, not a view on a larger one.
+        this.compresso =
+          fatto.byteOffset === 0 && fatto.buffer.byteLength === fatto.length ? fatto : Buffer.from(fatto)
+        this.chiaro = undefined
+        this.testo = undefined
+      }
+      this.inCompressione = undefined
+      return this.compresso
+    })
+    return this.inCompressione
   }
 
   /**
@@ -159,7 +197,10 @@ function variaPerCodifica(reply: FastifyReply): void {
  * Sends a prepared reply: its stored gzip form when the client accepts gzip, else the bytes as they are
  * (which the compression plugin may still compress for a client that accepts another coding).
  */
-export function sendPronta(reply: FastifyReply, risposta: RispostaJson): FastifyReply {
+export function sendPronta(
+  reply: FastifyReply,
+  risposta: RispostaJson,
+): FastifyReply | Promise<FastifyReply> {
   reply.type(JSON_TYPE)
   const request = reply.request
   if (
@@ -168,7 +209,10 @@ export function sendPronta(reply: FastifyReply, risposta: RispostaJson): Fastify
     accettaGzip(request.headers['accept-encoding'])
   ) {
     variaPerCodifica(reply)
-    return reply.header('content-encoding', 'gzip').send(risposta.gzip())
+    reply.header('content-encoding', 'gzip')
+    // A computed reply made just now: sent once the thread pool has compressed it.
+    if (!risposta.compressa) return risposta.gzipInFondo().then((gz) => reply.send(gz))
+    return reply.send(risposta.gzip())
   }
   return reply.send(risposta.byte())
 }
@@ -180,6 +224,9 @@ export function sendPronta(reply: FastifyReply, risposta: RispostaJson): Fastify
  * bytes are then sent again and again. Replies prepared once per pizzeria keep the default.
  */
 export const LIVELLO_CALCOLATE = 3
+
+/** How many times smaller the computed replies are compressed, about (a search's: 120 KB to 10 KB). */
+const STIMA_COMPRESSIONE = 10
 
 /**
  * The computed replies asked for most recently, compressed, within a budget of bytes: a repeated request
@@ -215,18 +262,46 @@ export class CacheRisposte {
       }
       return voce.risposta
     }
-    const risposta = new RispostaJson(calcola(), { livello: LIVELLO_CALCOLATE }).prepara()
-    // The entry and its key count too.
-    const peso = risposta.peso + chiave.length * 2 + 200
+    // Compressed on the thread pool, and weighed again once it is.
+    const risposta = new RispostaJson(calcola(), { livello: LIVELLO_CALCOLATE, differita: true })
+    if (!risposta.compressa)
+      void risposta
+        .gzipInFondo()
+        .then(() => this.pesaDiNuovo(chiave, risposta))
+        .catch(() => undefined)
+    // The entry and its key count too; a reply on its way to compression by what it will weigh, about a
+    // tenth of its bytes (its plain bytes are held only for the moments of its compression).
+    const peso =
+      (risposta.compressa ? risposta.peso : Math.ceil(risposta.lunghezza / STIMA_COMPRESSIONE)) +
+      chiave.length * 2 +
+      200
     if (peso > this.budget) return risposta
     this.voci.set(chiave, { risposta, peso })
     this.peso += peso
+    this.rientra()
+    return risposta
+  }
+
+  /** The entry of `chiave`, if it still holds `risposta`, weighed at its size now. */
+  private pesaDiNuovo(chiave: string, risposta: RispostaJson): void {
+    const voce = this.voci.get(chiave)
+    if (voce?.risposta !== risposta) return
+    const peso = risposta.peso + chiave.length * 2 + 200
+    this.peso += peso - voce.peso
+    voce.peso = peso
+    if (peso > this.budget) {
+      this.voci.delete(chiave)
+      this.peso -= peso
+    }
+  }
+
+  /** The least recently used entries dropped beyond the budget. */
+  private rientra(): void {
     for (const [vecchia, v] of this.voci) {
       if (this.peso <= this.budget) break
       this.voci.delete(vecchia)
       this.peso -= v.peso
     }
-    return risposta
   }
 
   /** Entries and bytes held. */
