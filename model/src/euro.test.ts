@@ -36,7 +36,7 @@ describe('amounts', () => {
   it("write every amount as the browser's number format does", () => {
     // A fixed walk over prices in cents, thousandths and random magnitudes (a seeded generator).
     let seme = 20261226
-    const caso = () => ((seme = (seme * 1103515245 + 12345) % 2 ** 31) / 2 ** 31)
+    const caso = () => (seme = (seme * 1103515245 + 12345) % 2 ** 31) / 2 ** 31
     const valori: number[] = []
     for (let cents = -2000; cents <= 200000; cents += 7) valori.push(cents / 100)
     for (let k = 0; k < 20000; k++) {
