@@ -71,6 +71,23 @@ function recordAssets(page) {
   page.on('response', async (response) => {
     const type = response.request().resourceType()
     const contentType = response.headers()['content-type'] ?? ''
+    if (type === 'document') {
+      // The page's inline scripts are JavaScript of the screen too: counted as files of their own.
+      const inline = response
+        .text()
+        .then((html) =>
+          [...html.matchAll(/<script\b(?![^>]*\ssrc\s*=)[^>]*>([\s\S]*?)<\/script\s*>/gi)].map(
+            (script, i) => ({
+              url: `${response.url()} (script ${i + 1})`,
+              kind: 'js',
+              gzip: gzipSync(script[1]).length,
+            }),
+          ),
+        )
+        .catch(() => [])
+      assets.push(inline)
+      return
+    }
     const kind =
       type === 'script' || contentType.includes('javascript')
         ? 'js'
@@ -85,7 +102,7 @@ function recordAssets(page) {
       .catch(() => null)
     assets.push(pending)
   })
-  return async () => (await Promise.all(assets)).filter((asset) => asset !== null)
+  return async () => (await Promise.all(assets)).flat().filter((asset) => asset !== null)
 }
 
 /** The JavaScript the pizzeria's console fetches, on a landscape tablet, until its login screen is shown. */

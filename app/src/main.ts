@@ -9,7 +9,6 @@ import '@ionic/core/css/structure.css'
 import '@ionic/core/css/typography.css'
 import './theme/variables.css'
 import './theme/app.css'
-import { importo } from '@sfornello/model'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { servicesKey } from './app/context'
@@ -156,9 +155,6 @@ async function main() {
     pages,
     shared.standAlone === true ? ['tab.rist-rist'] : ['tab.rist-indirizzi', 'tab.rist-rist'],
   )
-  // The amounts' number format, made while the app is idle: the browser reads its locale data then, not when
-  // a list of prices first shows.
-  whenIdle(() => void importo(0))
   // The web app's offline shell, fetched like every page fetched ahead: once the screen has what it shows.
   if (import.meta.env.PROD && !platform.isNative && 'serviceWorker' in navigator)
     whenIdle(() => void import('./app/aggiornamento').then((m) => m.registraServiceWorker(nav)))

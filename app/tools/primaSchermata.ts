@@ -4,10 +4,10 @@
  * dedicated build, whose first screen is its pizzeria's page), the pizzeria page's code and style. Without
  * them each file waits for the script that imports it, and the screen's code for the start-up to run.
  *
- * The choice is made in the browser, by the address, in a small script of its own written with the table of
- * files (the page's policy admits no inline script); it runs as soon as it arrives, beside the entry.
+ * The choice is made in the browser, by the address, in a small script written into the page with the table of
+ * files, so that it runs as soon as the page is read, without a request of its own: the service's page policy
+ * admits it by its hash.
  */
-import { createHash } from 'node:crypto'
 import type { Plugin, Rollup } from 'vite'
 import { RICHIESTE_ANTICIPATE } from '../src/app/richiestePagina'
 
@@ -142,12 +142,12 @@ export function primaSchermata(schermate: Schermate, richieste: RichiestePizzeri
       const pizzeria = daChiedere([di(schermate.pizzeria), ...schermate.partiPizzeria.map(di)])
 
       const source = scriptPrimaSchermata(home, pizzeria, richieste)
-      const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8)
-      const fileName = `assets/primaSchermata-${hash}.js`
-      this.emitFile({ type: 'asset', fileName, source })
+      // Its text is the page's as written: nothing in it may close the element or open a comment.
+      if (/<\/script|<!--/i.test(source))
+        throw new Error('prima schermata: lo script chiuderebbe il suo elemento')
       const entry = html.indexOf('<script type="module"')
       if (entry < 0) throw new Error("prima schermata: la pagina non ha lo script d'avvio")
-      html = `${html.slice(0, entry)}<script async src="./${fileName}"></script>\n    ${html.slice(entry)}`
+      html = `${html.slice(0, entry)}<script>${source}</script>\n    ${html.slice(entry)}`
       pagina.source = html
     },
   }

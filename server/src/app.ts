@@ -8,7 +8,7 @@ import { basicAuthChecker } from './comune/auth.js'
 import { CatalogoCache } from './catalogo/cache.js'
 import { potaModifiche } from './catalogo/db/modifiche.js'
 import { registraCorpoJson } from './comune/corpoJson.js'
-import { opzioniCache } from './comune/cacheStatici.js'
+import { opzioniCache, politicaDelFile } from './comune/cacheStatici.js'
 import type { Config } from './config.js'
 import { createDb, type Db } from './db/connection.js'
 import { anonimizzaOrdini, applicaConservazione } from './account/db/account.js'
@@ -42,7 +42,12 @@ import { ascoltaIstanze } from './istanze.js'
 import { metricheDi } from './metriche/metriche.js'
 import { conErrori } from './comune/schemiRisposte.js'
 import { verificaRisposte, type Scostamento } from './comune/verificaRisposte.js'
-import { intestazioniSicurezza, opzioniHelmet, opzioniHelmetApi } from './comune/sicurezza.js'
+import {
+  intestazioniSicurezza,
+  opzioniHelmet,
+  opzioniHelmetApi,
+  politichePagine,
+} from './comune/sicurezza.js'
 
 export interface BuildOptions {
   /** An open database (already migrated); by default one is opened from the settings and closed with the server. */
@@ -178,6 +183,11 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
     )
   })
   app.options('/*', async (_request, reply) => reply.code(204).send())
+  // A page served from disk carries the policy of its own inline scripts (see opzioniCache).
+  app.addHook('onSend', async (_request, reply) => {
+    const politica = politicaDelFile(reply.raw)
+    if (politica !== undefined) reply.header('content-security-policy', politica)
+  })
 
   app.register(fastifyCompress, { global: true, threshold: 1024 })
 
@@ -242,10 +252,11 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
     })
   }
 
+  const politicaPagine = politichePagine(config)
   if (fs.existsSync(config.consoleDir)) {
     app.register(fastifyStatic, {
       root: config.consoleDir,
-      ...opzioniCache(config.consoleDir),
+      ...opzioniCache(config.consoleDir, politicaPagine),
       prefix: '/pizzeria/',
       index: 'index.html',
       decorateReply: false,
@@ -255,7 +266,7 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
   if (fs.existsSync(config.appDir)) {
     app.register(fastifyStatic, {
       root: config.appDir,
-      ...opzioniCache(config.appDir),
+      ...opzioniCache(config.appDir, politicaPagine),
       index: 'index.html',
       wildcard: true,
     })

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -133,5 +134,54 @@ describe('CORS_ORIGIN', () => {
   ])('answers the origin %s with %s', async (origin, atteso) => {
     const res = await t.api({ url: `/api/items/pizzerie/${P.arena}`, headers: { origin } })
     expect(res.headers['access-control-allow-origin']).toBe(atteso)
+  })
+})
+
+describe("the pages' inline scripts", () => {
+  let t: TestServer
+  let appDir: string
+  const pagina = (script: string) =>
+    `<!doctype html><head><script>${script}</script></head>` +
+    `<body><script type="module" crossorigin src="./assets/main.js"></script></body>`
+  const sha256 = (testo: string) => `'sha256-${createHash('sha256').update(testo).digest('base64')}'`
+  const scriptSrc = (csp: unknown) =>
+    /(?:^|;)\s*script-src ([^;]*)/.exec(String(csp))?.[1]?.trim().split(/\s+/)
+  beforeAll(async () => {
+    appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sfornello-app-'))
+    fs.writeFileSync(path.join(appDir, 'index.html'), pagina('window.primo = "è"'))
+    fs.mkdirSync(path.join(appDir, 'assets'))
+    fs.writeFileSync(path.join(appDir, 'assets', 'main.js'), '')
+    const consoleDir = path.join(appDir, 'console')
+    fs.mkdirSync(consoleDir)
+    fs.writeFileSync(path.join(consoleDir, 'index.html'), '<!doctype html><script src="./c.js"></script>')
+    t = await startServer('sqlite', { env: { APP_DIR: appDir, CONSOLE_DIR: consoleDir } })
+  })
+  afterAll(async () => {
+    await t.close()
+    fs.rmSync(appDir, { recursive: true, force: true })
+  })
+
+  it('are admitted by their hash on the page that carries them, and only there', async () => {
+    const atteso = ["'self'", sha256('window.primo = "è"')]
+    for (const url of ['/', '/index.html']) {
+      expect(scriptSrc((await t.app.inject(url)).headers['content-security-policy'])).toEqual(atteso)
+    }
+    const prima = await t.app.inject('/')
+    const again = await t.app.inject({ url: '/', headers: { 'if-none-match': String(prima.headers.etag) } })
+    expect(again.statusCode).toBe(304)
+    expect(scriptSrc(again.headers['content-security-policy'])).toEqual(atteso)
+    for (const url of ['/assets/main.js', '/pizzeria/', '/health']) {
+      expect(scriptSrc((await t.app.inject(url)).headers['content-security-policy'])).toEqual(["'self'"])
+    }
+  })
+
+  it('are read again when a new build replaces the page', async () => {
+    fs.writeFileSync(path.join(appDir, 'index.html'), pagina('window.secondo = 2'))
+    const res = await t.app.inject('/')
+    expect(res.body).toContain('window.secondo')
+    expect(scriptSrc(res.headers['content-security-policy'])).toEqual([
+      "'self'",
+      sha256('window.secondo = 2'),
+    ])
   })
 })

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto'
+import fs from 'node:fs'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import helmet, { type HelmetOptions } from 'helmet'
 import type { Config } from '../config.js'
@@ -7,19 +9,20 @@ function origine(url: string): string {
 }
 
 /**
- * The security headers of every reply. The page policy admits the app's own scripts only; the inline styles
+ * The security headers of every reply. The page policy admits the app's own scripts only (and, on a page that
+ * carries inline scripts, those by their hash: `scriptHash`); the inline styles
  * that Ionic's components set; the map tiles and the further origins of the settings; pictures given as data or
  * blob addresses (logos, Leaflet's markers); and the PDF price list, which opens as a blob address in the
  * browser's viewer. Nothing may frame the app but itself.
  */
-export function opzioniHelmet(config: Config): HelmetOptions {
+export function opzioniHelmet(config: Config, scriptHash: readonly string[] = []): HelmetOptions {
   const altre = config.cspOrigini
   return {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        scriptSrc: ["'self'", ...scriptHash.map((hash) => `'sha256-${hash}'`)],
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', origine(config.mapTilesUrl), ...altre],
         fontSrc: ["'self'", 'data:'],
@@ -62,5 +65,39 @@ export function opzioniHelmetApi(config: Config): HelmetOptions {
       useDefaults: false,
       directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] },
     },
+  }
+}
+
+/** The inline scripts of a page: every `<script>` element without a `src`, as the browser reads its text. */
+const SCRIPT_INLINE = /<script\b(?![^>]*\ssrc\s*=)[^>]*>([\s\S]*?)<\/script\s*>/gi
+
+/** The base64 SHA-256 of each inline script of `html`, in the form the page policy names them. */
+export function hashScriptInline(html: string): string[] {
+  return [...html.matchAll(SCRIPT_INLINE)].map((script) =>
+    createHash('sha256')
+      .update(script[1] ?? '', 'utf8')
+      .digest('base64'),
+  )
+}
+
+/**
+ * The page policy of each page served from disk, which admits the page's own inline scripts by their hash. It
+ * is read again when the file changes (its modification time or size), so a new build in the folder is served
+ * with the hashes of its own scripts; a page without inline scripts keeps the common policy.
+ */
+export function politichePagine(config: Config): (file: string, stat: fs.Stats) => string {
+  const comune = intestazioniSicurezza(opzioniHelmet(config))['content-security-policy'] ?? ''
+  const lette = new Map<string, { versione: string; politica: string }>()
+  return (file, stat) => {
+    const versione = `${stat.mtimeMs}:${stat.size}`
+    const letta = lette.get(file)
+    if (letta?.versione === versione) return letta.politica
+    const hash = hashScriptInline(fs.readFileSync(file, 'utf8'))
+    const politica =
+      hash.length === 0
+        ? comune
+        : (intestazioniSicurezza(opzioniHelmet(config, hash))['content-security-policy'] ?? comune)
+    lette.set(file, { versione, politica })
+    return politica
   }
 }
