@@ -184,9 +184,11 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
   })
   app.options('/*', async (_request, reply) => reply.code(204).send())
   // A page served from disk carries the policy of its own inline scripts (see opzioniCache).
-  app.addHook('onSend', async (_request, reply) => {
+  // A hook with a callback: every reply of the API passes here, and an async one costs each a turn of promises.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     const politica = politicaDelFile(reply.raw)
     if (politica !== undefined) reply.header('content-security-policy', politica)
+    done(null, payload)
   })
 
   app.register(fastifyCompress, { global: true, threshold: 1024 })
