@@ -1,4 +1,4 @@
-// Builds the app, serves it with the real service and opens it in headless Chromium; prints what the
+// Builds the service and the app, serves the app with the real service and opens it in headless Chromium; prints what the
 // browser receives for the first screen (JavaScript and CSS, gzipped), then how long the page of the demo
 // pizzeria with the longest price list takes to open on a slow mobile network, set against the time of the
 // page's two requests alone, how long the composer takes from the tap on an item's cart icon to the next
@@ -18,8 +18,11 @@ import {
   root,
   startService,
 } from '../e2e/support/service.mjs'
+import { compilaServizio } from '../scripts/build-server.mjs'
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
+// The service as the checkout has it: a service built before would serve the pages with its own rules.
+await compilaServizio()
 for (const workspace of ['app', 'console']) {
   const build = spawnSync(npm, ['run', 'build', '-w', workspace], {
     cwd: root,
