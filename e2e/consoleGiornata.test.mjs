@@ -227,17 +227,15 @@ test('"Oggi" shows today\'s orders and figures, and counts a new order as it arr
   assert.deepEqual(await piuOrdinati(page), ['Margherita 2', 'Coca-Cola lattina 33 cl 1'])
   const righe = page.locator('.ordini-giorno tbody tr')
   assert.equal(await righe.count(), 2)
-  await righe
-    .filter({ hasText: `${confermato.numero}` })
-    .getByText('Confermato')
-    .waitFor()
+  // The row of an order by its number cell: its number may also be part of another row's time or total.
+  const riga = (numero) =>
+    righe.filter({ has: page.locator('td:first-child', { hasText: new RegExp(`^${numero}$`) }) })
+  await riga(confermato.numero).getByText('Confermato').waitFor()
   await screenshot(page, 'console-oggi')
 
   const nuovo = await ordina('2026-12-22')
-  await righe
-    .filter({ hasText: `${nuovo.numero}` })
-    .getByText('Da confermare')
-    .waitFor()
+  await riga(nuovo.numero).getByText('Da confermare').waitFor()
+  assert.equal(await righe.count(), 3)
   assert.equal((await cifre(page))['Ordini ricevuti'], '3')
   await page.context().close()
 })
