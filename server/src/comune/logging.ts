@@ -1,5 +1,6 @@
 import { createRequire } from 'node:module'
 import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest } from 'fastify'
+import { levels } from 'pino'
 import type pinoPrettyTipi from 'pino-pretty'
 
 export const CENSURA = '[nascosto]'
@@ -60,12 +61,9 @@ export function loggerOptions(level: string, stream?: NodeJS.WritableStream) {
   }
 }
 
-/** Pino's levels by name ("silent" above them all). */
-const LIVELLI: Record<string, number> = { trace: 10, debug: 20, info: 30, warn: 40, error: 50, fatal: 60 }
-
-/** Whether `log` writes a line of level `livello`. */
+/** Whether `log` writes a line of level `livello` (pino's levels by name; "silent" is above them all). */
 function scritto(log: FastifyBaseLogger, livello: 'info' | 'error'): boolean {
-  return (LIVELLI[log.level] ?? Number.POSITIVE_INFINITY) <= LIVELLI[livello]
+  return (levels.values[log.level] ?? Number.POSITIVE_INFINITY) <= levels.values[livello]
 }
 
 /**
