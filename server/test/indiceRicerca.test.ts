@@ -99,6 +99,9 @@ describe('the search by index answers as the scan of the province', () => {
   const generata = generaProvincia(demo, 300, 40, generatore(16))
   generata.pizzerie.forEach((p, i) => {
     if (i % 2 === 1) p.comune = { ...p.comune, codProvincia: 'TN' }
+    // Some pizzerias at the very place of another of their province, as two in one building: equal
+    // distances, which the search sorted by distance must still order as the scan does.
+    if (i % 10 >= 8) p.coordinate = [...generata.pizzerie[i - 2].coordinate]
   })
   const grande: DemoData = {
     pizzerie: [...demo.pizzerie, ...generata.pizzerie],

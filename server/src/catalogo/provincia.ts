@@ -1,4 +1,4 @@
-import { distance, leggiChiusure, type Chiusura } from '@sfornello/model'
+import { cosLat, distanceFrom, leggiChiusure, type Chiusura } from '@sfornello/model'
 import { BlocchiByte } from './byte.js'
 import { arrotonda, cedi, LOTTO_PIZZERIE, primi } from './ricerca.js'
 import { CacheRisposte, RispostaJson } from './rispostePronte.js'
@@ -45,6 +45,8 @@ export interface PizzeriaCatalogo {
   provincia: string
   lat: number
   lng: number
+  /** The cosine of its latitude, for the distances to it (`distanceFrom`). */
+  cosLat: number
   nome: string
   ordini: boolean
   /** Largest delivery distance in km; 0: pickup only. */
@@ -204,6 +206,7 @@ export class Catalogo {
       provincia: row.cod_provincia,
       lat: row.lat,
       lng: row.lng,
+      cosLat: cosLat(row.lat),
       nome: typeof doc.nome === 'string' ? doc.nome : '',
       ordini: doc.ordini === true,
       maxDistDomicilio: typeof doc.maxDistDomicilio === 'number' ? doc.maxDistDomicilio : 0,
@@ -249,8 +252,9 @@ export class Catalogo {
       const lista = this.perProvincia.get(provincia) ?? []
       const distanze = new Float64Array(lista.length)
       const indici = new Int32Array(lista.length)
+      const cos = cosLat(lat)
       for (let i = 0; i < lista.length; i++) {
-        distanze[i] = distance(lat, lng, lista[i].lat, lista[i].lng)
+        distanze[i] = distanceFrom(lat, cos, lng, lista[i].lat, lista[i].cosLat, lista[i].lng)
         indici[i] = lista[i].indice
       }
       const parti = primi(distanze, indici, lista.length, max).map(

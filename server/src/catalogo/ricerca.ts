@@ -1,4 +1,4 @@
-import { distance, type CategoriaListino, type VoceListino } from '@sfornello/model'
+import { cosLat, distanceFrom, type CategoriaListino, type VoceListino } from '@sfornello/model'
 import { ScritturaByte, TestiInByte } from './byte.js'
 import { CacheRisposte, type RispostaJson } from './rispostePronte.js'
 import type { Catalogo, LettureCatalogo, PizzeriaCatalogo, RigaDocumento } from './provincia.js'
@@ -43,9 +43,8 @@ interface IndiceInCostruzione {
   /** Per item, the numbers of its texts after the ingredients (see `codaVoce`). */
   vociCoda: number[]
   vociNota: number[]
-  /** Per item, its first ingredient entry in `entrate`; the entries of all items in a row. */
-  primaEntrata: number[]
-  entrate: number[]
+  /** Per item, the number of the text of its ingredient entries (see `ingredientiVoce`). */
+  vociIngredienti: number[]
   /** The text of each distinct ingredient entry, and its number among the entries' texts. */
   numeroEntrata: Map<string, number>
   /** Per pizzeria, its first item. */
@@ -61,8 +60,7 @@ function nuovoIndice(): IndiceInCostruzione {
     vociCategoria: [],
     vociCoda: [],
     vociNota: [],
-    primaEntrata: [],
-    entrate: [],
+    vociIngredienti: [],
     numeroEntrata: new Map(),
     primaVoce: [],
     postings: new Map(),
@@ -97,14 +95,13 @@ export class Ricerca {
   private codaVoce: Uint16Array | Int32Array = new Int32Array(0)
   private notaVoce: Uint16Array | Int32Array = new Int32Array(0)
   /**
-   * The ingredient entries of the items (`{"ingrediente":{"_id":…,"descrizione":…}}`) and their texts after
-   * them, each distinct text once: they are more than half of an item's text and repeat across the price
-   * lists of a province, so the items refer to them by number (the entries in `entrate`, from
-   * `primaEntrata[v]` up to `primaEntrata[v + 1]`).
+   * The ingredient entries of the items, joined (`{"ingrediente":{"_id":…,"descrizione":…}},…`), and their
+   * texts after them, each distinct text once: the entries are more than half of an item's text, and the
+   * same pizza holds the same ones across the price lists of a province, so the items refer to them by
+   * number (`ingredientiVoce[v]`), and a search writes an item's entries in one copy.
    */
   private readonly testiEntrate: TestiInByte
-  private entrate: Uint16Array | Int32Array = new Int32Array(0)
-  private primaEntrata: Int32Array = new Int32Array(0)
+  private ingredientiVoce: Uint16Array | Int32Array = new Int32Array(0)
   /**
    * Per province, from ingredient to the items of that province holding it, in ascending order: a search
    * visits only the items that match in its province. A pizzeria's items are numbered in one run, from
@@ -129,11 +126,10 @@ export class Ricerca {
   private readonly rifattePerProvincia = new Map<string, Set<number>>()
   private readonly extraPizzeria: number[] = []
   private readonly extraNumero: number[] = []
-  private readonly extraPrimaEntrata: number[] = []
+  private readonly extraIngredienti: number[] = []
   private readonly extraCategoria: number[] = []
   private readonly extraCoda: number[] = []
   private readonly extraNota: number[] = []
-  private readonly extraEntrate: number[] = []
   /** The number of items, those rebuilt included: the work areas of a search of it hold as many. */
   private voci = 0
 
@@ -188,8 +184,7 @@ export class Ricerca {
     const numeri = ricerca.testiEntrate.quanti <= 0x10000 ? Uint16Array : Int32Array
     ricerca.codaVoce = numeri.from(indice.vociCoda)
     ricerca.notaVoce = numeri.from(indice.vociNota)
-    ricerca.primaEntrata = Int32Array.from([...indice.primaEntrata, indice.entrate.length])
-    ricerca.entrate = numeri.from(indice.entrate)
+    ricerca.ingredientiVoce = numeri.from(indice.vociIngredienti)
     for (const [provincia, perIngrediente] of indice.postings) {
       const liste = new Map<string, Int32Array>()
       for (const [id, lista] of perIngrediente) liste.set(id, Int32Array.from(lista))
@@ -218,9 +213,7 @@ export class Ricerca {
       this.extraCategoria.push(indice.vociCategoria[k])
       this.extraCoda.push(indice.vociCoda[k])
       this.extraNota.push(indice.vociNota[k])
-      this.extraPrimaEntrata.push(this.extraEntrate.length)
-      const fine = k + 1 < indice.primaEntrata.length ? indice.primaEntrata[k + 1] : indice.entrate.length
-      for (let e = indice.primaEntrata[k]; e < fine; e++) this.extraEntrate.push(indice.entrate[e])
+      this.extraIngredienti.push(indice.vociIngredienti[k])
     }
     const postings = new Map<string, number[]>()
     for (const [id, lista] of indice.postings.get(entry.provincia) ?? [])
@@ -276,10 +269,9 @@ export class Ricerca {
         indiceVoci.vociCoda.push(this.comune(`${coda},"idPizzeria":`, indiceVoci))
         const nota = JSON.stringify(typeof voce.note === 'string' ? voce.note : '')
         indiceVoci.vociNota.push(this.comune(`,"note":${nota}}`, indiceVoci))
-        indiceVoci.primaEntrata.push(indiceVoci.entrate.length)
-        for (const entrata of voce.ingredienti as unknown[])
-          // As JSON.stringify writes an array's entries (a missing one as null).
-          indiceVoci.entrate.push(this.comune(JSON.stringify(entrata) ?? 'null', indiceVoci))
+        // As JSON.stringify writes an array's entries (a missing one as null).
+        const entrate = (voce.ingredienti as unknown[]).map((e) => JSON.stringify(e) ?? 'null').join(',')
+        indiceVoci.vociIngredienti.push(this.comune(entrate, indiceVoci))
         for (const id of ids) {
           usati.add(this.numero(id))
           const lista = postings.get(id)
@@ -320,8 +312,7 @@ export class Ricerca {
     const array: ArrayBufferView[] = [
       this.vocePizzeria,
       this.voceNumeroIngredienti,
-      this.entrate,
-      this.primaEntrata,
+      this.ingredientiVoce,
       this.categoriaVoce,
       this.codaVoce,
       this.notaVoce,
@@ -334,7 +325,7 @@ export class Ricerca {
     let peso = array.reduce((s, a) => s + a.byteLength + 64, 0)
     peso += this.vociTesti.peso + this.testiCategorie.peso + this.testiEntrate.peso
     // The items rebuilt after changes: plain arrays of numbers.
-    peso += (this.extraPizzeria.length * 6 + this.extraEntrate.length) * 8
+    peso += this.extraPizzeria.length * 6 * 8
     for (const r of this.rifatte.values())
       for (const lista of r.postings.values()) peso += lista.length * 8 + 64
     return peso
@@ -382,90 +373,211 @@ export class Ricerca {
   }
 
   private calcolaRicerca(scelti: string[], q: RicercaParametri, ordinamento: 1 | 2 | 3): string | Buffer {
-    const k = scelti.length
     const liste = this.indiceIngredienti.get(q.provincia)
-    if (k === 0 || !liste) return '[]'
+    if (scelti.length === 0 || !liste) return '[]'
     const sola = q.pizzeria === 'all' ? undefined : this.catalogo.pizzeria(q.pizzeria)
     if (q.pizzeria !== 'all' && sola?.provincia !== q.provincia) return '[]'
+    const pizzerie = sola ? [sola] : this.catalogo.diProvincia(q.provincia)
+    const aree = AREE.per(this.voci, this.catalogo.pizzerie.length)
     // Only the distances of the pizzerias searched are written: only their items are visited.
-    const { conteggi, trovate, chiavi, ordini, distanze } = AREE.per(this.voci, this.catalogo.pizzerie.length)
-    for (const p of sola ? [sola] : this.catalogo.diProvincia(q.provincia))
-      distanze[p.indice] = q.posizione ? distance(q.posizione[0], q.posizione[1], p.lat, p.lng) : 0
+    const { distanze } = aree
+    if (q.posizione) {
+      const [lat, lng] = q.posizione
+      const cos = cosLat(lat)
+      for (const p of pizzerie) distanze[p.indice] = distanceFrom(lat, cos, lng, p.lat, p.cosLat, p.lng)
+    } else for (const p of pizzerie) distanze[p.indice] = 0
+    const cercata: Cercata = { scelti, liste, ordinamento, max: q.max }
+    // Sorted by distance first, or by a blend in which a pizzeria's distance bounds its items' order, the
+    // first results are in the nearest pizzerias: those are visited first, and the walk ends where no item
+    // further on can still be among them.
+    const scelte =
+      !sola && q.posizione && ordinamento !== 3 && pizzerie.length <= IN_ORDINE
+        ? this.perDistanza(cercata, pizzerie, aree)
+        : this.tutte(cercata, sola, q.provincia, aree)
+    return this.scrivi(scelte, aree)
+  }
+
+  /** Every item of the province (or of one pizzeria) holding a chosen ingredient, the first `max` of them. */
+  private tutte(
+    { scelti, liste, ordinamento, max }: Cercata,
+    sola: PizzeriaCatalogo | undefined,
+    provincia: string,
+    aree: AreeRicerca,
+  ): number[] {
+    const k = scelti.length
+    const { conteggi, trovate } = aree
     const base = this.vocePizzeria.length
     const sostituite = this.sostituite
     const vocePizzeria = this.vocePizzeria
+    const rifatte = sola
+      ? sostituite[sola.indice] === 1
+        ? [sola.indice]
+        : []
+      : [...(this.rifattePerProvincia.get(provincia) ?? [])]
+    // With one ingredient each item is met once and holds it: no counts to keep.
+    const uno = k === 1
     let n = 0
     // The items of the first build: the whole province's, or one pizzeria's run, less the pizzerias rebuilt.
     if (!sola || sostituite[sola.indice] === 0) {
       const da = sola ? this.primaVoce[sola.indice] : 0
       const a = sola ? this.primaVoce[sola.indice + 1] : base
+      const salta = !sola && rifatte.length > 0
       for (const id of scelti) {
         const lista = liste.get(id)
         if (!lista) continue
         for (let i = sola ? primoNonMinore(lista, da) : 0; i < lista.length; i++) {
           const v = lista[i]
           if (v >= a) break
-          if (sostituite[vocePizzeria[v]] === 1) continue
-          if (conteggi[v]++ === 0) trovate[n++] = v
+          if (salta && sostituite[vocePizzeria[v]] === 1) continue
+          if (uno) trovate[n++] = v
+          else if (conteggi[v]++ === 0) trovate[n++] = v
         }
       }
     }
     // The items of the pizzerias rebuilt after a change.
-    const rifatte = sola
-      ? sostituite[sola.indice] === 1
-        ? [sola.indice]
-        : []
-      : (this.rifattePerProvincia.get(q.provincia) ?? [])
-    for (const indice of rifatte) {
-      const r = this.rifatte.get(indice)
-      if (!r) continue
-      for (const id of scelti)
-        for (const v of r.postings.get(id) ?? []) if (conteggi[v]++ === 0) trovate[n++] = v
-    }
-
-    // One number per item orders it by the sort code; ties keep the catalogue order (pizzeria, then its items).
+    for (const indice of rifatte) n = this.rifatteTrovate(indice, scelti, aree, n)
+    if (ordinamento === 3 && n > max && k <= 256) return this.piuPertinenti(aree, n, k, uno, max)
     for (let i = 0; i < n; i++) {
       const v = trovate[i]
-      const presi = conteggi[v]
-      const mancanti = k - presi
-      const pizzeria = v < base ? vocePizzeria[v] : this.extraPizzeria[v - base]
-      const numero = v < base ? this.voceNumeroIngredienti[v] : this.extraNumero[v - base]
-      const altri = Math.min(numero - presi, 255)
-      const km = distanze[pizzeria]
-      ordini[i] =
-        pizzeria * 2 ** 20 + v - (v < base ? this.primaVoce[pizzeria] : (this.rifatte.get(pizzeria)?.da ?? 0))
-      if (ordinamento === 3) {
-        chiavi[i] = mancanti * 2 ** 40 + altri * 2 ** 32 + Math.min(Math.round(km * 1000), 2 ** 32 - 1)
-      } else if (ordinamento === 1) {
-        chiavi[i] = Math.min(Math.round(km * 1000), 2 ** 35) * 2 ** 14 + mancanti * 2 ** 8 + altri
-      } else {
-        const punteggio = presi / k / (1 + km / RAGGIO_MISCELA_KM)
-        chiavi[i] =
-          Math.round((1 - punteggio) * 1e6) * 2 ** 24 + altri * 2 ** 16 + Math.min(Math.round(km * 10), 65535)
-      }
+      this.ordina(aree, i, v, uno ? 1 : conteggi[v], k, ordinamento)
       conteggi[v] = 0
     }
+    return primi(aree.chiavi, aree.ordini, n, max)
+  }
 
+  /**
+   * By relevance, the first `max` of the `n` items found. Their order is first by the chosen ingredients
+   * missing and the others held, which the position does not change, and only then by distance: the items
+   * are counted by those two (a number below 2^16 for up to 256 ingredients chosen), and only the ones up
+   * to the pair that completes the first `max` are ordered.
+   */
+  private piuPertinenti(aree: AreeRicerca, n: number, k: number, uno: boolean, max: number): number[] {
+    const { conteggi, trovate, pertinenza } = aree
+    const base = this.vocePizzeria.length
+    const conta = new Int32Array(256 * k)
+    for (let i = 0; i < n; i++) {
+      const v = trovate[i]
+      const presi = uno ? 1 : conteggi[v]
+      conteggi[v] = 0
+      const numero = v < base ? this.voceNumeroIngredienti[v] : this.extraNumero[v - base]
+      const p = (k - presi) * 256 + Math.min(numero - presi, 255)
+      pertinenza[i] = p
+      conta[p]++
+    }
+    let soglia = 0
+    for (let presi = 0; presi + conta[soglia] < max; soglia++) presi += conta[soglia]
+    const migliori = new Migliori(aree.chiavi, aree.ordini, max)
+    for (let i = 0; i < n; i++) {
+      const p = pertinenza[i]
+      if (p > soglia) continue
+      this.ordina(aree, i, trovate[i], k - (p >> 8), k, 3)
+      migliori.aggiungi(i)
+    }
+    return migliori.ordinati()
+  }
+
+  /**
+   * The first `max` items by a sort code whose first part grows with the distance: the pizzerias visited
+   * nearest first, and no further once the least of the keys a pizzerias' items can have (all the chosen
+   * ingredients, no other, at its distance) is past the last of the best `max` found.
+   */
+  private perDistanza(
+    { scelti, liste, ordinamento, max }: Cercata,
+    pizzerie: readonly PizzeriaCatalogo[],
+    aree: AreeRicerca,
+  ): number[] {
+    const k = scelti.length
+    const { conteggi, trovate, chiavi, distanze, codici } = aree
+    // The pizzerias by bands of distance, each band √2 times as far as the one before, in the band's order
+    // (a counting sort): only the bands visited are sorted.
+    const { fasce, inOrdine } = aree
+    const inizi = new Int32Array(FASCE + 1)
+    for (let j = 0; j < pizzerie.length; j++) inizi[(fasce[j] = fascia(distanze[pizzerie[j].indice])) + 1]++
+    for (let f = 0; f < FASCE; f++) inizi[f + 1] += inizi[f]
+    const posto = inizi.slice()
+    for (let j = 0; j < pizzerie.length; j++) inOrdine[posto[fasce[j]]++] = j
+    const migliori = new Migliori(chiavi, aree.ordini, max)
+    // Whether no pizzeria from `km` on can hold one of the best `max` any longer.
+    const oltre = (km: number) => migliori.piena && chiave(ordinamento, k, k, 0, km) > chiavi[migliori.ultima]
+    let n = 0
+    for (let f = 0; f < FASCE; f++) {
+      if (inizi[f] === inizi[f + 1]) continue
+      if (oltre(inizioFascia(f))) break
+      // Per pizzeria of the band its distance to the micrometre and its place in the list, in one number:
+      // a typed array of them sorts without a comparison function.
+      const m = inizi[f + 1] - inizi[f]
+      for (let i = 0; i < m; i++) {
+        const j = inOrdine[inizi[f] + i]
+        codici[i] = Math.floor(distanze[pizzerie[j].indice] * 1e6) * IN_ORDINE + j
+      }
+      for (const codice of codici.subarray(0, m).sort()) {
+        // A shade below the distance: every pizzeria after this one is at least as far.
+        if (oltre((Math.floor(codice / IN_ORDINE) - 1) / 1e6)) return migliori.ordinati()
+        const p = pizzerie[codice % IN_ORDINE]
+        const da = n
+        if (this.sostituite[p.indice] === 1) n = this.rifatteTrovate(p.indice, scelti, aree, n)
+        else {
+          const inizio = this.primaVoce[p.indice]
+          const fine = this.primaVoce[p.indice + 1]
+          for (const id of scelti) {
+            const lista = liste.get(id)
+            if (!lista) continue
+            for (let i = primoNonMinore(lista, inizio); i < lista.length && lista[i] < fine; i++)
+              if (conteggi[lista[i]]++ === 0) trovate[n++] = lista[i]
+          }
+        }
+        for (let i = da; i < n; i++) {
+          const v = trovate[i]
+          this.ordina(aree, i, v, conteggi[v], k, ordinamento)
+          conteggi[v] = 0
+          migliori.aggiungi(i)
+        }
+      }
+    }
+    return migliori.ordinati()
+  }
+
+  /** Adds from `n` on the items of a pizzerias rebuilt after a change that hold a chosen ingredient. */
+  private rifatteTrovate(indice: number, scelti: string[], aree: AreeRicerca, n: number): number {
+    const r = this.rifatte.get(indice)
+    if (!r) return n
+    const { conteggi, trovate } = aree
+    for (const id of scelti)
+      for (const v of r.postings.get(id) ?? []) if (conteggi[v]++ === 0) trovate[n++] = v
+    return n
+  }
+
+  /** Writes at `i` the sort key and the catalogue order of item `v`, which holds `presi` chosen ingredients. */
+  private ordina(
+    aree: AreeRicerca,
+    i: number,
+    v: number,
+    presi: number,
+    k: number,
+    ordinamento: 1 | 2 | 3,
+  ): void {
+    const base = this.vocePizzeria.length
+    const pizzeria = v < base ? this.vocePizzeria[v] : this.extraPizzeria[v - base]
+    const numero = v < base ? this.voceNumeroIngredienti[v] : this.extraNumero[v - base]
+    // Ties keep the catalogue order: pizzeria, then its items.
+    aree.ordini[i] =
+      pizzeria * 2 ** 20 + v - (v < base ? this.primaVoce[pizzeria] : (this.rifatte.get(pizzeria)?.da ?? 0))
+    aree.chiavi[i] = chiave(ordinamento, presi, k, Math.min(numero - presi, 255), aree.distanze[pizzeria])
+  }
+
+  /** The reply: the items at the positions `scelte` of the items found, in that order. */
+  private scrivi(scelte: number[], { trovate, distanze }: AreeRicerca): Buffer {
+    const base = this.vocePizzeria.length
     const w = SCRITTURA.inizia().testo('[')
-    const { vociTesti, testiCategorie, testiEntrate, entrate, primaEntrata } = this
-    primi(chiavi, ordini, n, q.max).forEach((i, posizione) => {
+    const { vociTesti, testiCategorie, testiEntrate, ingredientiVoce, vocePizzeria } = this
+    scelte.forEach((i, posizione) => {
       const v = trovate[i]
       const extra = v - base
       const p = this.catalogo.pizzerie[extra < 0 ? vocePizzeria[v] : this.extraPizzeria[extra]]
       if (posizione > 0) w.carattere(VIRGOLA)
       testiCategorie.scriviIn(extra < 0 ? this.categoriaVoce[v] : this.extraCategoria[extra], w)
       vociTesti.scriviIn(v, w)
-      const prima = extra < 0 ? primaEntrata[v] : this.extraPrimaEntrata[extra]
-      const ultima =
-        extra < 0
-          ? primaEntrata[v + 1]
-          : extra + 1 < this.extraPrimaEntrata.length
-            ? this.extraPrimaEntrata[extra + 1]
-            : this.extraEntrate.length
-      for (let e = prima; e < ultima; e++) {
-        if (e > prima) w.carattere(VIRGOLA)
-        testiEntrate.scriviIn(extra < 0 ? entrate[e] : this.extraEntrate[e], w)
-      }
+      testiEntrate.scriviIn(extra < 0 ? ingredientiVoce[v] : this.extraIngredienti[extra], w)
       testiEntrate.scriviIn(extra < 0 ? this.codaVoce[v] : this.extraCoda[extra], w)
       w.byte(p.testoRicerca).testo(String(arrotonda(distanze[p.indice])))
       testiEntrate.scriviIn(extra < 0 ? this.notaVoce[v] : this.extraNota[extra], w)
@@ -474,48 +586,130 @@ export class Ricerca {
   }
 }
 
+/** What a search asks of the index: the chosen ingredients and their lists in the province, and its order. */
+interface Cercata {
+  scelti: string[]
+  liste: Map<string, Int32Array>
+  ordinamento: 1 | 2 | 3
+  max: number
+}
+
+/** The most pizzerias of a province visited nearest first: their place in a list is kept in 14 bits. */
+const IN_ORDINE = 2 ** 14
+
+/** Bands of distance: the first up to a metre, each next one √2 times as far, the last beyond 2,000 km. */
+const FASCE = 64
+
+/** The band of a distance in km, from its whole metres: their power of two, and whether past its √2. */
+function fascia(km: number): number {
+  const metri = Math.min(Math.floor(km * 1000), 2 ** 31 - 1)
+  if (!(metri >= 1)) return 0
+  const e = 31 - Math.clz32(metri)
+  return Math.min(FASCE - 1, 1 + 2 * e + (metri >= (1 << e) * Math.SQRT2 ? 1 : 0))
+}
+
+/** A shade below the nearest distance of a band, in km. */
+function inizioFascia(f: number): number {
+  return f === 0 ? 0 : 2 ** ((f - 1) / 2) / 1000 - 1e-9
+}
+
 /**
- * The positions of the `max` smallest of the first `n` entries, ordered by `chiavi` and then by `secondi`,
- * chosen with a bounded heap: the cost grows with `n`, not with a sort of all of them.
+ * An item's sort key for the sort code, from the chosen ingredients it holds (`presi` of `k`), the others it
+ * holds and its pizzeria's distance: 3 relevance (share of the chosen ingredients held, then fewer other
+ * ingredients, then distance), 1 distance (then relevance), 2 a blend: the share divided by (1 + km / 10),
+ * then fewer other ingredients, then distance. For 1 and 2 it never falls as the distance grows.
  */
-export function primi(chiavi: Float64Array, secondi: ArrayLike<number>, n: number, max: number): number[] {
-  const dopo = (a: number, b: number) =>
-    chiavi[a] > chiavi[b] || (chiavi[a] === chiavi[b] && secondi[a] > secondi[b])
-  // A max-heap of positions: the root is the last of the best found so far.
-  const heap = new Int32Array(Math.min(n, max))
-  let size = 0
-  const scendi = (da: number) => {
-    let i = da
+function chiave(ordinamento: 1 | 2 | 3, presi: number, k: number, altri: number, km: number): number {
+  if (ordinamento === 3)
+    return (k - presi) * 2 ** 40 + altri * 2 ** 32 + Math.min(Math.round(km * 1000), 2 ** 32 - 1)
+  if (ordinamento === 1)
+    return Math.min(Math.round(km * 1000), 2 ** 35) * 2 ** 14 + (k - presi) * 2 ** 8 + altri
+  const punteggio = presi / k / (1 + km / RAGGIO_MISCELA_KM)
+  return Math.round((1 - punteggio) * 1e6) * 2 ** 24 + altri * 2 ** 16 + Math.min(Math.round(km * 10), 65535)
+}
+
+/**
+ * The best `max` of the positions given, ordered by `chiavi` and then by `secondi`, kept in a bounded
+ * max-heap whose root is the last of the best found so far: the cost grows with the positions given, not
+ * with a sort of all of them.
+ */
+class Migliori {
+  private readonly heap: Int32Array
+  private size = 0
+
+  constructor(
+    private readonly chiavi: Float64Array,
+    private readonly secondi: ArrayLike<number>,
+    max: number,
+  ) {
+    this.heap = new Int32Array(Math.max(0, max))
+  }
+
+  /** Whether `max` positions are kept: a position after the last of them is no longer taken. */
+  get piena(): boolean {
+    return this.size === this.heap.length
+  }
+
+  /** The last of the best kept. */
+  get ultima(): number {
+    return this.heap[0]
+  }
+
+  private dopo(a: number, b: number): boolean {
+    const { chiavi } = this
+    return chiavi[a] > chiavi[b] || (chiavi[a] === chiavi[b] && this.secondi[a] > this.secondi[b])
+  }
+
+  aggiungi(x: number): void {
+    const heap = this.heap
+    if (this.size < heap.length) {
+      let i = this.size++
+      heap[i] = x
+      while (i > 0) {
+        const padre = (i - 1) >> 1
+        if (!this.dopo(heap[i], heap[padre])) break
+        const t = heap[i]
+        heap[i] = heap[padre]
+        heap[padre] = t
+        i = padre
+      }
+    } else if (this.size > 0 && this.dopo(heap[0], x)) {
+      heap[0] = x
+      this.scendi()
+    }
+  }
+
+  private scendi(): void {
+    const { heap, size } = this
+    let i = 0
     for (;;) {
       const l = 2 * i + 1
       if (l >= size) return
       const r = l + 1
-      const m = r < size && dopo(heap[r], heap[l]) ? r : l
-      if (!dopo(heap[m], heap[i])) return
+      const m = r < size && this.dopo(heap[r], heap[l]) ? r : l
+      if (!this.dopo(heap[m], heap[i])) return
       const t = heap[i]
       heap[i] = heap[m]
       heap[m] = t
       i = m
     }
   }
-  for (let x = 0; x < n; x++) {
-    if (size < heap.length) {
-      let i = size++
-      heap[i] = x
-      while (i > 0) {
-        const padre = (i - 1) >> 1
-        if (!dopo(heap[i], heap[padre])) break
-        const t = heap[i]
-        heap[i] = heap[padre]
-        heap[padre] = t
-        i = padre
-      }
-    } else if (size > 0 && dopo(heap[0], x)) {
-      heap[0] = x
-      scendi(0)
-    }
+
+  /** The positions kept, best first. */
+  ordinati(): number[] {
+    return Array.from(this.heap.subarray(0, this.size)).sort((a, b) =>
+      this.dopo(a, b) ? 1 : this.dopo(b, a) ? -1 : 0,
+    )
   }
-  return Array.from(heap.subarray(0, size)).sort((a, b) => (dopo(a, b) ? 1 : dopo(b, a) ? -1 : 0))
+}
+
+/**
+ * The positions of the `max` smallest of the first `n` entries, ordered by `chiavi` and then by `secondi`.
+ */
+export function primi(chiavi: Float64Array, secondi: ArrayLike<number>, n: number, max: number): number[] {
+  const migliori = new Migliori(chiavi, secondi, Math.min(n, max))
+  for (let x = 0; x < n; x++) migliori.aggiungi(x)
+  return migliori.ordinati()
 }
 
 /** The first position of an ascending list whose value is at least `valore`. */
@@ -559,7 +753,7 @@ const VIRGOLA = 0x2c
 /**
  * The search's work areas, one for every index and sized to the largest searched (a search runs
  * synchronously): per item its count of chosen ingredients (always 0 between two searches), the items found,
- * their sort keys and their catalogue order; per pizzeria, its distance. Large typed arrays made per request
+ * their sort keys and their catalogue order; per pizzeria, its distance and its place by distance. Large typed arrays made per request
  * would pile up outside the heap between two collections, and a set per index would be megabytes for the
  * country.
  */
@@ -569,6 +763,12 @@ class AreeRicerca {
   chiavi = new Float64Array(0)
   ordini = new Float64Array(0)
   distanze = new Float64Array(0)
+  /** Per pizzeria of the province, its band of distance, the pizzerias by band, and a band's by distance. */
+  fasce = new Uint8Array(0)
+  inOrdine = new Int32Array(0)
+  codici = new Float64Array(0)
+  /** Per item found, its chosen ingredients missing and others held (see `piuPertinenti`). */
+  pertinenza = new Uint16Array(0)
 
   per(voci: number, pizzerie: number): this {
     if (this.conteggi.length < voci) {
@@ -576,8 +776,14 @@ class AreeRicerca {
       this.trovate = new Int32Array(voci)
       this.chiavi = new Float64Array(voci)
       this.ordini = new Float64Array(voci)
+      this.pertinenza = new Uint16Array(voci)
     }
-    if (this.distanze.length < pizzerie) this.distanze = new Float64Array(pizzerie)
+    if (this.distanze.length < pizzerie) {
+      this.distanze = new Float64Array(pizzerie)
+      this.fasce = new Uint8Array(pizzerie)
+      this.inOrdine = new Int32Array(pizzerie)
+      this.codici = new Float64Array(pizzerie)
+    }
     return this
   }
 }
