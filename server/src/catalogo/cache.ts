@@ -278,6 +278,8 @@ export class CatalogoCache {
 
   /** One pizzeria, from its province if held, else read alone (with its search part, with `listini`). */
   async pizzeria(id: string, opzioni: { listini?: boolean } = {}): Promise<PizzeriaCatalogo | undefined> {
+    const tenuta = this.pizzeriaTenuta(id, opzioni.listini === true)
+    if (tenuta !== undefined) return tenuta ?? undefined
     return (await this.get({ pizzerie: [id], listini: opzioni.listini })).pizzeria(id)
   }
 
@@ -286,8 +288,24 @@ export class CatalogoCache {
    * undefined for a pizzeria unknown.
    */
   async listiniDi(id: string): Promise<Listini | undefined> {
-    if (!(await this.pizzeria(id))) return undefined
+    const tenuta = this.pizzeriaTenuta(id, false)
+    if (tenuta === null || (tenuta === undefined && !(await this.pizzeria(id)))) return undefined
     return this.listini.prendi(id)
+  }
+
+  /**
+   * One pizzeria at once, as `vistaTenuta` finds it, with no view made: the calls on one pizzeria (its
+   * record, its price lists) are most of the reads. Null for a pizzeria the catalogue does not know;
+   * undefined when it is not held or a check of the database is due.
+   */
+  private pizzeriaTenuta(id: string, listini: boolean): PizzeriaCatalogo | null | undefined {
+    if (this.invalidata || Date.now() - this.verificato >= this.verificaMs) return undefined
+    const codice = this.provinciaDi.get(id)
+    if (codice === undefined) return null
+    const parte = this.laSua(codice, listini) ?? this.solaTenuta(id, listini)
+    if (!parte) return undefined
+    if (Date.now() - this.rientrato >= RIENTRA_MS) this.rientra(undefined)
+    return parte.catalogo.pizzeria(id) ?? null
   }
 
   /** Forgets the check time, so the next read looks at the database again (after a seeding). */
