@@ -417,6 +417,10 @@ export class Ricerca {
     // With one ingredient each item is met once and holds it: no counts to keep.
     const uno = k === 1
     let n = 0
+    // One ingredient in the whole province, no pizzeria rebuilt: its list is the items found, as it is.
+    const lista = uno && !sola && rifatte.length === 0 ? liste.get(scelti[0]) : undefined
+    if (lista && ordinamento === 3 && lista.length > max)
+      return this.piuPertinenti(aree, lista.length, k, true, max, lista)
     // The items of the first build: the whole province's, or one pizzeria's run, less the pizzerias rebuilt.
     if (!sola || sostituite[sola.indice] === 0) {
       const da = sola ? this.primaVoce[sola.indice] : 0
@@ -451,8 +455,15 @@ export class Ricerca {
    * are counted by those two (a number below 2^16 for up to 256 ingredients chosen), and only the ones up
    * to the pair that completes the first `max` are ordered.
    */
-  private piuPertinenti(aree: AreeRicerca, n: number, k: number, uno: boolean, max: number): number[] {
-    const { conteggi, trovate, pertinenza } = aree
+  private piuPertinenti(
+    aree: AreeRicerca,
+    n: number,
+    k: number,
+    uno: boolean,
+    max: number,
+    trovate: ArrayLike<number> = aree.trovate,
+  ): number[] {
+    const { conteggi, pertinenza } = aree
     const base = this.vocePizzeria.length
     const conta = new Int32Array(256 * k)
     for (let i = 0; i < n; i++) {
@@ -470,6 +481,8 @@ export class Ricerca {
     for (let i = 0; i < n; i++) {
       const p = pertinenza[i]
       if (p > soglia) continue
+      // The reply reads the items chosen from the work area.
+      aree.trovate[i] = trovate[i]
       this.ordina(aree, i, trovate[i], k - (p >> 8), k, 3)
       migliori.aggiungi(i)
     }
