@@ -12,26 +12,71 @@ const PIZZERIA = ['ristorante-d.js', 'ristorante-e.css']
 const ORIGIN = 'http://127.0.0.1:8100'
 const GENERALE: RichiestePizzeria = { idPizzeria: '', endpoint: '', authorization: settings.authorization }
 
+/** The compressed bytes of the entry's files the script is written with. */
+const BYTES_ENTRY = 40_000
+
+/** The browser's estimate of its link's speed (Mbit/s), and the bytes of each answer it has received. */
+interface Browser {
+  downlink?: number
+  ricevuti?: Record<string, number>
+  /** The files the app's code has asked for meanwhile. */
+  linkati?: string[]
+}
+
 /**
  * The script run at `hash`, as the page runs it: the links it adds to the page's head, each with its kind,
- * its priority and its address, and the requests it sends through `fetch`, kept in the window.
+ * its priority and its address, and the requests it sends through `fetch`, kept in the window; `avanza`
+ * moves the browser's clock on, running the timers due.
  */
-function esegui(hash: string, richieste: RichiestePizzeria, fetch: FetchFn = () => new Promise(() => {})) {
+function esegui(
+  hash: string,
+  richieste: RichiestePizzeria,
+  fetch: FetchFn = () => new Promise(() => {}),
+  browser: Browser = {},
+) {
   const head: Record<string, string>[] = []
   const document = {
     createElement: () => ({}) as Record<string, string>,
     head: { append: (link: Record<string, string>) => head.push(link) },
+    querySelector: (selector: string) =>
+      [...head, ...(browser.linkati ?? []).map((href) => ({ href }))].find((link) =>
+        selector.includes(`"/${link.href.split('/').pop()}"`),
+      ) ?? null,
   }
   const window: Record<string, Anticipate> = {}
-  const script = scriptPrimaSchermata(HOME, PIZZERIA, richieste)
-  new Function('location', 'document', 'window', 'fetch', script)(
+  let adesso = 0
+  let timers: { at: number; run: () => void }[] = []
+  const performance = {
+    now: () => adesso,
+    getEntriesByName: (address: string) =>
+      browser.ricevuti?.[address] === undefined ? [] : [{ transferSize: browser.ricevuti[address] }],
+  }
+  const setTimeout = (run: () => void, ms: number) => void timers.push({ at: adesso + Math.max(0, ms), run })
+  const navigator = {
+    connection: browser.downlink === undefined ? undefined : { downlink: browser.downlink },
+  }
+  const script = scriptPrimaSchermata(HOME, PIZZERIA, richieste, BYTES_ENTRY)
+  new Function('location', 'document', 'window', 'fetch', 'navigator', 'performance', 'setTimeout', script)(
     { hash, origin: ORIGIN },
     document,
     window,
     fetch,
+    navigator,
+    performance,
+    setTimeout,
   )
-  const links = head.map((l) => [l.rel, l.as ?? '', l.crossOrigin ?? null, l.fetchPriority ?? 'auto', l.href])
-  return { links, anticipate: window[RICHIESTE_ANTICIPATE] }
+  const links = () =>
+    head.map((l) => [l.rel, l.as ?? '', l.crossOrigin ?? null, l.fetchPriority ?? 'auto', l.href])
+  function avanza(ms: number) {
+    const fine = adesso + ms
+    for (let dovuto = timers.find((t) => t.at <= fine); dovuto; dovuto = timers.find((t) => t.at <= fine)) {
+      timers = timers.filter((t) => t !== dovuto)
+      adesso = dovuto.at
+      dovuto.run()
+    }
+    adesso = fine
+  }
+  return { links: links(), linksOra: links, avanza, anticipate: window[RICHIESTE_ANTICIPATE] }
 }
 
 const links = (hash: string, dedicata: boolean) =>
@@ -62,6 +107,41 @@ describe("the first screen's files by the page's address", () => {
     ['#/tab/rist-aiuto2', true, perPizzeria],
   ])('at %j (dedicated build: %s)', (hash, dedicata, attesi) => {
     expect(links(hash, dedicata)).toEqual(attesi)
+  })
+})
+
+describe("the pizzeria page's files asked for once the link has carried the entry's", () => {
+  const RECORD = `${ORIGIN}/api/items/pizzerie/${ID}`
+  const LISTINO = `${ORIGIN}/api/categoriaPizzeria/${ID}`
+  // At 1.6 Mbit/s, 200 bytes a millisecond: the entry's 40,000 bytes in 200 ms.
+  it.each([
+    ["the page's answers received", { [RECORD]: 2_000, [LISTINO]: 6_000 }, 240],
+    ["the page's answers not received yet", {}, 200],
+  ])('%s', (_caso, ricevuti, attesaMs) => {
+    const pagina = esegui(`#/tab/rist-rist/${ID}/indirizzi/`, GENERALE, undefined, {
+      downlink: 1.6,
+      ricevuti,
+    })
+    expect(pagina.links).toEqual([])
+    pagina.avanza(attesaMs - 1)
+    expect(pagina.linksOra()).toEqual([])
+    pagina.avanza(1)
+    expect(pagina.linksOra()).toEqual(perPizzeria)
+  })
+
+  it('leave out the files the entry, running already, has asked for', () => {
+    const linkati = ['http://127.0.0.1:8100/assets/ristorante-d.js']
+    const pagina = esegui(`#/tab/rist-rist/${ID}`, GENERALE, undefined, { downlink: 1.6, linkati })
+    pagina.avanza(200)
+    expect(pagina.linksOra()).toEqual(perPizzeria.slice(1))
+  })
+
+  it.each([
+    ['the home screen', '#/tab/rist-home', { downlink: 1.6 }, perHome],
+    ['a browser with no estimate of its link', `#/tab/rist-rist/${ID}`, {}, perPizzeria],
+    ['a browser that estimates no speed', `#/tab/rist-rist/${ID}`, { downlink: 0 }, perPizzeria],
+  ])('are asked for at once by %s', (_caso, hash, browser, attesi) => {
+    expect(esegui(hash, GENERALE, undefined, browser).links).toEqual(attesi)
   })
 })
 
