@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { fetchConAnticipate, RICHIESTE_ANTICIPATE, type Anticipate } from '../src/app/richiestePagina'
+import {
+  fetchConAnticipate,
+  LOGO_ANTICIPATO,
+  RICHIESTE_ANTICIPATE,
+  type Anticipate,
+} from '../src/app/richiestePagina'
 import { settings } from '../src/app/settings'
 import { createApi } from '../src/services/api'
 import { createHttp, type FetchFn } from '../src/services/http'
@@ -10,6 +15,8 @@ const HOME = ['homePage-a.js', 'homePage-b.css', 'sfondo-farina-c.jpg']
 const PIZZERIA = ['ristorante-d.js', 'ristorante-e.css']
 
 const ORIGIN = 'http://127.0.0.1:8100'
+const RECORD = `${ORIGIN}/api/items/pizzerie/${ID}`
+const LISTINO = `${ORIGIN}/api/categoriaPizzeria/${ID}`
 const GENERALE: RichiestePizzeria = { idPizzeria: '', endpoint: '', authorization: settings.authorization }
 
 /** The compressed bytes of the entry's files the script is written with. */
@@ -56,15 +63,20 @@ function esegui(
     connection: browser.downlink === undefined ? undefined : { downlink: browser.downlink },
   }
   const script = scriptPrimaSchermata(HOME, PIZZERIA, richieste, BYTES_ENTRY)
-  new Function('location', 'document', 'window', 'fetch', 'navigator', 'performance', 'setTimeout', script)(
-    { hash, origin: ORIGIN },
-    document,
-    window,
-    fetch,
-    navigator,
-    performance,
-    setTimeout,
-  )
+  class Image {
+    src = ''
+  }
+  new Function(
+    'location',
+    'document',
+    'window',
+    'fetch',
+    'navigator',
+    'performance',
+    'setTimeout',
+    'Image',
+    script,
+  )({ hash, origin: ORIGIN }, document, window, fetch, navigator, performance, setTimeout, Image)
   const links = () =>
     head.map((l) => [l.rel, l.as ?? '', l.crossOrigin ?? null, l.fetchPriority ?? 'auto', l.href])
   function avanza(ms: number) {
@@ -76,7 +88,8 @@ function esegui(
     }
     adesso = fine
   }
-  return { links: links(), linksOra: links, avanza, anticipate: window[RICHIESTE_ANTICIPATE] }
+  const logo = window[LOGO_ANTICIPATO] as unknown as Image | undefined
+  return { links: links(), linksOra: links, avanza, anticipate: window[RICHIESTE_ANTICIPATE], logo }
 }
 
 const links = (hash: string, dedicata: boolean) =>
@@ -111,8 +124,6 @@ describe("the first screen's files by the page's address", () => {
 })
 
 describe("the pizzeria page's files asked for once the link has carried the entry's", () => {
-  const RECORD = `${ORIGIN}/api/items/pizzerie/${ID}`
-  const LISTINO = `${ORIGIN}/api/categoriaPizzeria/${ID}`
   // At 1.6 Mbit/s, 200 bytes a millisecond: the entry's 40,000 bytes in 200 ms.
   it.each([
     ["the page's answers received", { [RECORD]: 2_000, [LISTINO]: 6_000 }, 240],
@@ -161,9 +172,6 @@ const json = (data: unknown, status = 200) =>
   new Response(JSON.stringify(data), { status, headers: { 'content-type': 'application/json' } })
 
 describe("the pizzeria page's requests sent by the page's first script", () => {
-  const RECORD = `${ORIGIN}/api/items/pizzerie/${ID}`
-  const LISTINO = `${ORIGIN}/api/categoriaPizzeria/${ID}`
-
   /** The script at the pizzeria's address, then the app's client reading the page's two answers. */
   async function pagina(risposte: Record<string, (Response | Error)[]>, timeoutMs?: number) {
     const rete = servizio(risposte)
@@ -234,6 +242,27 @@ describe("the pizzeria page's requests sent by the page's first script", () => {
     const http = createHttp({ fetch: fetchConAnticipate(rete.fetch, anticipate), base: () => base })
     const atteso = idPagina === ID ? 'Anticipata' : 'Chiesta'
     await expect(createApi(http).pizzeria(idPagina)).resolves.toMatchObject({ data: { nome: atteso } })
+  })
+
+  it.each([
+    [
+      'a record with its logo',
+      [json({ nome: 'Da Gino', logo64: 'data:image/png;base64,AAAA' })],
+      'data:image/png;base64,AAAA',
+    ],
+    ['a record without one', [json({ nome: 'Da Gino' })], ''],
+    ['an error', [json('Errore interno', 500)], ''],
+    ['no answer', [new Error('rete assente')], ''],
+  ])("load the header's logo as soon as the record has arrived: %s", async (_caso, risposte, logo) => {
+    const rete = servizio({ [RECORD]: risposte, [LISTINO]: [json([])] })
+    const pagina = esegui(`#/tab/rist-rist/${ID}`, GENERALE, rete.fetch)
+    await Promise.all(Object.values(pagina.anticipate ?? {}))
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(pagina.logo?.src).toBe(logo)
+    // The app's client still reads the record's answer.
+    const http = createHttp({ fetch: fetchConAnticipate(rete.fetch, pagina.anticipate), base: () => ORIGIN })
+    if (logo !== '')
+      await expect(createApi(http).pizzeria(ID)).resolves.toMatchObject({ data: { logo64: logo } })
   })
 
   it('are not sent at an address that opens another screen', () => {

@@ -16,7 +16,7 @@
  */
 import { gzipSync } from 'node:zlib'
 import type { Plugin, Rollup } from 'vite'
-import { RICHIESTE_ANTICIPATE } from '../src/app/richiestePagina'
+import { LOGO_ANTICIPATO, RICHIESTE_ANTICIPATE } from '../src/app/richiestePagina'
 
 export interface Schermate {
   /** The file of each screen's page, as the end of its module id. */
@@ -80,6 +80,12 @@ export function scriptPrimaSchermata(
       anticipate[address] = fetch(address, { headers, cache: 'no-store' }).catch(() => null)
       addresses.push(address)
     }
+    // The header's logo, loaded while the app's code arrives: the page's first build has it at once.
+    const logo = (window[${JSON.stringify(LOGO_ANTICIPATO)}] = new Image())
+    anticipate[addresses[0]]
+      .then((answer) => answer?.ok && answer.clone().json())
+      .then((record) => record?.logo64 && (logo.src = record.logo64))
+      .catch(() => {})
   }
   const files = pizzeria ? ${JSON.stringify(pizzeria.join(' '))} : ${JSON.stringify(home.join(' '))}
   const ask = () => {
