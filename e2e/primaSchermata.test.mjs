@@ -90,6 +90,36 @@ test("on a slow link the pizzeria page's files are asked for once the link has c
   await page.context().close()
 })
 
+test("at a pizzeria's address the header shows with its logo and the logo's colours from its first frame", async () => {
+  const page = await app.page()
+  // The header as it is the first time it is on show: its colours and whether its logo is there.
+  await page.addInitScript(() => {
+    const guarda = () => {
+      const header = document.querySelector('[data-state="tab.rist-rist"] header')
+      if (window.__primaTestata || !header || header.getClientRects().length === 0) return
+      const img = header.querySelector('img')
+      window.__primaTestata = {
+        colori: [getComputedStyle(header).backgroundColor, getComputedStyle(header).color],
+        logo: img !== null && img.complete && img.naturalWidth > 0,
+      }
+    }
+    new MutationObserver(guarda).observe(document, { childList: true, subtree: true, attributes: true })
+  })
+  await page.goto(`${app.url}/#/tab/rist-rist/${GRANDE_TAVOLA}/indirizzi/`)
+  const testata = pagina(page).locator('header')
+  await testata.getByRole('heading', { level: 1, name: 'Pizzeria La Grande Tavola di Porta Nuova' }).waitFor()
+  const prima = await page.evaluate(() => window.__primaTestata)
+  const colori = await testata.evaluate((h) => [
+    getComputedStyle(h).backgroundColor,
+    getComputedStyle(h).color,
+  ])
+  // The logo's dark blue behind white text, as the page keeps it.
+  assert.notEqual(colori[0], 'rgba(0, 0, 0, 0)', 'the header is painted')
+  assert.equal(colori[1], 'rgb(255, 255, 255)')
+  assert.deepEqual(prima, { colori, logo: true })
+  await page.context().close()
+})
+
 /** The page's two requests, as the service is asked for them. */
 const RICHIESTE = [`/api/items/pizzerie/${GRANDE_TAVOLA}`, `/api/categoriaPizzeria/${GRANDE_TAVOLA}`]
 
