@@ -23,8 +23,6 @@ const PARTI = {
 }
 type Parte = keyof typeof PARTI
 
-/** A screen that scrolls by itself and draws its own bar: its icons alone. */
-export const ICONE: readonly Parte[] = ['icon']
 const TUTTE = Object.keys(PARTI) as Parte[]
 
 /** Defines the components a screen may use (all of them by default), once; later calls find them defined. */
