@@ -90,8 +90,8 @@ const MANIFEST = {
 const PRIME_SCHERMATE = {
   home: '/views/ristoranti/homePage.vue',
   pizzeria: '/views/ristoranti/ristorante.vue',
-  // The icon component, which the pizzeria page's loader defines (`ICONE`).
-  partiPizzeria: ['@ionic/core/components/ion-icon.js'],
+  // The components the pizzeria page's loader defines: none, it draws its icons itself.
+  partiPizzeria: [],
   immaginiHome: /sfondo-farina-[^/]*\.jpg$/,
 }
 

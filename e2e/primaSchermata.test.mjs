@@ -20,24 +20,27 @@ async function visita(address, state) {
   page.on('request', (request) => richieste.push(new URL(request.url()).pathname))
   await page.goto(app.url + address)
   await waitForState(page, state)
-  const preload = await page.evaluate(() =>
-    [...document.querySelectorAll('link[rel="modulepreload"], link[rel="preload"]')].map(
-      (link) => new URL(link.href).pathname,
-    ),
-  )
-  return { page, richieste, preload }
+  return { page, richieste, preload: await preloads(page) }
 }
+
+/** The files the page links: its code and style, asked for ahead of their use or applied. */
+const preloads = (page) =>
+  page.evaluate(() =>
+    [
+      ...document.querySelectorAll('link[rel="modulepreload"], link[rel="preload"], link[rel="stylesheet"]'),
+    ].map((link) => new URL(link.href).pathname),
+  )
 
 const file = (paths, pattern) => paths.filter((path) => pattern.test(path))
 
 test("at a pizzeria's address: the page's code asked for beside the script, its requests sent once, nothing of the home screen", async () => {
-  const { page, richieste, preload } = await visita(
-    `/#/tab/rist-rist/${GRANDE_TAVOLA}/indirizzi/`,
-    'tab.rist-rist',
-  )
+  const { page, richieste } = await visita(`/#/tab/rist-rist/${GRANDE_TAVOLA}/indirizzi/`, 'tab.rist-rist')
   await pagina(page)
     .getByRole('heading', { level: 1, name: 'Pizzeria La Grande Tavola di Porta Nuova' })
     .waitFor()
+  // Asked for once the link has had the time to carry the entry's files (here the page may show before).
+  await page.waitForFunction(() => document.querySelector('link[rel="modulepreload"][href*="ristorante-"]'))
+  const preload = await preloads(page)
   assert.equal(file(preload, /\/assets\/ristorante-[^/]*\.js$/).length, 1, `preloads ${preload}`)
   assert.equal(file(preload, /\/assets\/ristorante-[^/]*\.css$/).length, 1, `preloads ${preload}`)
   assert.deepEqual(file(preload, /homePage-|sfondo-farina-/), [])
@@ -50,6 +53,70 @@ test("at a pizzeria's address: the page's code asked for beside the script, its 
     [1, 1],
   )
   await screenshot(page, 'prima-schermata-pizzeria')
+  await page.context().close()
+})
+
+test("on a slow link the pizzeria page's files are asked for once the link has carried the entry's script", async () => {
+  const page = await app.page()
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.enable')
+  // 1.6 Mbit/s: the browser's estimate of the link follows the emulated one.
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 40,
+    downloadThroughput: 1.6e6 / 8,
+    uploadThroughput: 750e3 / 8,
+  })
+  await page.goto(`${app.url}/#/tab/rist-rist/${GRANDE_TAVOLA}/indirizzi/`)
+  await pagina(page)
+    .getByRole('heading', { level: 1, name: 'Pizzeria La Grande Tavola di Porta Nuova' })
+    .waitFor()
+  const { downlink, entry, codice } = await page.evaluate(() => {
+    const risorse = performance.getEntriesByType('resource')
+    const di = (pattern) => risorse.find((r) => pattern.test(new URL(r.name).pathname))
+    return {
+      downlink: navigator.connection.downlink,
+      entry: di(/\/assets\/index-[^/]*\.js$/).encodedBodySize,
+      codice: di(/\/assets\/ristorante-[^/]*\.js$/).startTime,
+    }
+  })
+  // The entry's script alone takes this long over the link: the page's code is not asked for sooner.
+  const entryMs = (entry * 8) / (downlink * 1000)
+  assert.ok(entryMs > 100, `the entry's script in ${entryMs} ms at ${downlink} Mbit/s`)
+  assert.ok(
+    codice >= entryMs,
+    `the page's code asked for at ${codice} ms, the entry's script takes ${entryMs} ms`,
+  )
+  await page.context().close()
+})
+
+test("at a pizzeria's address the header shows with its logo and the logo's colours from its first frame", async () => {
+  const page = await app.page()
+  // The header as it is the first time it is on show: its colours and whether its logo is there.
+  await page.addInitScript(() => {
+    const guarda = () => {
+      const header = document.querySelector('[data-state="tab.rist-rist"] header')
+      if (window.__primaTestata || !header || header.getClientRects().length === 0) return
+      const img = header.querySelector('img')
+      window.__primaTestata = {
+        colori: [getComputedStyle(header).backgroundColor, getComputedStyle(header).color],
+        logo: img !== null && img.complete && img.naturalWidth > 0,
+      }
+    }
+    new MutationObserver(guarda).observe(document, { childList: true, subtree: true, attributes: true })
+  })
+  await page.goto(`${app.url}/#/tab/rist-rist/${GRANDE_TAVOLA}/indirizzi/`)
+  const testata = pagina(page).locator('header')
+  await testata.getByRole('heading', { level: 1, name: 'Pizzeria La Grande Tavola di Porta Nuova' }).waitFor()
+  const prima = await page.evaluate(() => window.__primaTestata)
+  const colori = await testata.evaluate((h) => [
+    getComputedStyle(h).backgroundColor,
+    getComputedStyle(h).color,
+  ])
+  // The logo's dark blue behind white text, as the page keeps it.
+  assert.notEqual(colori[0], 'rgba(0, 0, 0, 0)', 'the header is painted')
+  assert.equal(colori[1], 'rgb(255, 255, 255)')
+  assert.deepEqual(prima, { colori, logo: true })
   await page.context().close()
 })
 

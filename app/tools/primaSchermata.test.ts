@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { fetchConAnticipate, RICHIESTE_ANTICIPATE, type Anticipate } from '../src/app/richiestePagina'
+import {
+  fetchConAnticipate,
+  LOGO_ANTICIPATO,
+  RICHIESTE_ANTICIPATE,
+  type Anticipate,
+} from '../src/app/richiestePagina'
 import { settings } from '../src/app/settings'
 import { createApi } from '../src/services/api'
 import { createHttp, type FetchFn } from '../src/services/http'
@@ -10,28 +15,81 @@ const HOME = ['homePage-a.js', 'homePage-b.css', 'sfondo-farina-c.jpg']
 const PIZZERIA = ['ristorante-d.js', 'ristorante-e.css']
 
 const ORIGIN = 'http://127.0.0.1:8100'
+const RECORD = `${ORIGIN}/api/items/pizzerie/${ID}`
+const LISTINO = `${ORIGIN}/api/categoriaPizzeria/${ID}`
 const GENERALE: RichiestePizzeria = { idPizzeria: '', endpoint: '', authorization: settings.authorization }
+
+/** The compressed bytes of the entry's files the script is written with. */
+const BYTES_ENTRY = 40_000
+
+/** The browser's estimate of its link's speed (Mbit/s), and the bytes of each answer it has received. */
+interface Browser {
+  downlink?: number
+  ricevuti?: Record<string, number>
+  /** The files the app's code has asked for meanwhile. */
+  linkati?: string[]
+}
 
 /**
  * The script run at `hash`, as the page runs it: the links it adds to the page's head, each with its kind,
- * its priority and its address, and the requests it sends through `fetch`, kept in the window.
+ * its priority and its address, and the requests it sends through `fetch`, kept in the window; `avanza`
+ * moves the browser's clock on, running the timers due.
  */
-function esegui(hash: string, richieste: RichiestePizzeria, fetch: FetchFn = () => new Promise(() => {})) {
+function esegui(
+  hash: string,
+  richieste: RichiestePizzeria,
+  fetch: FetchFn = () => new Promise(() => {}),
+  browser: Browser = {},
+) {
   const head: Record<string, string>[] = []
   const document = {
     createElement: () => ({}) as Record<string, string>,
     head: { append: (link: Record<string, string>) => head.push(link) },
+    querySelector: (selector: string) =>
+      [...head, ...(browser.linkati ?? []).map((href) => ({ href }))].find((link) =>
+        selector.includes(`"/${link.href.split('/').pop()}"`),
+      ) ?? null,
   }
   const window: Record<string, Anticipate> = {}
-  const script = scriptPrimaSchermata(HOME, PIZZERIA, richieste)
-  new Function('location', 'document', 'window', 'fetch', script)(
-    { hash, origin: ORIGIN },
-    document,
-    window,
-    fetch,
-  )
-  const links = head.map((l) => [l.rel, l.as ?? '', l.crossOrigin ?? null, l.fetchPriority ?? 'auto', l.href])
-  return { links, anticipate: window[RICHIESTE_ANTICIPATE] }
+  let adesso = 0
+  let timers: { at: number; run: () => void }[] = []
+  const performance = {
+    now: () => adesso,
+    getEntriesByName: (address: string) =>
+      browser.ricevuti?.[address] === undefined ? [] : [{ transferSize: browser.ricevuti[address] }],
+  }
+  const setTimeout = (run: () => void, ms: number) => void timers.push({ at: adesso + Math.max(0, ms), run })
+  const navigator = {
+    connection: browser.downlink === undefined ? undefined : { downlink: browser.downlink },
+  }
+  const script = scriptPrimaSchermata(HOME, PIZZERIA, richieste, BYTES_ENTRY)
+  class Image {
+    src = ''
+  }
+  new Function(
+    'location',
+    'document',
+    'window',
+    'fetch',
+    'navigator',
+    'performance',
+    'setTimeout',
+    'Image',
+    script,
+  )({ hash, origin: ORIGIN }, document, window, fetch, navigator, performance, setTimeout, Image)
+  const links = () =>
+    head.map((l) => [l.rel, l.as ?? '', l.crossOrigin ?? null, l.fetchPriority ?? 'auto', l.href])
+  function avanza(ms: number) {
+    const fine = adesso + ms
+    for (let dovuto = timers.find((t) => t.at <= fine); dovuto; dovuto = timers.find((t) => t.at <= fine)) {
+      timers = timers.filter((t) => t !== dovuto)
+      adesso = dovuto.at
+      dovuto.run()
+    }
+    adesso = fine
+  }
+  const logo = window[LOGO_ANTICIPATO] as unknown as Image | undefined
+  return { links: links(), linksOra: links, avanza, anticipate: window[RICHIESTE_ANTICIPATE], logo }
 }
 
 const links = (hash: string, dedicata: boolean) =>
@@ -65,6 +123,39 @@ describe("the first screen's files by the page's address", () => {
   })
 })
 
+describe("the pizzeria page's files asked for once the link has carried the entry's", () => {
+  // At 1.6 Mbit/s, 200 bytes a millisecond: the entry's 40,000 bytes in 200 ms.
+  it.each([
+    ["the page's answers received", { [RECORD]: 2_000, [LISTINO]: 6_000 }, 240],
+    ["the page's answers not received yet", {}, 200],
+  ])('%s', (_caso, ricevuti, attesaMs) => {
+    const pagina = esegui(`#/tab/rist-rist/${ID}/indirizzi/`, GENERALE, undefined, {
+      downlink: 1.6,
+      ricevuti,
+    })
+    expect(pagina.links).toEqual([])
+    pagina.avanza(attesaMs - 1)
+    expect(pagina.linksOra()).toEqual([])
+    pagina.avanza(1)
+    expect(pagina.linksOra()).toEqual(perPizzeria)
+  })
+
+  it('leave out the files the entry, running already, has asked for', () => {
+    const linkati = ['http://127.0.0.1:8100/assets/ristorante-d.js']
+    const pagina = esegui(`#/tab/rist-rist/${ID}`, GENERALE, undefined, { downlink: 1.6, linkati })
+    pagina.avanza(200)
+    expect(pagina.linksOra()).toEqual(perPizzeria.slice(1))
+  })
+
+  it.each([
+    ['the home screen', '#/tab/rist-home', { downlink: 1.6 }, perHome],
+    ['a browser with no estimate of its link', `#/tab/rist-rist/${ID}`, {}, perPizzeria],
+    ['a browser that estimates no speed', `#/tab/rist-rist/${ID}`, { downlink: 0 }, perPizzeria],
+  ])('are asked for at once by %s', (_caso, hash, browser, attesi) => {
+    expect(esegui(hash, GENERALE, undefined, browser).links).toEqual(attesi)
+  })
+})
+
 /** A fetch that answers each address from `risposte` in turn, and notes what it was asked. */
 function servizio(risposte: Record<string, (Response | Error)[]>) {
   const chieste: { address: string; init: RequestInit }[] = []
@@ -81,9 +172,6 @@ const json = (data: unknown, status = 200) =>
   new Response(JSON.stringify(data), { status, headers: { 'content-type': 'application/json' } })
 
 describe("the pizzeria page's requests sent by the page's first script", () => {
-  const RECORD = `${ORIGIN}/api/items/pizzerie/${ID}`
-  const LISTINO = `${ORIGIN}/api/categoriaPizzeria/${ID}`
-
   /** The script at the pizzeria's address, then the app's client reading the page's two answers. */
   async function pagina(risposte: Record<string, (Response | Error)[]>, timeoutMs?: number) {
     const rete = servizio(risposte)
@@ -154,6 +242,27 @@ describe("the pizzeria page's requests sent by the page's first script", () => {
     const http = createHttp({ fetch: fetchConAnticipate(rete.fetch, anticipate), base: () => base })
     const atteso = idPagina === ID ? 'Anticipata' : 'Chiesta'
     await expect(createApi(http).pizzeria(idPagina)).resolves.toMatchObject({ data: { nome: atteso } })
+  })
+
+  it.each([
+    [
+      'a record with its logo',
+      [json({ nome: 'Da Gino', logo64: 'data:image/png;base64,AAAA' })],
+      'data:image/png;base64,AAAA',
+    ],
+    ['a record without one', [json({ nome: 'Da Gino' })], ''],
+    ['an error', [json('Errore interno', 500)], ''],
+    ['no answer', [new Error('rete assente')], ''],
+  ])("load the header's logo as soon as the record has arrived: %s", async (_caso, risposte, logo) => {
+    const rete = servizio({ [RECORD]: risposte, [LISTINO]: [json([])] })
+    const pagina = esegui(`#/tab/rist-rist/${ID}`, GENERALE, rete.fetch)
+    await Promise.all(Object.values(pagina.anticipate ?? {}))
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(pagina.logo?.src).toBe(logo)
+    // The app's client still reads the record's answer.
+    const http = createHttp({ fetch: fetchConAnticipate(rete.fetch, pagina.anticipate), base: () => ORIGIN })
+    if (logo !== '')
+      await expect(createApi(http).pizzeria(ID)).resolves.toMatchObject({ data: { logo64: logo } })
   })
 
   it('are not sent at an address that opens another screen', () => {

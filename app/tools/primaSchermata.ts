@@ -7,9 +7,16 @@
  * The choice is made in the browser, by the address, in a small script written into the page with the table of
  * files, so that it runs as soon as the page is read, without a request of its own: the service's page policy
  * admits it by its hash.
+ *
+ * At a pizzeria's address the entry's files have the link to themselves first: the pizzeria page's files are
+ * asked for when the link, at the speed the browser estimates for it, has had the time to carry the entry's
+ * files and the page's two answers, so that they arrive while the start-up runs instead of sharing the link
+ * with the entry's script and delaying it. Asked for earlier they arrive together with the entry's script, and
+ * the processor waits for it with nothing to do; without an estimate of the speed they are asked for at once.
  */
+import { gzipSync } from 'node:zlib'
 import type { Plugin, Rollup } from 'vite'
-import { RICHIESTE_ANTICIPATE } from '../src/app/richiestePagina'
+import { LOGO_ANTICIPATO, RICHIESTE_ANTICIPATE } from '../src/app/richiestePagina'
 
 export interface Schermate {
   /** The file of each screen's page, as the end of its module id. */
@@ -46,6 +53,8 @@ export function scriptPrimaSchermata(
   home: readonly string[],
   pizzeria: readonly string[],
   richieste: RichiestePizzeria,
+  /** The compressed bytes of the entry's files, which travel before the pizzeria page's. */
+  bytesEntry: number,
 ) {
   // The dedicated app's first screen is always its pizzeria's page, the root of every address's screens.
   const idPizzeria =
@@ -56,8 +65,10 @@ export function scriptPrimaSchermata(
     richieste.endpoint !== '' ? JSON.stringify(richieste.endpoint.replace(/\/+$/, '')) : 'location.origin'
   return `// The first screen's requests and files, sent and asked for beside the entry's script: written by the build.
 (() => {
+  const start = performance.now()
   const id = ${idPizzeria}
   const pizzeria = id !== undefined
+  const addresses = []
   if (pizzeria) {
     // The page's two requests, as the app's client sends them, leave before its code has arrived: the
     // client takes their answers by address (and sends again a request that failed).
@@ -67,20 +78,39 @@ export function scriptPrimaSchermata(
       const address = base + path + id
       const headers = { Authorization: ${JSON.stringify(richieste.authorization)} }
       anticipate[address] = fetch(address, { headers, cache: 'no-store' }).catch(() => null)
+      addresses.push(address)
     }
+    // The header's logo, loaded while the app's code arrives: the page's first build has it at once.
+    const logo = (window[${JSON.stringify(LOGO_ANTICIPATO)}] = new Image())
+    anticipate[addresses[0]]
+      .then((answer) => answer?.ok && answer.clone().json())
+      .then((record) => record?.logo64 && (logo.src = record.logo64))
+      .catch(() => {})
   }
   const files = pizzeria ? ${JSON.stringify(pizzeria.join(' '))} : ${JSON.stringify(home.join(' '))}
-  for (const file of files.split(' ')) {
-    const link = document.createElement('link')
-    const kind = file.endsWith('.js') ? 'script' : file.endsWith('.css') ? 'style' : 'image'
-    if (kind === 'script') link.rel = 'modulepreload'
-    else (link.rel = 'preload'), (link.as = kind)
-    if (kind !== 'image') link.crossOrigin = ''
-    // Over the few connections a browser opens to one server the page's requests pass ahead of its files.
-    if (pizzeria) link.fetchPriority = 'low'
-    link.href = ${JSON.stringify(CARTELLA)} + file
-    document.head.append(link)
+  const ask = () => {
+    for (const file of files.split(' ')) {
+      // The entry's code, once running, asks for the page's files itself.
+      if (document.querySelector('link[href$="/' + file + '"]')) continue
+      const link = document.createElement('link')
+      const kind = file.endsWith('.js') ? 'script' : file.endsWith('.css') ? 'style' : 'image'
+      if (kind === 'script') link.rel = 'modulepreload'
+      else (link.rel = 'preload'), (link.as = kind)
+      if (kind !== 'image') link.crossOrigin = ''
+      // Over the few connections a browser opens to one server the page's requests pass ahead of its files.
+      if (pizzeria) link.fetchPriority = 'low'
+      link.href = ${JSON.stringify(CARTELLA)} + file
+      document.head.append(link)
+    }
   }
+  // The page's files after the entry's, by the link's estimated speed (Mbit/s); at once without one.
+  const downlink = pizzeria ? navigator.connection?.downlink : undefined
+  if (!(downlink > 0)) return ask()
+  const transfer = (bytes) => (bytes * 8) / (downlink * 1000)
+  const answers = () =>
+    addresses.reduce((sum, a) => sum + (performance.getEntriesByName(a)[0]?.transferSize ?? 0), 0)
+  const afterEntry = () => setTimeout(ask, transfer(answers()))
+  setTimeout(afterEntry, transfer(${bytesEntry}) - (performance.now() - start))
 })()
 `
 }
@@ -140,8 +170,12 @@ export function primaSchermata(schermate: Schermate, richieste: RichiestePizzeri
         .map((file) => nome(file.fileName))
       const home = [...daChiedere([di(schermate.home)]), ...immagini]
       const pizzeria = daChiedere([di(schermate.pizzeria), ...schermate.partiPizzeria.map(di)])
+      // What the page itself asks for: the entry's script, its imports and style.
+      const bytesEntry = files
+        .filter((file) => /\.(js|css)$/.test(file.fileName) && nellaPagina(file.fileName))
+        .reduce((sum, file) => sum + gzipSync(file.type === 'chunk' ? file.code : file.source).length, 0)
 
-      const source = scriptPrimaSchermata(home, pizzeria, richieste)
+      const source = scriptPrimaSchermata(home, pizzeria, richieste, bytesEntry)
       // Its text is the page's as written: nothing in it may close the element or open a comment.
       if (/<\/script|<!--/i.test(source))
         throw new Error('prima schermata: lo script chiuderebbe il suo elemento')

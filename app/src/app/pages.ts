@@ -2,7 +2,7 @@
  * The page of each route, loaded when the screen is first shown; every screen but the home screen scrolls in
  * the content component and can show a back button, whose code comes with the screen's.
  */
-import { ICONE, withScreenParts } from './ui/ionic'
+import { withScreenParts } from './ui/ionic'
 import type { PageLoaders } from './ui/ScreenOutlet'
 
 export const pages: PageLoaders = {
@@ -10,8 +10,9 @@ export const pages: PageLoaders = {
   'tab.rist-indirizzi': withScreenParts(() => import('../views/ristoranti/indirizzi.vue')),
   'tab.rist-elenco': withScreenParts(() => import('../views/ristoranti/elenco.vue')),
   'tab.rist-elenco-preferite': withScreenParts(() => import('../views/ristoranti/elenco.vue')),
-  // The pizzeria page draws its own header and welcome message: it needs the content and the icon only.
-  'tab.rist-rist': withScreenParts(() => import('../views/ristoranti/ristorante.vue'), ICONE),
+  // The pizzeria page draws its own header, icons and welcome message, and scrolls by itself: it needs none
+  // of the frame's parts.
+  'tab.rist-rist': withScreenParts(() => import('../views/ristoranti/ristorante.vue'), []),
   'tab.rist-ordine': withScreenParts(() => import('../views/ristoranti/ordine.vue')),
   'tab.rist-aggiunta': withScreenParts(() => import('../views/ristoranti/aggiunta.vue')),
   'tab.rist-rimozione': withScreenParts(() => import('../views/ristoranti/rimozione.vue')),

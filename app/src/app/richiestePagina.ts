@@ -10,6 +10,13 @@ import type { FetchFn } from '../services/http'
 /** The window's property that holds the requests sent ahead, by address. */
 export const RICHIESTE_ANTICIPATE = 'sfornelloRichiesteAnticipate'
 
+/**
+ * The window's property that holds the pizzeria's logo picture, loaded by the page's first script as soon as
+ * the record has arrived: held, the browser keeps it decoded, and the page's header, built later with the
+ * same address, has its picture (and the colour step its pixels) at once.
+ */
+export const LOGO_ANTICIPATO = 'sfornelloLogoAnticipato'
+
 /** An answer, or null for a request that got none. */
 export type Anticipate = Record<string, Promise<Response | null> | undefined>
 

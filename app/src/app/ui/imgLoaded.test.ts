@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { expect, it } from 'vitest'
+import { expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h, nextTick, reactive, withDirectives } from 'vue'
 import { vImgLoaded } from './imgLoaded'
 
@@ -28,4 +28,32 @@ it('runs the action bound now each time the image finishes loading, and none onc
 
   expect(runs).toEqual(['first', 'second'])
   app.unmount()
+})
+
+it('runs the action once for a picture already loaded when mounted, then for each new load', async () => {
+  const complete = vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(true)
+  const larghezza = vi.spyOn(HTMLImageElement.prototype, 'naturalWidth', 'get').mockReturnValue(200)
+  try {
+    let runs = 0
+    const state = reactive({ src: 'logo.png' })
+    const host = document.createElement('div')
+    const app = createApp(
+      defineComponent(() => () => withDirectives(h('img', { src: state.src }), [[vImgLoaded, () => runs++]])),
+    )
+    app.mount(host)
+    expect(runs).toBe(1)
+    const img = host.querySelector('img') as HTMLImageElement
+    // The browser's event for the load the action ran for at mount.
+    img.dispatchEvent(new Event('load'))
+    expect(runs).toBe(1)
+    state.src = 'altro.png'
+    await nextTick()
+    img.dispatchEvent(new Event('load'))
+    img.dispatchEvent(new Event('load'))
+    expect(runs).toBe(3)
+    app.unmount()
+  } finally {
+    complete.mockRestore()
+    larghezza.mockRestore()
+  }
 })

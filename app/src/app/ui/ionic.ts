@@ -1,9 +1,10 @@
 /**
  * The Ionic component of the frame, defined once at start-up. Screens define the other components they
  * use themselves, so the first screen loads only what the frame shows. The navigation bar is our own
- * markup, the frame and the home screen draw their icons themselves (`Icona`), the home screen scrolls
- * without the content component and its bar holds no buttons: the content, the icon, the bar's buttons and
- * back button come with every other screen's code (`withScreenParts`), or those of them a screen names.
+ * markup, the frame, the home screen and the pizzeria page draw their icons themselves (`Icona`), those two
+ * screens scroll without the content component and the home screen's bar holds no buttons: the content, the
+ * icon, the bar's buttons and back button come with every other screen's code (`withScreenParts`), or those
+ * of them a screen names.
  */
 import { initialize } from 'virtual:ionic-initialize'
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js'
@@ -23,8 +24,6 @@ const PARTI = {
 }
 type Parte = keyof typeof PARTI
 
-/** A screen that scrolls by itself and draws its own bar: its icons alone. */
-export const ICONE: readonly Parte[] = ['icon']
 const TUTTE = Object.keys(PARTI) as Parte[]
 
 /** Defines the components a screen may use (all of them by default), once; later calls find them defined. */
