@@ -22,6 +22,7 @@ import { datiPizzeria, payload, primaVoce } from '../server/test/fixtures/ordine
 import { accedi, apriFlusso } from './fanout.js'
 import { generaPaese, generatore } from './provincia.js'
 import type { AlServizio, DalServizio } from './servizio.js'
+import { aTurno } from './aTurno.js'
 
 const PIZZERIE = 20_000
 const PROVINCE = 110
@@ -206,15 +207,19 @@ export async function misuraPaese(
         const testi = await s.risposteReali(base, headers, tutti[chiamata])
         const byte = testi.map((x) => Buffer.byteLength(x))
         await s.chiedi(figlio, { tipo: 'prepara', chiamata, percorsi: tutti[chiamata] }, 'preparato')
-        const reale = await misura(
-          base,
-          headers,
-          tutti[chiamata].map((p) => ({ method: 'GET', path: p })),
-        )
-        const stessi = await misura(
-          base,
-          headers,
-          byte.map((_, i) => ({ method: 'GET', path: `/api/stessi-byte/${chiamata}/${i}` })),
+        const { reale, stessi } = await aTurno(
+          () =>
+            misura(
+              base,
+              headers,
+              tutti[chiamata].map((p) => ({ method: 'GET', path: p })),
+            ),
+          () =>
+            misura(
+              base,
+              headers,
+              byte.map((_, i) => ({ method: 'GET', path: `/api/stessi-byte/${chiamata}/${i}` })),
+            ),
         )
         const ratio = Math.round((reale.rps / stessi.rps) * 100) / 100
         figure[chiamata] = { ...reale, ratio, sameBytesP99Ms: stessi.p99Ms }
