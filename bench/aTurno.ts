@@ -1,10 +1,12 @@
+import type autocannon from 'autocannon'
+
 /**
  * A read call and the route that sends its same bytes, measured in turn (real, same bytes, real, same bytes,
  * …), `volte` times each: a change in the machine's load between two measures, which on a shared machine moves
  * one measure by a tenth or more, then falls on both alike. Each figure is the measure whose rate is the median
  * of its own; the slowest reply (`maxMs`, where measured) is the slowest of all the real measures.
  */
-export async function aTurno<M extends { rps: number; maxMs?: number }>(
+async function aTurno<M extends { rps: number; maxMs?: number }>(
   reale: () => Promise<M>,
   stessi: () => Promise<M>,
   volte = 3,
@@ -22,4 +24,19 @@ export async function aTurno<M extends { rps: number; maxMs?: number }>(
     reale: lente.length > 0 ? { ...scelta, maxMs: Math.max(...lente) } : scelta,
     stessi: mediana(altri),
   }
+}
+
+/**
+ * A read call's requests (`percorsi`) and the same-bytes route's for each of its replies, measured in turn
+ * with `misura` (see `aTurno`).
+ */
+export function realeEStessi<M extends { rps: number; maxMs?: number }>(
+  misura: (requests: autocannon.Request[]) => Promise<M>,
+  chiamata: string,
+  percorsi: string[],
+): Promise<{ reale: M; stessi: M }> {
+  return aTurno(
+    () => misura(percorsi.map((path) => ({ method: 'GET', path }))),
+    () => misura(percorsi.map((_, i) => ({ method: 'GET', path: `/api/stessi-byte/${chiamata}/${i}` }))),
+  )
 }

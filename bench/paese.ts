@@ -22,7 +22,7 @@ import { datiPizzeria, payload, primaVoce } from '../server/test/fixtures/ordine
 import { accedi, apriFlusso } from './fanout.js'
 import { generaPaese, generatore } from './provincia.js'
 import type { AlServizio, DalServizio } from './servizio.js'
-import { aTurno } from './aTurno.js'
+import { realeEStessi } from './aTurno.js'
 
 const PIZZERIE = 20_000
 const PROVINCE = 110
@@ -204,22 +204,12 @@ export async function misuraPaese(
       )
 
       for (const chiamata of CHIAMATE) {
-        const testi = await s.risposteReali(base, headers, tutti[chiamata])
-        const byte = testi.map((x) => Buffer.byteLength(x))
+        await s.risposteReali(base, headers, tutti[chiamata])
         await s.chiedi(figlio, { tipo: 'prepara', chiamata, percorsi: tutti[chiamata] }, 'preparato')
-        const { reale, stessi } = await aTurno(
-          () =>
-            misura(
-              base,
-              headers,
-              tutti[chiamata].map((p) => ({ method: 'GET', path: p })),
-            ),
-          () =>
-            misura(
-              base,
-              headers,
-              byte.map((_, i) => ({ method: 'GET', path: `/api/stessi-byte/${chiamata}/${i}` })),
-            ),
+        const { reale, stessi } = await realeEStessi(
+          (requests) => misura(base, headers, requests),
+          chiamata,
+          tutti[chiamata],
         )
         const ratio = Math.round((reale.rps / stessi.rps) * 100) / 100
         figure[chiamata] = { ...reale, ratio, sameBytesP99Ms: stessi.p99Ms }

@@ -35,7 +35,7 @@ import { misuraModifiche, type FigureModifiche } from './modifiche.js'
 import { misuraPaese, type Strumenti } from './paese.js'
 import { generaPaese, generaProvincia, generatore, scegli } from './provincia.js'
 import type { AlServizio, DalServizio } from './servizio.js'
-import { aTurno } from './aTurno.js'
+import { realeEStessi } from './aTurno.js'
 
 const SECONDI = 5
 const RISCALDAMENTO_SECONDI = 1
@@ -448,19 +448,10 @@ async function misuraProvincia(
         )
         if (lunghezze.some((n, i) => n !== byte[i]))
           throw new Error(`${chiamata}: the replies prepared in advance are not those the phone received`)
-        const { reale, stessi } = await aTurno(
-          () =>
-            misura(
-              base,
-              headers,
-              tutti[chiamata].map((p) => ({ method: 'GET', path: p })),
-            ),
-          () =>
-            misura(
-              base,
-              headers,
-              byte.map((_, i) => ({ method: 'GET', path: `/api/stessi-byte/${chiamata}/${i}` })),
-            ),
+        const { reale, stessi } = await realeEStessi(
+          (requests) => misura(base, headers, requests),
+          chiamata,
+          tutti[chiamata],
         )
         const ratio = Math.round((reale.rps / stessi.rps) * 100) / 100
         figure[chiamata] = { ...reale, ratio }

@@ -406,40 +406,32 @@ export class Ricerca {
   ): number[] {
     const k = scelti.length
     const { conteggi, trovate } = aree
-    const base = this.vocePizzeria.length
     const sostituite = this.sostituite
     const vocePizzeria = this.vocePizzeria
-    const rifatte = sola
-      ? sostituite[sola.indice] === 1
-        ? [sola.indice]
-        : []
-      : [...(this.rifattePerProvincia.get(provincia) ?? [])]
+    const rifatte = sola ? [] : [...(this.rifattePerProvincia.get(provincia) ?? [])]
     // With one ingredient each item is met once and holds it: no counts to keep.
     const uno = k === 1
     let n = 0
-    // One ingredient in the whole province, no pizzeria rebuilt: its list is the items found, as it is.
-    const lista = uno && !sola && rifatte.length === 0 ? liste.get(scelti[0]) : undefined
-    if (lista && ordinamento === 3 && lista.length > max)
-      return this.piuPertinenti(aree, lista.length, k, true, max, lista)
-    // The items of the first build: the whole province's, or one pizzeria's run, less the pizzerias rebuilt.
-    if (!sola || sostituite[sola.indice] === 0) {
-      const da = sola ? this.primaVoce[sola.indice] : 0
-      const a = sola ? this.primaVoce[sola.indice + 1] : base
-      const salta = !sola && rifatte.length > 0
+    if (sola) n = this.vociDi(sola, scelti, liste, aree, n)
+    else {
+      // One ingredient, no pizzeria rebuilt: its list is the items found, as it is.
+      const lista = uno && rifatte.length === 0 ? liste.get(scelti[0]) : undefined
+      if (lista && ordinamento === 3 && lista.length > max)
+        return this.piuPertinenti(aree, lista.length, k, true, max, lista)
+      // The items of the first build, less the pizzerias rebuilt; then those rebuilt after a change.
+      const salta = rifatte.length > 0
       for (const id of scelti) {
         const lista = liste.get(id)
         if (!lista) continue
-        for (let i = sola ? primoNonMinore(lista, da) : 0; i < lista.length; i++) {
+        for (let i = 0; i < lista.length; i++) {
           const v = lista[i]
-          if (v >= a) break
           if (salta && sostituite[vocePizzeria[v]] === 1) continue
           if (uno) trovate[n++] = v
           else if (conteggi[v]++ === 0) trovate[n++] = v
         }
       }
+      for (const indice of rifatte) n = this.rifatteTrovate(indice, scelti, aree, n)
     }
-    // The items of the pizzerias rebuilt after a change.
-    for (const indice of rifatte) n = this.rifatteTrovate(indice, scelti, aree, n)
     if (ordinamento === 3 && n > max && k <= 256) return this.piuPertinenti(aree, n, k, uno, max)
     for (let i = 0; i < n; i++) {
       const v = trovate[i]
@@ -526,19 +518,8 @@ export class Ricerca {
       for (const codice of codici.subarray(0, m).sort()) {
         // A shade below the distance: every pizzeria after this one is at least as far.
         if (oltre((Math.floor(codice / IN_ORDINE) - 1) / 1e6)) return migliori.ordinati()
-        const p = pizzerie[codice % IN_ORDINE]
         const da = n
-        if (this.sostituite[p.indice] === 1) n = this.rifatteTrovate(p.indice, scelti, aree, n)
-        else {
-          const inizio = this.primaVoce[p.indice]
-          const fine = this.primaVoce[p.indice + 1]
-          for (const id of scelti) {
-            const lista = liste.get(id)
-            if (!lista) continue
-            for (let i = primoNonMinore(lista, inizio); i < lista.length && lista[i] < fine; i++)
-              if (conteggi[lista[i]]++ === 0) trovate[n++] = lista[i]
-          }
-        }
+        n = this.vociDi(pizzerie[codice % IN_ORDINE], scelti, liste, aree, n)
         for (let i = da; i < n; i++) {
           const v = trovate[i]
           this.ordina(aree, i, v, conteggi[v], k, ordinamento)
@@ -550,7 +531,31 @@ export class Ricerca {
     return migliori.ordinati()
   }
 
-  /** Adds from `n` on the items of a pizzerias rebuilt after a change that hold a chosen ingredient. */
+  /**
+   * Adds from `n` on the items of one pizzeria that hold a chosen ingredient: its run of the first build, or
+   * its items rebuilt after a change.
+   */
+  private vociDi(
+    p: PizzeriaCatalogo,
+    scelti: string[],
+    liste: Map<string, Int32Array>,
+    aree: AreeRicerca,
+    n: number,
+  ): number {
+    if (this.sostituite[p.indice] === 1) return this.rifatteTrovate(p.indice, scelti, aree, n)
+    const { conteggi, trovate } = aree
+    const inizio = this.primaVoce[p.indice]
+    const fine = this.primaVoce[p.indice + 1]
+    for (const id of scelti) {
+      const lista = liste.get(id)
+      if (!lista) continue
+      for (let i = primoNonMinore(lista, inizio); i < lista.length && lista[i] < fine; i++)
+        if (conteggi[lista[i]]++ === 0) trovate[n++] = lista[i]
+    }
+    return n
+  }
+
+  /** Adds from `n` on the items of a pizzeria rebuilt after a change that hold a chosen ingredient. */
   private rifatteTrovate(indice: number, scelti: string[], aree: AreeRicerca, n: number): number {
     const r = this.rifatte.get(indice)
     if (!r) return n
