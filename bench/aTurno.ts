@@ -1,29 +1,45 @@
 import type autocannon from 'autocannon'
 
+/** Measures taken in turn for each call and its same bytes. */
+const VOLTE = 5
+
 /**
- * A read call and the route that sends its same bytes, measured in turn (real, same bytes, real, same bytes,
- * …), `volte` times each: a change in the machine's load between two measures, which on a shared machine moves
- * one measure by a tenth or more, then falls on both alike. Each figure is the measure whose rate is the median
- * of its own; the slowest reply (`maxMs`, where measured) is the slowest of all the real measures.
+ * A read call and the route that sends its same bytes, measured in turn, `volte` pairs: a change in the
+ * machine's load, which on a shared machine moves one measure by a tenth or more from the next, then falls
+ * on both measures of a pair alike. The order within a pair alternates (real then same bytes, then same
+ * bytes then real, …), so that neither route is always the one measured just after the other. The ratio is
+ * the median of the pairs' own ratios (`rapporti`, in the order measured); each route's figures are its measure of median rate; the slowest reply
+ * (`maxMs`, where measured) is the slowest of all the real measures.
  */
 async function aTurno<M extends { rps: number; maxMs?: number }>(
   reale: () => Promise<M>,
   stessi: () => Promise<M>,
-  volte = 3,
-): Promise<{ reale: M; stessi: M }> {
+  volte = VOLTE,
+): Promise<{ reale: M; stessi: M; ratio: number; rapporti: number[] }> {
   const reali: M[] = []
   const altri: M[] = []
+  const rapporti: number[] = []
   for (let i = 0; i < volte; i++) {
-    reali.push(await reale())
-    altri.push(await stessi())
+    const [r, s] = i % 2 === 0 ? [await reale(), await stessi()] : await stessiPoi(reale, stessi)
+    reali.push(r)
+    altri.push(s)
+    rapporti.push(r.rps / s.rps)
   }
-  const mediana = (misure: M[]) => [...misure].sort((a, b) => a.rps - b.rps)[Math.floor(misure.length / 2)]
-  const scelta = mediana(reali)
+  const mediana = <T>(valori: T[], chiave: (v: T) => number) =>
+    [...valori].sort((a, b) => chiave(a) - chiave(b))[Math.floor(valori.length / 2)]
+  const scelta = mediana(reali, (m) => m.rps)
   const lente = reali.flatMap((m) => (m.maxMs === undefined ? [] : [m.maxMs]))
   return {
     reale: lente.length > 0 ? { ...scelta, maxMs: Math.max(...lente) } : scelta,
-    stessi: mediana(altri),
+    stessi: mediana(altri, (m) => m.rps),
+    ratio: Math.round(mediana(rapporti, (r) => r) * 100) / 100,
+    rapporti: rapporti.map((r) => Math.round(r * 100) / 100),
   }
+}
+
+async function stessiPoi<M>(reale: () => Promise<M>, stessi: () => Promise<M>): Promise<[M, M]> {
+  const s = await stessi()
+  return [await reale(), s]
 }
 
 /**
@@ -34,9 +50,12 @@ export function realeEStessi<M extends { rps: number; maxMs?: number }>(
   misura: (requests: autocannon.Request[]) => Promise<M>,
   chiamata: string,
   percorsi: string[],
-): Promise<{ reale: M; stessi: M }> {
+): Promise<{ reale: M; stessi: M; ratio: number; rapporti: number[] }> {
+  const stessi = percorsi.map((_, i) => ({ method: 'GET', path: `/api/stessi-byte/${chiamata}/${i}` }))
+  // `CALIBRA=1` measures the same bytes against themselves: the ratio's own spread on this machine.
+  const reali = process.env.CALIBRA ? stessi : percorsi.map((path) => ({ method: 'GET', path }))
   return aTurno(
-    () => misura(percorsi.map((path) => ({ method: 'GET', path }))),
-    () => misura(percorsi.map((_, i) => ({ method: 'GET', path: `/api/stessi-byte/${chiamata}/${i}` }))),
+    () => misura(reali),
+    () => misura(stessi),
   )
 }

@@ -206,16 +206,15 @@ export async function misuraPaese(
       for (const chiamata of CHIAMATE) {
         await s.risposteReali(base, headers, tutti[chiamata])
         await s.chiedi(figlio, { tipo: 'prepara', chiamata, percorsi: tutti[chiamata] }, 'preparato')
-        const { reale, stessi } = await realeEStessi(
+        const { reale, stessi, ratio, rapporti } = await realeEStessi(
           (requests) => misura(base, headers, requests),
           chiamata,
           tutti[chiamata],
         )
-        const ratio = Math.round((reale.rps / stessi.rps) * 100) / 100
         figure[chiamata] = { ...reale, ratio, sameBytesP99Ms: stessi.p99Ms }
         console.log(
           `${riga(chiamata, reale)}  | same bytes ${stessi.rps.toLocaleString('en-US')} req/s p99 ${stessi.p99Ms} ms` +
-            `  ratio ${ratio.toFixed(2)}  ${s.testoMemoria(await s.chiedi(figlio, { tipo: 'memoria' }, 'memoria'))}`,
+            `  ratio ${ratio.toFixed(2)} (pairs ${rapporti.join(' ')})  ${s.testoMemoria(await s.chiedi(figlio, { tipo: 'memoria' }, 'memoria'))}`,
         )
       }
       let prossima = 0

@@ -65,6 +65,9 @@ const ORDINI_CLIENTI = 300
 
 const CHIAMATE_GET = ['pizzeriaDist', 'pizzeria', 'listino', 'ricercaIngredienti'] as const
 type ChiamataGet = (typeof CHIAMATE_GET)[number]
+/** `LETTURE=listino,pizzeria` measures those read calls alone (every one without it). */
+const daMisurare = (chiamata: string) =>
+  !process.env.LETTURE || process.env.LETTURE.split(',').includes(chiamata)
 
 interface Misura {
   rps: number
@@ -438,7 +441,7 @@ async function misuraProvincia(
         `service started: /health answered ${figure.startHealthMs} ms after the start, the first read of ${province[0]}` +
           ` ${figure.startFirstReadMs} ms; ${testoMemoria(avviato)}`,
       )
-      for (const chiamata of CHIAMATE_GET) {
+      for (const chiamata of CHIAMATE_GET.filter(daMisurare)) {
         const testi = await risposteReali(base, headers, tutti[chiamata])
         const byte = testi.map((t) => Buffer.byteLength(t))
         const { lunghezze } = await chiedi(
@@ -448,18 +451,17 @@ async function misuraProvincia(
         )
         if (lunghezze.some((n, i) => n !== byte[i]))
           throw new Error(`${chiamata}: the replies prepared in advance are not those the phone received`)
-        const { reale, stessi } = await realeEStessi(
+        const { reale, stessi, ratio, rapporti } = await realeEStessi(
           (requests) => misura(base, headers, requests),
           chiamata,
           tutti[chiamata],
         )
-        const ratio = Math.round((reale.rps / stessi.rps) * 100) / 100
         figure[chiamata] = { ...reale, ratio }
         const memoria = await chiedi(figlio, { tipo: 'memoria' }, 'memoria')
         const medi = Math.round(byte.reduce((s, b) => s + b, 0) / byte.length / 1024)
         console.log(
           `${chiamata.padEnd(19)} ${cifra(reale.rps)} req/s  p99 ${String(reale.p99Ms).padStart(3)} ms` +
-            `  | same bytes ${cifra(stessi.rps)} req/s  ratio ${ratio.toFixed(2)}  (${byte.length} replies, ~${medi} KB each)  ${testoMemoria(memoria)}`,
+            `  | same bytes ${cifra(stessi.rps)} req/s  ratio ${ratio.toFixed(2)} (pairs ${rapporti.join(' ')})  (${byte.length} replies, ~${medi} KB each)  ${testoMemoria(memoria)}`,
         )
       }
       // One counter for all connections (each connection alone would walk the list from its start, and
