@@ -8,10 +8,11 @@ const VOLTE = 5
  * machine's load, which on a shared machine moves one measure by a tenth or more from the next, then falls
  * on both measures of a pair alike. The order within a pair alternates (real then same bytes, then same
  * bytes then real, …), so that neither route is always the one measured just after the other. The ratio is
- * the median of the pairs' own ratios (`rapporti`, in the order measured); each route's figures are its measure of median rate; the slowest reply
- * (`maxMs`, where measured) is the slowest of all the real measures.
+ * the median of the pairs' own ratios (`rapporti`, in the order measured); each route's figures are its
+ * measure of median rate (its processor time per request, where measured, the median of its measures'); the
+ * slowest reply (`maxMs`, where measured) is the slowest of all the real measures.
  */
-async function aTurno<M extends { rps: number; maxMs?: number }>(
+async function aTurno<M extends { rps: number; maxMs?: number; cpuUs?: number }>(
   reale: () => Promise<M>,
   stessi: () => Promise<M>,
   volte = VOLTE,
@@ -27,11 +28,17 @@ async function aTurno<M extends { rps: number; maxMs?: number }>(
   }
   const mediana = <T>(valori: T[], chiave: (v: T) => number) =>
     [...valori].sort((a, b) => chiave(a) - chiave(b))[Math.floor(valori.length / 2)]
-  const scelta = mediana(reali, (m) => m.rps)
+  // The processor time per request, where measured: the median of the route's own measures.
+  const conCpu = (misure: M[]): M => {
+    const scelta = mediana(misure, (m) => m.rps)
+    const cpu = misure.flatMap((m) => (m.cpuUs === undefined ? [] : [m.cpuUs]))
+    return cpu.length > 0 ? { ...scelta, cpuUs: mediana(cpu, (c) => c) } : scelta
+  }
+  const scelta = conCpu(reali)
   const lente = reali.flatMap((m) => (m.maxMs === undefined ? [] : [m.maxMs]))
   return {
     reale: lente.length > 0 ? { ...scelta, maxMs: Math.max(...lente) } : scelta,
-    stessi: mediana(altri, (m) => m.rps),
+    stessi: conCpu(altri),
     ratio: Math.round(mediana(rapporti, (r) => r) * 100) / 100,
     rapporti: rapporti.map((r) => Math.round(r * 100) / 100),
   }
@@ -46,14 +53,19 @@ async function stessiPoi<M>(reale: () => Promise<M>, stessi: () => Promise<M>): 
  * A read call's requests (`percorsi`) and the same-bytes route's for each of its replies, measured in turn
  * with `misura` (see `aTurno`).
  */
-export function realeEStessi<M extends { rps: number; maxMs?: number }>(
+export function realeEStessi<M extends { rps: number; maxMs?: number; cpuUs?: number }>(
   misura: (requests: autocannon.Request[]) => Promise<M>,
   chiamata: string,
   percorsi: string[],
 ): Promise<{ reale: M; stessi: M; ratio: number; rapporti: number[] }> {
-  const stessi = percorsi.map((_, i) => ({ method: 'GET', path: `/api/stessi-byte/${chiamata}/${i}` }))
+  const stessi: autocannon.Request[] = percorsi.map((_, i) => ({
+    method: 'GET',
+    path: `/api/stessi-byte/${chiamata}/${i}`,
+  }))
   // `CALIBRA=1` measures the same bytes against themselves: the ratio's own spread on this machine.
-  const reali = process.env.CALIBRA ? stessi : percorsi.map((path) => ({ method: 'GET', path }))
+  const reali: autocannon.Request[] = process.env.CALIBRA
+    ? stessi
+    : percorsi.map((path) => ({ method: 'GET', path }))
   return aTurno(
     () => misura(reali),
     () => misura(stessi),

@@ -72,6 +72,8 @@ const daMisurare = (chiamata: string) =>
 interface Misura {
   rps: number
   p99Ms: number
+  /** The service's processor time per request, in microseconds, where measured. */
+  cpuUs?: number
 }
 type Figure = {
   peakRssMB: number
@@ -248,22 +250,32 @@ async function carica(
   headers: Record<string, string>,
   requests: autocannon.Request[],
   secondi = SECONDI,
-): Promise<Misura> {
+): Promise<Misura & { richieste: number }> {
   // Loaded here, in the parent only: the child process holds the service and nothing else.
   const { default: carico } = await import('autocannon')
   const r = await carico({ url, connections: CONNESSIONI, duration: secondi, headers, requests })
   if (r.errors > 0 || r.timeouts > 0 || r.non2xx > 0)
     throw new Error(`${requests[0].path}: ${r.errors} errors, ${r.timeouts} time-outs, ${r.non2xx} non-2xx`)
-  return { rps: Math.round(r.requests.average), p99Ms: r.latency.p99 }
+  return { rps: Math.round(r.requests.average), p99Ms: r.latency.p99, richieste: r.requests.total }
 }
 
+/**
+ * One measure after its warm-up. With `figlio`, also the service's processor time per request
+ * (`cpuUs`): what the requests cost the service itself, where the rate also holds the load generator's and
+ * the loopback's share.
+ */
 async function misura(
   url: string,
   headers: Record<string, string>,
   requests: autocannon.Request[],
+  figlio?: ChildProcess,
 ): Promise<Misura> {
   await carica(url, headers, requests, RISCALDAMENTO_SECONDI)
-  return carica(url, headers, requests)
+  const prima = figlio && (await chiedi(figlio, { tipo: 'cpu' }, 'cpu'))
+  const { richieste, ...fatta } = await carica(url, headers, requests)
+  if (!figlio || !prima) return fatta
+  const dopo = await chiedi(figlio, { tipo: 'cpu' }, 'cpu')
+  return { ...fatta, cpuUs: Math.round((dopo.us - prima.us) / richieste) }
 }
 
 const cifra = (n: number) => n.toLocaleString('en-US').padStart(7)
@@ -452,7 +464,7 @@ async function misuraProvincia(
         if (lunghezze.some((n, i) => n !== byte[i]))
           throw new Error(`${chiamata}: the replies prepared in advance are not those the phone received`)
         const { reale, stessi, ratio, rapporti } = await realeEStessi(
-          (requests) => misura(base, headers, requests),
+          (requests) => misura(base, headers, requests, figlio),
           chiamata,
           tutti[chiamata],
         )
@@ -461,7 +473,9 @@ async function misuraProvincia(
         const medi = Math.round(byte.reduce((s, b) => s + b, 0) / byte.length / 1024)
         console.log(
           `${chiamata.padEnd(19)} ${cifra(reale.rps)} req/s  p99 ${String(reale.p99Ms).padStart(3)} ms` +
-            `  | same bytes ${cifra(stessi.rps)} req/s  ratio ${ratio.toFixed(2)} (pairs ${rapporti.join(' ')})  (${byte.length} replies, ~${medi} KB each)  ${testoMemoria(memoria)}`,
+            `  | same bytes ${cifra(stessi.rps)} req/s  ratio ${ratio.toFixed(2)} (pairs ${rapporti.join(' ')})` +
+            `  service CPU ${reale.cpuUs} µs a request, same bytes ${stessi.cpuUs} µs` +
+            `  (${byte.length} replies, ~${medi} KB each)  ${testoMemoria(memoria)}`,
         )
       }
       // One counter for all connections (each connection alone would walk the list from its start, and

@@ -19,8 +19,11 @@ export type AlServizio =
   | { tipo: 'prepara'; chiamata: string; percorsi: string[] }
   /** `raccogli`: after a garbage collection, where the process allows one. */
   | { tipo: 'memoria'; raccogli?: boolean }
+  | { tipo: 'cpu' }
 export type DalServizio =
   | { tipo: 'pronto'; porta: number }
+  /** The processor time this process has used so far, user and system, in microseconds. */
+  | { tipo: 'cpu'; us: number }
   | { tipo: 'preparato'; lunghezze: number[] }
   | {
       tipo: 'memoria'
@@ -91,6 +94,11 @@ export async function servizio(): Promise<void> {
 
   process.on('message', (msg: AlServizio) => {
     void (async () => {
+      if (msg.tipo === 'cpu') {
+        const uso = process.cpuUsage()
+        invia({ tipo: 'cpu', us: uso.user + uso.system })
+        return
+      }
       if (msg.tipo === 'memoria') {
         const gc = (globalThis as { gc?: () => void }).gc
         if (msg.raccogli && gc) for (let i = 0; i < 3; i++) gc()
