@@ -287,10 +287,12 @@ export class CatalogoCache {
    * A pizzeria's price list and additions as their calls send them, made from its rows when first asked for;
    * undefined for a pizzeria unknown.
    */
-  async listiniDi(id: string): Promise<Listini | undefined> {
+  listiniDi(id: string): Promise<Listini | undefined> {
     const tenuta = this.pizzeriaTenuta(id, false)
-    if (tenuta === null || (tenuta === undefined && !(await this.pizzeria(id)))) return undefined
-    return this.listini.prendi(id)
+    // Held: the reply's own promise, with no other made on the way.
+    if (tenuta) return this.listini.prendi(id)
+    if (tenuta === null) return Promise.resolve(undefined)
+    return this.pizzeria(id).then((p) => (p ? this.listini.prendi(id) : undefined))
   }
 
   /**
@@ -299,12 +301,13 @@ export class CatalogoCache {
    * undefined when it is not held or a check of the database is due.
    */
   private pizzeriaTenuta(id: string, listini: boolean): PizzeriaCatalogo | null | undefined {
-    if (this.invalidata || Date.now() - this.verificato >= this.verificaMs) return undefined
+    const ora = Date.now()
+    if (this.invalidata || ora - this.verificato >= this.verificaMs) return undefined
     const codice = this.provinciaDi.get(id)
     if (codice === undefined) return null
     const parte = this.laSua(codice, listini) ?? this.solaTenuta(id, listini)
     if (!parte) return undefined
-    if (Date.now() - this.rientrato >= RIENTRA_MS) this.rientra(undefined)
+    if (ora - this.rientrato >= RIENTRA_MS) this.rientra(undefined)
     return parte.catalogo.pizzeria(id) ?? null
   }
 

@@ -8,14 +8,15 @@ export interface Listini {
 
 /**
  * The price lists' replies of the pizzerias asked for last, within a budget of bytes, least recently used
- * first out. A reply is made when its pizzeria's price list is first asked for, from that pizzeria's rows
+ * first out (near enough: a reply asked for again is only marked, and moved behind the others when the
+ * bound next reaches it, so that a reply held costs its request no reordering). A reply is made when its pizzeria's price list is first asked for, from that pizzeria's rows
  * alone, and compressed once: the country's twenty thousand price lists made when their provinces are read
  * would be a hundred megabytes, and most of a province's read, for the few asked for. A pizzeria changed is
  * dropped (`scarta`) and read again on its next ask; a read in flight when it is dropped answers its own
  * request but is not kept.
  */
 export class ListiniPronti {
-  private readonly voci = new Map<string, { lettura: Promise<Listini>; peso: number }>()
+  private readonly voci = new Map<string, { lettura: Promise<Listini>; peso: number; usata: boolean }>()
   private pesoTenuto = 0
 
   constructor(
@@ -27,15 +28,14 @@ export class ListiniPronti {
   prendi(id: string): Promise<Listini> {
     const tenuta = this.voci.get(id)
     if (tenuta) {
-      this.voci.delete(id)
-      this.voci.set(id, tenuta)
+      tenuta.usata = true
       return tenuta.lettura
     }
     const lettura = this.leggi(id).then(({ categorie, aggiunte }) => ({
       listino: new RispostaJson(`[${categorie.join(',')}]`).prepara(),
       aggiunte: new RispostaJson(`[${aggiunte.join(',')}]`).prepara(),
     }))
-    const voce = { lettura, peso: 0 }
+    const voce = { lettura, peso: 0, usata: false }
     this.voci.set(id, voce)
     lettura.then(
       (listini) => {
@@ -75,10 +75,16 @@ export class ListiniPronti {
     this.pesoTenuto -= voce.peso
   }
 
+  /** Out, oldest first, beyond the budget; one asked for again since it was last reached goes behind. */
   private rientra(): void {
-    for (const id of this.voci.keys()) {
+    for (const [id, voce] of this.voci) {
       if (this.pesoTenuto <= this.budget || this.voci.size <= 1) break
-      this.togli(id)
+      if (voce.usata) {
+        // Visited again by this loop once the others have been: a second time it goes.
+        voce.usata = false
+        this.voci.delete(id)
+        this.voci.set(id, voce)
+      } else this.togli(id)
     }
   }
 }
