@@ -2,11 +2,13 @@
  * The page of each route, loaded when the screen is first shown; every screen but the home screen scrolls in
  * the content component and can show a back button, whose code comes with the screen's.
  */
+import { unaVolta } from './precarica'
 import { withScreenParts } from './ui/ionic'
 import type { PageLoaders } from './ui/ScreenOutlet'
 
 export const pages: PageLoaders = {
-  'tab.rist-home': () => import('../views/ristoranti/homePage.vue'),
+  // The start-up loads it ahead, before the frame is shown.
+  'tab.rist-home': unaVolta(() => import('../views/ristoranti/homePage.vue')),
   'tab.rist-indirizzi': withScreenParts(() => import('../views/ristoranti/indirizzi.vue')),
   'tab.rist-elenco': withScreenParts(() => import('../views/ristoranti/elenco.vue')),
   'tab.rist-elenco-preferite': withScreenParts(() => import('../views/ristoranti/elenco.vue')),

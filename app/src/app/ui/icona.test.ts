@@ -1,0 +1,26 @@
+import { homeOutline, star } from 'ionicons/icons'
+import { describe, expect, it } from 'vitest'
+import { svgDellIcona } from './icona'
+
+describe('svgDellIcona', () => {
+  it("answers an icon's own SVG markup, outline and filled alike", () => {
+    for (const icon of [homeOutline, star]) {
+      const svg = svgDellIcona(icon)
+      expect(svg).toMatch(
+        /^<svg xmlns='http:\/\/www\.w3\.org\/2000\/svg' viewBox='0 0 512 512' class='ionicon'>/,
+      )
+      expect(svg).toMatch(/<path d='M[^']+'[^>]*\/><\/svg>$/)
+    }
+    expect(svgDellIcona(homeOutline)).toContain("class='ionicon-fill-none ionicon-stroke-width'")
+  })
+
+  it('draws nothing for what is not an icon of the set', () => {
+    for (const icon of [
+      '',
+      'data:image/png;base64,iVBORw0KGgo=',
+      "data:image/svg+xml;utf8,<img src=x onerror='alert(1)'>",
+      '<svg></svg>',
+    ])
+      expect(svgDellIcona(icon)).toBe('')
+  })
+})
