@@ -636,16 +636,17 @@ try {
       '[data-current-screen][data-state="tab.rist-rist"] h1',
     ],
   }
-  const visti = {}
-  for (const [nome, [address, pronto]] of Object.entries(visite)) {
-    visti[nome] = []
-    for (let run = 1; run <= RUNS; run++) visti[nome].push(await primaVisita(browser, address, pronto))
+  // The pages in turn, round after round, so that a drift of the machine during the run falls on each alike.
+  const visti = Object.fromEntries(Object.keys(visite).map((nome) => [nome, []]))
+  for (let run = 1; run <= RUNS; run++)
+    for (const [nome, [address, pronto]] of Object.entries(visite))
+      visti[nome].push(await primaVisita(browser, address, pronto))
+  for (const nome of Object.keys(visite))
     console.log(
       `${nome.padEnd(16)} largest paint ${visti[nome].map((v) => ms(v.lcp)).join(', ')};` +
         ` layout shift ${visti[nome].map((v) => v.cls.toFixed(3)).join(', ')};` +
         ` without a message on top ${visti[nome].map((v) => ms(v.lcpSchermata)).join(', ')}`,
     )
-  }
   figures.riferimentoLcpMs = Math.round(median(visti.riferimento.map((v) => v.lcp)))
   figures.homeLcpMs = Math.round(median(visti.home.map((v) => v.lcp)))
   figures.pizzeriaDirettaLcpMs = Math.round(median(visti.pizzeriaDiretta.map((v) => v.lcp)))

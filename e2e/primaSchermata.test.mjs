@@ -5,7 +5,7 @@
 // home screen's code and header picture, and nothing of the pizzeria page while the home screen loads.
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
-import { screenshot, useApp, waitForState } from './support/app.mjs'
+import { expectAccessible, screenshot, useApp, waitForState } from './support/app.mjs'
 import { alertTitled, pagina } from './support/pizzeria.mjs'
 
 const GRANDE_TAVOLA = '65ca0e05f46092566a4b8f31'
@@ -189,5 +189,68 @@ test('at the home address: the home screen code and header picture asked for bes
   assert.equal(file(preload, /\/assets\/homePage-[^/]*\.js$/).length, 1, `preloads ${preload}`)
   assert.equal(file(preload, /\/assets\/sfondo-farina-[^/]*\.jpg$/).length, 1, `preloads ${preload}`)
   assert.deepEqual(file([...preload, ...richieste], /ristorante-|\/api\/items\/pizzerie\//), [])
+  await page.context().close()
+})
+
+test('at the home address the frame and the home screen show in one render, its icons drawn in the text colour', async () => {
+  const page = await app.page()
+  // What each frame shows, from the page's start: the tab bar on show, and the home screen's heading.
+  await page.addInitScript(() => {
+    window.__fotogrammi = []
+    const guarda = () => {
+      const barra = document.querySelector('.frame-tabbar')
+      window.__fotogrammi.push({
+        barra: barra !== null && barra.getClientRects().length > 0,
+        titolo: document.querySelector('[data-current-screen] h1.home-titolo') !== null,
+      })
+      if (window.__fotogrammi.length < 600) requestAnimationFrame(guarda)
+    }
+    requestAnimationFrame(guarda)
+  })
+  // The home screen's code slower than the entry's: the frame must still wait for it.
+  await page.route('**/assets/homePage-*.js', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 400))
+    await route.continue()
+  })
+  await page.goto(app.url + '/')
+  await waitForState(page, 'tab.rist-home')
+  await page.getByRole('heading', { level: 1, name: 'Appassionato di Pizza ?' }).waitFor()
+  const fotogrammi = await page.evaluate(() => window.__fotogrammi)
+  assert.ok(
+    fotogrammi.some((f) => f.barra && f.titolo),
+    'the home screen never showed with its tab bar',
+  )
+  assert.deepEqual(
+    fotogrammi.filter((f) => f.barra && !f.titolo),
+    [],
+    'a frame showed the tab bar without the home screen',
+  )
+
+  // Each icon is its SVG in the page, one em square, its shapes in the colour of the text around it.
+  const icone = await page.evaluate(() =>
+    [...document.querySelectorAll('[data-current-screen] .icona, .frame-tabbar .icona')].map((icona) => {
+      const svg = icona.querySelector(':scope > svg')
+      const forma = svg?.querySelector('path, circle, rect, polygon')
+      const box = svg?.getBoundingClientRect()
+      const stile = getComputedStyle(icona)
+      return {
+        svg: svg !== null,
+        quadrato: box !== undefined && box.width > 0 && box.width === box.height,
+        em: box?.width === parseFloat(stile.fontSize),
+        colore: forma
+          ? getComputedStyle(forma)[forma.classList.contains('ionicon-fill-none') ? 'stroke' : 'fill']
+          : '',
+        testo: stile.color,
+      }
+    }),
+  )
+  // The three ways in, the help row's, and the two tabs'.
+  assert.equal(icone.length, 6)
+  for (const icona of icone) {
+    assert.ok(icona.svg && icona.quadrato && icona.em, JSON.stringify(icona))
+    assert.equal(icona.colore, icona.testo)
+  }
+  await expectAccessible(page)
+  await screenshot(page, 'prima-schermata-home')
   await page.context().close()
 })

@@ -80,6 +80,12 @@ async function main() {
     anticipo.anticipa(primaPizzeria)
     void pages['tab.rist-rist']().catch(() => undefined)
   }
+  // A start on the home screen builds it with the frame, in one render: the frame waits for the home screen's
+  // code (which the page asked for beside the entry's) instead of showing its tab bar a frame before it.
+  const homeSubito =
+    percorso(location.hash, { dedicata: settings.idPizzeria }).at(-1)?.state === 'tab.rist-home'
+      ? pages['tab.rist-home']().catch(() => undefined)
+      : undefined
 
   startIonic()
   const platform = await startPlatform()
@@ -126,6 +132,7 @@ async function main() {
   })
   // Browser tests open the dialog as a screen would.
   espone('autenticador2', autenticador2)
+  await homeSubito
   app.mount('#app')
 
   await createStartup({

@@ -1,11 +1,14 @@
 /**
- * The page of each route, loaded when the screen is first shown; every screen but the home screen scrolls in
- * the content component and can show a back button, whose code comes with the screen's.
+ * The page of each route, loaded when the screen is first shown or fetched ahead; every screen but the home
+ * screen scrolls in the content component and can show a back button, whose code comes with the screen's.
+ * Each page is asked for once: a page fetched ahead (or by the start-up) is built in the task of the tap that
+ * opens it, without waiting for the browser to hand its modules again.
  */
+import { unaVolta } from './precarica'
 import { withScreenParts } from './ui/ionic'
 import type { PageLoaders } from './ui/ScreenOutlet'
 
-export const pages: PageLoaders = {
+const caricatori: PageLoaders = {
   'tab.rist-home': () => import('../views/ristoranti/homePage.vue'),
   'tab.rist-indirizzi': withScreenParts(() => import('../views/ristoranti/indirizzi.vue')),
   'tab.rist-elenco': withScreenParts(() => import('../views/ristoranti/elenco.vue')),
@@ -26,3 +29,7 @@ export const pages: PageLoaders = {
   'tab.rist-aiuto-genericPage': withScreenParts(() => import('../views/aiuto/genericPage.vue')),
   'tab.stato-ordine': withScreenParts(() => import('../views/ordini/statoOrdine.vue')),
 }
+
+export const pages = Object.fromEntries(
+  Object.entries(caricatori).map(([stato, carica]) => [stato, unaVolta(carica)]),
+) as PageLoaders

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
 import { createNavigation } from './navigation'
-import { precaricaPagine, precaricaSeguenti, type Idle } from './precarica'
+import { precaricaPagine, precaricaSeguenti, unaVolta, type Idle } from './precarica'
 import type { PageLoaders } from './ui/ScreenOutlet'
 
 describe('precaricaPagine', () => {
@@ -57,5 +57,25 @@ describe('precaricaPagine', () => {
     nav.back()
     nav.open('tab.rist-ordine', { idRistorante: '5a1b' })
     expect(loaded).toEqual(['elenco', 'ordine', 'aggiunta', 'rimozione'])
+  })
+})
+
+describe('unaVolta', () => {
+  it('loads once and answers the same promise after, and loads anew after a failure', async () => {
+    const esiti: (Error | string)[] = [new Error('offline'), 'pagina']
+    let chiamate = 0
+    const carica = unaVolta(async () => {
+      chiamate++
+      const esito = esiti.shift() as Error | string
+      if (esito instanceof Error) throw esito
+      return esito
+    })
+
+    await expect(carica()).rejects.toThrow('offline')
+    const prima = carica()
+    expect(carica()).toBe(prima)
+    await expect(prima).resolves.toBe('pagina')
+    await expect(carica()).resolves.toBe('pagina')
+    expect(chiamate).toBe(2)
   })
 })

@@ -22,6 +22,19 @@ export const whenIdle: Idle = (task) => {
   void schermataCaricata().then(idle, idle)
 }
 
+/**
+ * A loader that asks once: its later calls answer the same promise, so that a page loaded ahead is built
+ * without waiting for the browser again. A failed load is asked for anew by the next call.
+ */
+export function unaVolta<T>(load: () => Promise<T>): () => Promise<T> {
+  let caricata: Promise<T> | undefined
+  return () =>
+    (caricata ??= load().catch((error: unknown) => {
+      caricata = undefined
+      throw error
+    }))
+}
+
 export function precaricaPagine(
   pages: PageLoaders,
   states: readonly StateName[],
