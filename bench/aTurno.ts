@@ -21,7 +21,14 @@ async function aTurno<M extends { rps: number; maxMs?: number; cpuUs?: number }>
   const altri: M[] = []
   const rapporti: number[] = []
   for (let i = 0; i < volte; i++) {
-    const [r, s] = i % 2 === 0 ? [await reale(), await stessi()] : await stessiPoi(reale, stessi)
+    let r: M, s: M
+    if (i % 2 === 0) {
+      r = await reale()
+      s = await stessi()
+    } else {
+      s = await stessi()
+      r = await reale()
+    }
     reali.push(r)
     altri.push(s)
     rapporti.push(r.rps / s.rps)
@@ -42,11 +49,6 @@ async function aTurno<M extends { rps: number; maxMs?: number; cpuUs?: number }>
     ratio: Math.round(mediana(rapporti, (r) => r) * 100) / 100,
     rapporti: rapporti.map((r) => Math.round(r * 100) / 100),
   }
-}
-
-async function stessiPoi<M>(reale: () => Promise<M>, stessi: () => Promise<M>): Promise<[M, M]> {
-  const s = await stessi()
-  return [await reale(), s]
 }
 
 /**

@@ -9,11 +9,11 @@ export interface Listini {
 /**
  * The price lists' replies of the pizzerias asked for last, within a budget of bytes, least recently used
  * first out (near enough: a reply asked for again is only marked, and moved behind the others when the
- * bound next reaches it, so that a reply held costs its request no reordering). A reply is made when its pizzeria's price list is first asked for, from that pizzeria's rows
- * alone, and compressed once: the country's twenty thousand price lists made when their provinces are read
- * would be a hundred megabytes, and most of a province's read, for the few asked for. A pizzeria changed is
- * dropped (`scarta`) and read again on its next ask; a read in flight when it is dropped answers its own
- * request but is not kept.
+ * bound next reaches it, so that a reply held costs its request no reordering). A reply is made when its
+ * pizzeria's price list is first asked for, from that pizzeria's rows alone, and compressed once: the
+ * country's twenty thousand price lists made when their provinces are read would be a hundred megabytes,
+ * and most of a province's read, for the few asked for. A pizzeria changed is dropped (`scarta`) and read
+ * again on its next ask; a read in flight when it is dropped answers its own request but is not kept.
  */
 export class ListiniPronti {
   private readonly voci = new Map<string, { lettura: Promise<Listini>; peso: number; usata: boolean }>()
